@@ -1,0 +1,30 @@
+import type { PhotoRecord, PlaceMemory } from '../store/records';
+
+export interface Stage {
+  id: 'birth' | 'school' | 'work' | 'travel';
+  name: string;
+  en: string;
+  color: string;
+}
+
+/** One group of located photos; rebuilt by every draft, never stored. */
+export interface Place {
+  id: string;
+  prov: string;
+  city: string;
+  district: string;
+  placeName: string;
+  adcode: string | number;
+  cityAdcode: string | number;
+  provAdcode: string | number;
+  lat: number;
+  lng: number;
+  photos: PhotoRecord[];
+  years: number[];
+  year: number;
+  lastYear: number;
+  stage: Stage;
+  memory: PlaceMemory;
+  cover: string;
+  count: number;
+}

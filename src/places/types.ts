@@ -1,0 +1,50 @@
+// Shapes of the district boundary data, a lookup's result and the picker tree.
+
+export interface DistrictEntry {
+  p: string;
+  c: string;
+  n: string;
+  a: string | number;
+  pa: string | number;
+  ca: string | number;
+  center?: [number, number];
+  bbox: [number, number, number, number];
+  poly: number[][][][];
+}
+
+export interface AdminArea {
+  prov: string;
+  city: string;
+  district: string;
+  adcode: string | number;
+  provAdcode: string | number;
+  cityAdcode: string | number;
+  lat: number;
+  lng: number;
+  source: 'district' | 'city-fallback';
+}
+
+export interface CityEntry {
+  city: string;
+  prov: string;
+  lat: number;
+  lng: number;
+}
+
+export interface CityNode {
+  name: string;
+  adcode: string | number;
+  districts: DistrictEntry[];
+}
+
+export interface ProvinceNode {
+  name: string;
+  adcode: string | number;
+  cities: Map<string, CityNode>;
+  cityList: CityNode[];
+}
+
+export interface AdminIndex {
+  provinceList: ProvinceNode[];
+  byProv: Map<string, ProvinceNode>;
+}

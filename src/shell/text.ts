@@ -1,0 +1,26 @@
+// Small text helpers shared by every screen.
+
+const GB = 1024 * 1024 * 1024;
+const MB = 1024 * 1024;
+
+/** Size text: "0 MB", "7.8 MB", "1.50 GB"; exactly 1 GiB still counts in MB. */
+export function bytes(n: unknown): string {
+  const value = typeof n === 'number' && Number.isFinite(n) ? n : 0;
+  if (!value) return '0 MB';
+  if (value > GB) return `${(value / GB).toFixed(2)} GB`;
+  return `${(value / MB).toFixed(1)} MB`;
+}
+
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Escapes any value for markup; absent becomes the empty text. */
+export function esc(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
+}
