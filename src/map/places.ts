@@ -1,0 +1,67 @@
+// Place keys, labels and life stages: pure functions over records.
+import type { Stage } from './place-types';
+
+export const STAGES: readonly Stage[] = Object.freeze([
+  { id: 'birth', name: '故乡', en: 'ROOTS', color: '#b5503c' },
+  { id: 'school', name: '求学', en: 'STUDIES', color: '#4a6650' },
+  { id: 'work', name: '闯荡', en: 'WORK', color: '#bd8a3a' },
+  { id: 'travel', name: '远行', en: 'JOURNEY', color: '#5d6f86' },
+] as Stage[]);
+
+/** The stage of a year within the span of all the user's years. */
+export function stageForYear(year: number, smallest: number, largest: number): Stage {
+  const span = Math.max(1, largest - smallest);
+  const position = (year - smallest) / span;
+  if (position < 0.24) return STAGES[0];
+  if (position < 0.5) return STAGES[1];
+  if (position < 0.78) return STAGES[2];
+  return STAGES[3];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** "province|city|district", with "|placeName" behind it when there is one. */
+export function groupKeyForPlace(
+  prov?: unknown,
+  city?: unknown,
+  district?: unknown,
+  placeName?: unknown,
+): string {
+  const key = `${text(prov) || '未知'}|${text(city) || '未知'}|${text(district)}`;
+  const name = text(placeName);
+  return name ? `${key}|${name}` : key;
+}
+
+/** Trims, drops empties and drops an item equal to the one kept just before it. */
+export function compactAdminParts(parts: readonly unknown[]): string[] {
+  const kept: string[] = [];
+  for (const part of parts) {
+    const item = text(part).trim();
+    if (!item || item === kept[kept.length - 1]) continue;
+    kept.push(item);
+  }
+  return kept;
+}
+
+interface Named {
+  prov?: unknown;
+  city?: unknown;
+  district?: unknown;
+  placeName?: unknown;
+}
+
+export function formatPlace(record: Named, separator = '·'): string {
+  return compactAdminParts([record.prov, record.city, record.district, record.placeName]).join(separator);
+}
+
+export function placeTitle(record: Named): string {
+  return compactAdminParts([record.city, record.district, record.placeName]).join('·') || '未知';
+}
+
+export function coordOr(value: unknown, fallback: number): number;
+export function coordOr(value: unknown, fallback: number | undefined): number | undefined;
+export function coordOr(value: unknown, fallback: number | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
