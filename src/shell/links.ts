@@ -1,0 +1,23 @@
+// Operations that later-built subsystems provide; the composition root fills them at start, so callers
+// here never import those subsystems (and never form a cycle).
+export interface Links {
+  stopReplay: (withMessage?: boolean) => void;
+  stopFirstRoutePreview: () => void;
+  resizeMap: () => void;
+  showOfflineOverview: (reason: string) => void;
+  hideOfflineOverview: () => void;
+}
+
+const noop = (): void => undefined;
+
+export const links: Links = {
+  stopReplay: noop,
+  stopFirstRoutePreview: noop,
+  resizeMap: noop,
+  showOfflineOverview: noop,
+  hideOfflineOverview: noop,
+};
+
+export function provideLinks(provided: Partial<Links>): void {
+  Object.assign(links, provided);
+}

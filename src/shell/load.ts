@@ -1,0 +1,69 @@
+// Loads the stored collections once, at whichever start-up trigger comes first.
+import { idbGet, blockCollection } from '../store/db';
+import {
+  normalizeAudioNotes,
+  normalizeMemories,
+  normalizeMeta,
+  normalizePhotoList,
+  normalizeSessions,
+} from '../store/normalize';
+import {
+  AUDIO_KEY,
+  COLLECTION_KEYS,
+  IMPORT_SESSIONS_KEY,
+  MEMORY_KEY,
+  META_KEY,
+  PHOTO_KEY,
+} from '../store/records';
+import type { CollectionKey } from '../store/records';
+import { buildDraft } from './draft';
+import { log, notify } from './notices';
+import { state } from './state';
+
+let loadedSaved = false;
+
+export function hasLoadStarted(): boolean {
+  return loadedSaved;
+}
+
+const LABELS: Record<CollectionKey, string> = {
+  [PHOTO_KEY]: '照片索引',
+  [MEMORY_KEY]: '地点故事',
+  [AUDIO_KEY]: '录音备注',
+  [META_KEY]: '档案记录',
+  [IMPORT_SESSIONS_KEY]: '导入记录',
+};
+
+function applyCollection(key: CollectionKey, value: unknown): void {
+  if (key === PHOTO_KEY) state.photos = normalizePhotoList(value);
+  else if (key === MEMORY_KEY) state.memories = normalizeMemories(value);
+  else if (key === AUDIO_KEY) state.audioNotes = normalizeAudioNotes(value);
+  else if (key === META_KEY) state.meta = normalizeMeta(value);
+  else state.importSessions = normalizeSessions(value);
+}
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/**
+ * Reads every collection; one that cannot be read keeps its empty value, is reported, and is shielded
+ * from writes for the rest of the run, so what is still stored is never overwritten by an empty copy.
+ */
+export async function loadSaved(): Promise<void> {
+  if (loadedSaved) return;
+  loadedSaved = true;
+  const failed: string[] = [];
+  for (const key of COLLECTION_KEYS) {
+    try {
+      applyCollection(key, await idbGet(key));
+    } catch (error) {
+      blockCollection(key);
+      failed.push(LABELS[key]);
+      log(`本地数据读取失败（${LABELS[key]}）：${reason(error)}。为保护已保存的数据，本次不会覆盖它。`);
+    }
+  }
+  if (failed.length) notify(`部分本地数据读取失败：${failed.join('、')}。已保留原数据，请重新打开应用。`);
+  buildDraft();
+  if (state.photos.length) log(`已载入本地索引 ${state.photos.length} 张。`);
+}

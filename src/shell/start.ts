@@ -1,0 +1,62 @@
+// The composition root: wires every control, registers the redraws in rebuild order and starts the app.
+import { afterStats, renderStats } from '../map/stats-view';
+import { loadDemoData } from '../store/demo';
+import { clearLocalIndex } from '../store/reset';
+import { buildDraft, registerDraftViews } from './draft';
+import { els, lookupElements } from './els';
+import { addHookOperations, publishHook } from './hook';
+import { hasLoadStarted, loadSaved } from './load';
+import { closeEmptyState, closePanels, setMobileTab, toggleDetailSheet } from './screen';
+import type { MobileTab } from './screen';
+
+export const LAUNCH_FADE_MS = 520;
+export const LOAD_FALLBACK_MS = 1200;
+
+/** The word the page carries for the EXIF reader in use. */
+let exifMode = 'fallback';
+
+export function setExifMode(mode: string): void {
+  exifMode = mode;
+  if (document.body) document.body.dataset.exifMode = mode;
+}
+
+function on(el: HTMLElement, event: string, handler: (event: Event) => void): void {
+  el.addEventListener(event, handler);
+}
+
+function wireControls(): void {
+  on(els.demoBtn, 'click', () => void loadDemoData());
+  on(els.emptyDemoBtn, 'click', () => void loadDemoData());
+  on(els.clearBtn, 'click', () => void clearLocalIndex());
+  on(els.emptyCloseBtn, 'click', closeEmptyState);
+  on(els.emptyLaterBtn, 'click', closeEmptyState);
+  on(els.closeToolsBtn, 'click', closePanels);
+  on(els.closeDetailBtn, 'click', closePanels);
+  on(els.sheetHandle, 'click', toggleDetailSheet);
+  for (const tab of els.mobileTabs) on(tab, 'click', () => setMobileTab(tab.dataset.tab as MobileTab));
+}
+
+function registerViews(): void {
+  registerDraftViews({ renderStats });
+  void afterStats;
+}
+
+export function start(): void {
+  lookupElements();
+  registerViews();
+  wireControls();
+  setMobileTab('map');
+  closePanels();
+  const fadeLaunch = (): void => {
+    setTimeout(() => document.body.classList.add('app-ready'), LAUNCH_FADE_MS);
+  };
+  if (document.readyState === 'complete') fadeLaunch();
+  else window.addEventListener('load', fadeLaunch, { once: true });
+  addHookOperations({ buildDraft, loadDemoData });
+  publishHook();
+  document.body.dataset.vorlanReady = '1';
+  setExifMode(exifMode);
+  setTimeout(() => {
+    if (!hasLoadStarted()) void loadSaved();
+  }, LOAD_FALLBACK_MS);
+}

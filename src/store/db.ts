@@ -1,0 +1,156 @@
+// The key-value store. Every write replaces one key's value whole, in one transaction.
+//
+// The photo list is rewritten at every import checkpoint and every edit, so its thumbnails live apart:
+// each large thumbnail is stored once under a key of its own ("thumb:" + photo id), written in the same
+// transaction as the list that first holds it, and the stored list carries only `thumbRef`. Reading the
+// list puts the thumbnails back in that same read transaction, so no reader sees a list whose
+// thumbnails are missing. Thumbnails that the newly written list no longer references are deleted by
+// that write.
+import { openDB } from 'idb';
+import type { IDBPDatabase, IDBPObjectStore } from 'idb';
+import { DB_NAME, PHOTO_KEY, STORE } from './records';
+import type { PhotoRecord } from './records';
+
+export const THUMB_PREFIX = 'thumb:';
+/** Thumbnails up to this many characters (picture addresses) stay inline. */
+export const INLINE_THUMB_MAX = 512;
+
+/** A stored photo record: `thumb` moved out to `thumbRef`. */
+export type StoredPhoto = Omit<PhotoRecord, 'thumb'> & { thumb?: string; thumbRef?: string };
+
+/** What is known to be stored under each thumbnail key, so unchanged thumbnails are not written again. */
+const storedThumbs = new Map<string, string>();
+
+type KvStore<Mode extends IDBTransactionMode> = IDBPObjectStore<unknown, [string], string, Mode>;
+
+export async function db(): Promise<IDBPDatabase> {
+  return openDB(DB_NAME, 1, {
+    upgrade(database) {
+      if (!database.objectStoreNames.contains(STORE)) database.createObjectStore(STORE);
+    },
+  });
+}
+
+async function withStore<T, Mode extends IDBTransactionMode>(
+  mode: Mode,
+  work: (store: KvStore<Mode>) => Promise<T>,
+): Promise<T> {
+  const database = await db();
+  try {
+    const tx = database.transaction(STORE, mode);
+    const store = tx.objectStore(STORE) as unknown as KvStore<Mode>;
+    const [result] = await Promise.all([work(store), tx.done]);
+    return result;
+  } finally {
+    database.close();
+  }
+}
+
+function thumbKey(photo: { id?: unknown }): string {
+  return typeof photo.id === 'string' && photo.id ? THUMB_PREFIX + photo.id : '';
+}
+
+/** Splits the list into the stored list and the thumbnails that must be (re)written. */
+export function encodePhotoList(list: readonly (PhotoRecord | StoredPhoto)[]): {
+  stored: StoredPhoto[];
+  thumbs: Map<string, string>;
+  refs: Set<string>;
+} {
+  const thumbs = new Map<string, string>();
+  const refs = new Set<string>();
+  const stored = list.map((record): StoredPhoto => {
+    if (!record || typeof record !== 'object') return record as StoredPhoto;
+    const { thumb, ...rest } = record as StoredPhoto;
+    const key = thumbKey(record);
+    if (typeof thumb === 'string' && thumb.length > INLINE_THUMB_MAX && key) {
+      refs.add(key);
+      if (storedThumbs.get(key) !== thumb) thumbs.set(key, thumb);
+      return { ...rest, thumbRef: key };
+    }
+    if (typeof rest.thumbRef === 'string' && rest.thumbRef) {
+      refs.add(rest.thumbRef);
+      return rest;
+    }
+    const plain: StoredPhoto = { ...rest };
+    delete plain.thumbRef;
+    if (thumb !== undefined) plain.thumb = thumb;
+    return plain;
+  });
+  return { stored, thumbs, refs };
+}
+
+async function writePhotoList(store: KvStore<'readwrite'>, list: readonly (PhotoRecord | StoredPhoto)[]) {
+  const { stored, thumbs, refs } = encodePhotoList(list);
+  for (const [key, thumb] of thumbs) await store.put(thumb, key);
+  await store.put(stored, PHOTO_KEY);
+  const keys = await store.getAllKeys();
+  for (const key of keys) {
+    if (typeof key === 'string' && key.startsWith(THUMB_PREFIX) && !refs.has(key)) {
+      await store.delete(key);
+      storedThumbs.delete(key);
+    }
+  }
+  return thumbs;
+}
+
+/** Collections that failed to load this run: writing them would replace what is still stored. */
+const blocked = new Set<string>();
+
+export const BLOCKED_WRITE = 'BlockedWrite';
+
+function blockedWriteError(key: string): Error {
+  const error = new Error(`本地数据“${key}”未能读取，已阻止覆盖`);
+  error.name = BLOCKED_WRITE;
+  return error;
+}
+
+export function blockCollection(key: string): void {
+  blocked.add(key);
+}
+
+export function isCollectionBlocked(key: string): boolean {
+  return blocked.has(key);
+}
+
+export async function idbSet(key: string, value: unknown): Promise<void> {
+  if (blocked.has(key)) throw blockedWriteError(key);
+  if (key === PHOTO_KEY && Array.isArray(value)) {
+    const written = await withStore('readwrite', (store) => writePhotoList(store, value));
+    for (const [k, thumb] of written) storedThumbs.set(k, thumb);
+    return;
+  }
+  await withStore('readwrite', (store) => store.put(value, key).then(() => undefined));
+}
+
+async function readThumbs(store: KvStore<'readonly'>, list: StoredPhoto[]): Promise<PhotoRecord[]> {
+  return Promise.all(
+    list.map(async (record) => {
+      if (!record || typeof record !== 'object' || typeof record.thumbRef !== 'string')
+        return record as PhotoRecord;
+      const { thumbRef, ...rest } = record;
+      const thumb = await store.get(thumbRef);
+      if (typeof thumb === 'string') storedThumbs.set(thumbRef, thumb);
+      return { ...rest, thumb: typeof thumb === 'string' ? thumb : '' } as PhotoRecord;
+    }),
+  );
+}
+
+export async function idbGet<T = unknown>(key: string): Promise<T | undefined> {
+  return withStore('readonly', async (store) => {
+    const value = await store.get(key);
+    if (key === PHOTO_KEY && Array.isArray(value)) return (await readThumbs(store, value)) as T;
+    return value as T | undefined;
+  });
+}
+
+/** The stored photo list without its thumbnails (they stay referenced), for runs that only need hashes and sizes. */
+export async function idbGetPhotoListLight(): Promise<StoredPhoto[] | undefined> {
+  return withStore('readonly', async (store) => (await store.get(PHOTO_KEY)) as StoredPhoto[] | undefined);
+}
+
+export async function idbClear(): Promise<void> {
+  await withStore('readwrite', (store) => store.clear());
+  storedThumbs.clear();
+  // The user chose to remove everything, so nothing stored is left to protect.
+  blocked.clear();
+}
