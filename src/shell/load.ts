@@ -66,4 +66,5 @@ export async function loadSaved(): Promise<void> {
   if (failed.length) notify(`部分本地数据读取失败：${failed.join('、')}。已保留原数据，请重新打开应用。`);
   buildDraft();
   if (state.photos.length) log(`已载入本地索引 ${state.photos.length} 张。`);
+  document.body.dataset.vorlanLoaded = '1';
 }

@@ -20,6 +20,8 @@ export type StoredPhoto = Omit<PhotoRecord, 'thumb'> & { thumb?: string; thumbRe
 
 /** What is known to be stored under each thumbnail key, so unchanged thumbnails are not written again. */
 const storedThumbs = new Map<string, string>();
+/** The thumbnail keys the stored list references, once this run has read or written it. */
+let storedRefs: Set<string> | null = null;
 
 type KvStore<Mode extends IDBTransactionMode> = IDBPObjectStore<unknown, [string], string, Mode>;
 
@@ -83,14 +85,17 @@ async function writePhotoList(store: KvStore<'readwrite'>, list: readonly (Photo
   const { stored, thumbs, refs } = encodePhotoList(list);
   for (const [key, thumb] of thumbs) await store.put(thumb, key);
   await store.put(stored, PHOTO_KEY);
-  const keys = await store.getAllKeys();
-  for (const key of keys) {
-    if (typeof key === 'string' && key.startsWith(THUMB_PREFIX) && !refs.has(key)) {
+  // Only thumbnails the previous list referenced can have become orphans; before this run knows that
+  // list, every thumbnail key is checked.
+  const candidates =
+    storedRefs ?? (await store.getAllKeys(IDBKeyRange.bound(THUMB_PREFIX, `${THUMB_PREFIX}\uffff`)));
+  for (const key of candidates) {
+    if (typeof key === 'string' && !refs.has(key)) {
       await store.delete(key);
       storedThumbs.delete(key);
     }
   }
-  return thumbs;
+  return { thumbs, refs };
 }
 
 /** Collections that failed to load this run: writing them would replace what is still stored. */
@@ -115,8 +120,9 @@ export function isCollectionBlocked(key: string): boolean {
 export async function idbSet(key: string, value: unknown): Promise<void> {
   if (blocked.has(key)) throw blockedWriteError(key);
   if (key === PHOTO_KEY && Array.isArray(value)) {
-    const written = await withStore('readwrite', (store) => writePhotoList(store, value));
-    for (const [k, thumb] of written) storedThumbs.set(k, thumb);
+    const { thumbs, refs } = await withStore('readwrite', (store) => writePhotoList(store, value));
+    for (const [k, thumb] of thumbs) storedThumbs.set(k, thumb);
+    storedRefs = refs;
     return;
   }
   await withStore('readwrite', (store) => store.put(value, key).then(() => undefined));
@@ -138,19 +144,35 @@ async function readThumbs(store: KvStore<'readonly'>, list: StoredPhoto[]): Prom
 export async function idbGet<T = unknown>(key: string): Promise<T | undefined> {
   return withStore('readonly', async (store) => {
     const value = await store.get(key);
-    if (key === PHOTO_KEY && Array.isArray(value)) return (await readThumbs(store, value)) as T;
+    if (key === PHOTO_KEY && Array.isArray(value)) {
+      const full = await readThumbs(store, value);
+      storedRefs = referencedThumbs(value);
+      return full as T;
+    }
     return value as T | undefined;
   });
 }
 
 /** The stored photo list without its thumbnails (they stay referenced), for runs that only need hashes and sizes. */
 export async function idbGetPhotoListLight(): Promise<StoredPhoto[] | undefined> {
-  return withStore('readonly', async (store) => (await store.get(PHOTO_KEY)) as StoredPhoto[] | undefined);
+  const list = await withStore(
+    'readonly',
+    async (store) => (await store.get(PHOTO_KEY)) as StoredPhoto[] | undefined,
+  );
+  if (Array.isArray(list)) storedRefs = referencedThumbs(list);
+  return list;
+}
+
+function referencedThumbs(list: readonly StoredPhoto[]): Set<string> {
+  const refs = new Set<string>();
+  for (const record of list) if (record && typeof record.thumbRef === 'string') refs.add(record.thumbRef);
+  return refs;
 }
 
 export async function idbClear(): Promise<void> {
   await withStore('readwrite', (store) => store.clear());
   storedThumbs.clear();
+  storedRefs = new Set();
   // The user chose to remove everything, so nothing stored is left to protect.
   blocked.clear();
 }

@@ -1,0 +1,46 @@
+// Builds a small page around one benchmark entry and opens it in the system Chromium.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../../test/support/chromium';
+import { serveDir } from '../../test/support/server';
+import type { StaticServer } from '../../test/support/server';
+
+export interface BenchPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function openBenchPage(entry: string): Promise<BenchPage> {
+  const root = mkdtempSync(join(tmpdir(), 'vorlan-bench-'));
+  writeFileSync(
+    join(root, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><body><script type="module" src="${resolve(entry)}"></script></body>`,
+  );
+  await build({
+    root,
+    base: './',
+    logLevel: 'silent',
+    build: { outDir: join(root, 'dist'), target: 'es2022' },
+  });
+  const server: StaticServer = await serveDir(join(root, 'dist'));
+  const browser: Browser = await launchChromium();
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('bench page error:', error.message));
+  await page.goto(server.url);
+  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+  return {
+    page,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { STAGES, compactAdminParts, formatPlace, groupKeyForPlace, placeTitle, stageForYear } from './places';
+
+describe('groupKeyForPlace', () => {
+  it.each([
+    [['山东省', '威海市', '环翠区', ''], '山东省|威海市|环翠区'],
+    [['北京市', '北京市', '朝阳区', '半月湾'], '北京市|北京市|朝阳区|半月湾'],
+    [['', '', '', ''], '未知|未知|'],
+    [[undefined, undefined, undefined, undefined], '未知|未知|'],
+  ])('%j gives %s', (parts, expected) => {
+    expect(groupKeyForPlace(...parts)).toBe(expected);
+  });
+});
+
+describe('place labels', () => {
+  const beijing = { prov: '北京市', city: '北京市', district: '朝阳区' };
+  it.each([
+    ['formatPlace', formatPlace(beijing), '北京市·朝阳区'],
+    ['formatPlace with a spaced separator', formatPlace(beijing, ' · '), '北京市 · 朝阳区'],
+    ['placeTitle', placeTitle(beijing), '北京市·朝阳区'],
+    ['placeTitle of nothing', placeTitle({ prov: '山东省' }), '未知'],
+    ['formatPlace of nothing', formatPlace({}), ''],
+    ['formatPlace with a place name', formatPlace({ ...beijing, placeName: ' 学校 ' }), '北京市·朝阳区·学校'],
+  ])('%s', (_name, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+
+  it('compacts only neighbours that repeat', () => {
+    expect(compactAdminParts([' 北京市', '北京市 ', '', null, '朝阳区', '北京市'])).toEqual([
+      '北京市',
+      '朝阳区',
+      '北京市',
+    ]);
+  });
+});
+
+describe('stageForYear', () => {
+  it.each([
+    [2012, 2010, 2020, 'birth'],
+    [2013, 2010, 2020, 'school'],
+    [2015, 2010, 2020, 'work'],
+    [2017, 2010, 2020, 'work'],
+    [2018, 2010, 2020, 'travel'],
+    [2020, 2020, 2020, 'birth'],
+    [2021, 2020, 2020, 'travel'],
+  ])('%i within %i-%i is %s', (year, smallest, largest, id) => {
+    expect(stageForYear(year, smallest, largest).id).toBe(id);
+  });
+
+  it('has the four stages in order', () => {
+    expect(STAGES.map((s) => [s.id, s.name, s.en, s.color])).toEqual([
+      ['birth', '故乡', 'ROOTS', '#b5503c'],
+      ['school', '求学', 'STUDIES', '#4a6650'],
+      ['work', '闯荡', 'WORK', '#bd8a3a'],
+      ['travel', '远行', 'JOURNEY', '#5d6f86'],
+    ]);
+  });
+});

@@ -1,0 +1,146 @@
+// Helpers for browser tests: open the built app in a layout, seed its store, call the hook, read the screen.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { onTestFailed } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { serveDir } from './server';
+import type { Route, StaticServer } from './server';
+
+export const LAYOUTS = {
+  wide: { width: 1440, height: 900 },
+  phone: { width: 390, height: 844 },
+} as const;
+export type Layout = keyof typeof LAYOUTS;
+
+export interface Harness {
+  browser: Browser;
+  server: StaticServer;
+  close(): Promise<void>;
+}
+
+const BLANK_PATH = '/__blank';
+
+/** One browser and one server for a test file; every `openApp` gets a fresh profile. */
+export async function startHarness(routes: Route[] = []): Promise<Harness> {
+  const blank: Route = (req, res) => {
+    if (!req.url?.startsWith(BLANK_PATH)) return false;
+    res
+      .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+      .end('<!doctype html><title>blank</title>');
+    return true;
+  };
+  const server = await serveDir(resolve('dist'), [blank, ...routes]);
+  const browser = await launchChromium();
+  return {
+    browser,
+    server,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export interface OpenOptions {
+  layout?: Layout;
+  /** Values written under these keys of the app's store before the app starts. */
+  seed?: Record<string, unknown>;
+  /** A script run in the page before the app's own scripts. */
+  initScript?: string;
+  /** Wait until the stored index has been loaded and drawn. */
+  waitLoaded?: boolean;
+  offline?: boolean;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  hook<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
+  toast(): Promise<string>;
+  logLines(): Promise<string[]>;
+  text(selector: string): Promise<string>;
+  reload(): Promise<void>;
+}
+
+async function seedStore(page: Page, seed: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (values) => {
+    await new Promise<void>((done, fail) => {
+      const open = indexedDB.open('vorlan_local_index_v1', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => fail(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const tx = db.transaction('kv', 'readwrite');
+        for (const [key, value] of Object.entries(values)) tx.objectStore('kv').put(value, key);
+        tx.oncomplete = () => {
+          db.close();
+          done();
+        };
+        tx.onerror = () => fail(tx.error);
+      };
+    });
+  }, seed);
+}
+
+async function waitForApp(page: Page, waitLoaded: boolean): Promise<void> {
+  await page.waitForFunction(() => document.body?.dataset.vorlanReady === '1');
+  if (waitLoaded) await page.waitForFunction(() => document.body.dataset.vorlanLoaded === '1');
+}
+
+let shotCount = 0;
+
+export async function openApp(harness: Harness, options: OpenOptions = {}): Promise<AppPage> {
+  const layout = LAYOUTS[options.layout ?? 'wide'];
+  const context = await harness.browser.newContext({
+    viewport: layout,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  onTestFailed(async () => {
+    mkdirSync('test-results', { recursive: true });
+    shotCount += 1;
+    await page.screenshot({ path: `test-results/failure-${shotCount}.png` }).catch(() => undefined);
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.seed) {
+    await page.goto(new URL(BLANK_PATH, harness.server.url).href);
+    await seedStore(page, options.seed);
+  }
+  if (options.offline) await context.setOffline(true);
+  await page.goto(harness.server.url);
+  await waitForApp(page, options.waitLoaded ?? true);
+  const app: AppPage = {
+    page,
+    context,
+    errors,
+    hook: (name, ...args) =>
+      page.evaluate(
+        ([op, list]) =>
+          (window as unknown as { __vorlan: Record<string, (...a: unknown[]) => unknown> }).__vorlan[
+            op as string
+          ](...(list as unknown[])),
+        [name, args] as const,
+      ) as never,
+    toast: () => page.locator('#toast').innerText(),
+    logLines: async () => (await page.locator('#scanLog').innerText()).split('\n').filter(Boolean),
+    text: (selector) => page.locator(selector).innerText(),
+    reload: async () => {
+      await page.reload();
+      await waitForApp(page, options.waitLoaded ?? true);
+    },
+  };
+  return app;
+}
+
+/** The live state record, read through the page. */
+export function readState<T>(app: AppPage, pick: string): Promise<T> {
+  return app.page.evaluate((expr) => {
+    const state = (window as unknown as { __vorlanState: unknown }).__vorlanState;
+    return new Function('state', `return (${expr});`)(state);
+  }, pick) as Promise<T>;
+}
