@@ -76,13 +76,13 @@ export function bohaiBypassPoints(a: LngLat, b: LngLat): BohaiAnchor[] {
 }
 
 /**
- * [a, b] for a short hop; otherwise [a, c1, c2, b] with control points at 34 % and 68 % of the chord,
- * pushed sideways (more near the start). The side follows the direction of travel, so a leg and its
- * reverse bow to the same, northern, side of their chord.
+ * The two control points of a curved leg as [lng1, lat1, lng2, lat2], or null for a short hop drawn
+ * straight. They sit at 34 % and 68 % of the chord, pushed sideways (more near the start). The side
+ * follows the direction of travel, so a leg and its reverse bow to the same, northern, side of their chord.
  */
-export function curvedWaypoints<A extends LngLat, B extends LngLat>(a: A, b: B): (A | B)[] {
+function curveControls(a: LngLat, b: LngLat): [number, number, number, number] | null {
   const km = distanceKm(a, b);
-  if (km < STRAIGHT_BELOW_KM) return [a, b];
+  if (km < STRAIGHT_BELOW_KM) return null;
   const dx = b.lng - a.lng;
   const dy = b.lat - a.lat;
   const len = Math.sqrt(dx * dx + dy * dy) || 1;
@@ -90,9 +90,19 @@ export function curvedWaypoints<A extends LngLat, B extends LngLat>(a: A, b: B):
   const side = a.lng <= b.lng ? 1 : -1;
   const offLng = (-dy / len) * bend * side;
   const offLat = (dx / len) * bend * 0.58 * side;
-  const first = routePoint(a.lng + 0.34 * dx + 0.75 * offLng, a.lat + 0.34 * dy + 0.75 * offLat, a);
-  const second = routePoint(a.lng + 0.68 * dx + 0.45 * offLng, a.lat + 0.68 * dy + 0.45 * offLat, b);
-  return [a, first, second, b];
+  return [
+    a.lng + 0.34 * dx + 0.75 * offLng,
+    a.lat + 0.34 * dy + 0.75 * offLat,
+    a.lng + 0.68 * dx + 0.45 * offLng,
+    a.lat + 0.68 * dy + 0.45 * offLat,
+  ];
+}
+
+/** [a, b] for a short hop; otherwise [a, c1, c2, b], c1 carrying a's fields and c2 b's. */
+export function curvedWaypoints<A extends LngLat, B extends LngLat>(a: A, b: B): (A | B)[] {
+  const controls = curveControls(a, b);
+  if (!controls) return [a, b];
+  return [a, routePoint(controls[0], controls[1], a), routePoint(controls[2], controls[3], b), b];
 }
 
 /** The waypoints of one leg: the coastal detour when it would cross the Bohai Sea, else its curve. */
@@ -104,24 +114,32 @@ export function routeWaypointsBetween<A extends LngLat, B extends LngLat>(
   return curvedWaypoints(a, b);
 }
 
+function stepCount(from: LngLat, to: LngLat): number {
+  return clamp(Math.ceil(distanceKm(from, to) / STEP_KM), MIN_STEPS, MAX_STEPS);
+}
+
+/**
+ * Calls `emit` with the position of every step of the piece from `from` to `to`, the piece's start
+ * excluded. The last step is placed exactly on `to`, so the next piece starts where this one ends.
+ */
+function walkPiece(from: LngLat, to: LngLat, emit: (lng: number, lat: number) => void): void {
+  const steps = stepCount(from, to);
+  const dLng = to.lng - from.lng;
+  const dLat = to.lat - from.lat;
+  for (let s = 1; s < steps; s += 1) emit(from.lng + (dLng * s) / steps, from.lat + (dLat * s) / steps);
+  emit(to.lng, to.lat);
+}
+
 /**
  * The first waypoint itself, then every piece between waypoints cut into 2 to 18 equal steps (about one
- * per 55 km). Each step's point carries the fields of the piece's end, and the last step of a piece is
- * placed exactly on that end.
+ * per 55 km). Each step's point carries the fields of the piece's end.
  */
 export function densifyWaypoints<P extends LngLat>(waypoints: readonly P[]): P[] {
   if (waypoints.length === 0) return [];
   const path: P[] = [waypoints[0]];
   for (let i = 1; i < waypoints.length; i += 1) {
-    const from = waypoints[i - 1];
     const to = waypoints[i];
-    const steps = clamp(Math.ceil(distanceKm(from, to) / STEP_KM), MIN_STEPS, MAX_STEPS);
-    const dLng = to.lng - from.lng;
-    const dLat = to.lat - from.lat;
-    for (let s = 1; s < steps; s += 1) {
-      path.push(routePoint(from.lng + (dLng * s) / steps, from.lat + (dLat * s) / steps, to));
-    }
-    path.push(routePoint(to.lng, to.lat, to));
+    walkPiece(waypoints[i - 1], to, (lng, lat) => path.push(routePoint(lng, lat, to)));
   }
   return path;
 }
@@ -131,12 +149,34 @@ export function routePathBetween<A extends LngLat, B extends LngLat>(a: A, b: B)
   return densifyWaypoints(routeWaypointsBetween(a, b));
 }
 
-/** The [lng, lat] pairs one leg adds to the whole route: its path without the first point (a itself). */
-export function routeLegCoords(a: LngLat, b: LngLat): LngLatPair[] {
-  const path = routePathBetween(a, b);
-  const coords: LngLatPair[] = [];
-  for (let i = 1; i < path.length; i += 1) coords.push([path[i].lng, path[i].lat]);
-  return coords;
+/**
+ * The [lng, lat] pairs one leg adds to the whole route: the positions of `routePathBetween(a, b)` without
+ * its first point (a itself). Computed with the same arithmetic, without making path point records.
+ */
+export function routeLegCoords(a: LngLat, b: LngLat, into: LngLatPair[] = []): LngLatPair[] {
+  const emit = (lng: number, lat: number): void => {
+    into.push([lng, lat]);
+  };
+  if (shouldBypassBohai(a, b)) {
+    let from: LngLat = a;
+    for (const anchor of bohaiBypassPoints(a, b)) {
+      walkPiece(from, anchor, emit);
+      from = anchor;
+    }
+    walkPiece(from, b, emit);
+    return into;
+  }
+  const controls = curveControls(a, b);
+  if (!controls) {
+    walkPiece(a, b, emit);
+    return into;
+  }
+  const first = { lng: controls[0], lat: controls[1] };
+  const second = { lng: controls[2], lat: controls[3] };
+  walkPiece(a, first, emit);
+  walkPiece(first, second, emit);
+  walkPiece(second, b, emit);
+  return into;
 }
 
 /**
@@ -150,7 +190,7 @@ export function routeCoordsForPoints(points: readonly LngLat[]): LngLatPair[] {
   if (points.length === 0) return [];
   const coords: LngLatPair[] = [[points[0].lng, points[0].lat]];
   for (let i = 1; i < points.length; i += 1) {
-    for (const pair of routeLegCoords(points[i - 1], points[i])) coords.push(pair);
+    routeLegCoords(points[i - 1], points[i], coords);
   }
   return coords;
 }
