@@ -277,7 +277,7 @@ describe('routeWaypointsBetween', () => {
       [121.47, 31.23],
       [121.47, 31.23],
     ]);
-    expect(path.map((point) => point.id)).toEqual(['a', 'b', 'b']);
+    expect(path.map((point) => ('id' in point ? point.id : null))).toEqual(['a', 'b', 'b']);
   });
 });
 
