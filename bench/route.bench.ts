@@ -32,15 +32,15 @@ function makeRoute(count: number, random: () => number): LngLat[] {
   return points;
 }
 
-function medianMs(run: () => void, rounds: number): number {
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r += 1) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timeMs(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
 }
 
 export default async function benchRoute(): Promise<void> {
@@ -58,8 +58,20 @@ export default async function benchRoute(): Promise<void> {
     runSmall();
     runLarge();
   }
-  const smallMs = medianMs(runSmall, 21);
-  const largeMs = medianMs(runLarge, 9);
+  // Rounds alternate the two sizes; the small route runs ten times a round, so both sizes make the
+  // same amount of garbage and meet the collector alike.
+  const smallTimes: number[] = [];
+  const largeTimes: number[] = [];
+  for (let round = 0; round < 15; round += 1) {
+    smallTimes.push(
+      timeMs(() => {
+        for (let k = 0; k < 10; k += 1) runSmall();
+      }) / 10,
+    );
+    largeTimes.push(timeMs(runLarge));
+  }
+  const smallMs = median(smallTimes);
+  const largeMs = median(largeTimes);
   const pairs = routeCoordsForPoints(large).length;
   console.log(`route: routeCoordsForPoints 1,000 points ${smallMs.toFixed(2)} ms`);
   console.log(`route: routeCoordsForPoints 10,000 points ${largeMs.toFixed(2)} ms (${pairs} pairs)`);
