@@ -1,0 +1,80 @@
+// routeCoordsForPoints over 1,000 and 10,000 points, measured side by side: the cost should grow
+// linearly, so the ratio of the two times should be about 10.
+import { routeCoordsForPoints } from '../src/map/route-geometry';
+import type { LngLat } from '../src/map/route-geometry';
+
+/** A small seeded generator, so every run walks the same route. */
+function seededRandom(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let x = Math.imul(s ^ (s >>> 15), 1 | s);
+    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A route that mixes the three kinds of leg: mostly hops within a city, some long curves across the
+ * country and some legs between Beijing and the Shandong Peninsula that take the coastal detour.
+ */
+function makeRoute(count: number, random: () => number): LngLat[] {
+  const points: LngLat[] = [];
+  let at: LngLat = { lng: 116.4, lat: 39.9 };
+  for (let i = 0; i < count; i += 1) {
+    const roll = random();
+    if (roll < 0.6) at = { lng: at.lng + (random() - 0.5) * 0.4, lat: at.lat + (random() - 0.5) * 0.3 };
+    else if (roll < 0.85) at = { lng: 98 + random() * 24, lat: 22 + random() * 18 };
+    else if (i % 2 === 0) at = { lng: 114 + random() * 5, lat: 38 + random() * 3 };
+    else at = { lng: 120 + random() * 3, lat: 36 + random() * 2 };
+    points.push(at);
+  }
+  return points;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timeMs(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+export default async function benchRoute(): Promise<void> {
+  const random = seededRandom(20240607);
+  const small = makeRoute(1_000, random);
+  const large = makeRoute(10_000, random);
+  let sink = 0;
+  const runSmall = (): void => {
+    sink += routeCoordsForPoints(small).length;
+  };
+  const runLarge = (): void => {
+    sink += routeCoordsForPoints(large).length;
+  };
+  for (let i = 0; i < 5; i += 1) {
+    runSmall();
+    runLarge();
+  }
+  // Rounds alternate the two sizes; the small route runs ten times a round, so both sizes make the
+  // same amount of garbage and meet the collector alike.
+  const smallTimes: number[] = [];
+  const largeTimes: number[] = [];
+  for (let round = 0; round < 15; round += 1) {
+    smallTimes.push(
+      timeMs(() => {
+        for (let k = 0; k < 10; k += 1) runSmall();
+      }) / 10,
+    );
+    largeTimes.push(timeMs(runLarge));
+  }
+  const smallMs = median(smallTimes);
+  const largeMs = median(largeTimes);
+  const pairs = routeCoordsForPoints(large).length;
+  console.log(`route: routeCoordsForPoints 1,000 points ${smallMs.toFixed(2)} ms`);
+  console.log(`route: routeCoordsForPoints 10,000 points ${largeMs.toFixed(2)} ms (${pairs} pairs)`);
+  console.log(`route: ratio 10,000 / 1,000 = ${(largeMs / smallMs).toFixed(2)} (linear is about 10)`);
+  if (sink < 0) console.log(sink);
+}

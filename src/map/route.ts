@@ -1,0 +1,64 @@
+// The chronological route: one point per located photo, in time order. The path geometry and the map
+// data built from it live in route-geometry.ts and route-geojson.ts and are re-exported here.
+import { state } from '../shell/state';
+import type { PhotoRecord } from '../store/records';
+import { replayTimeValue } from '../store/time';
+import { formatPlace, groupKeyForPlace } from './places';
+import type { ReplayPoint } from './route-types';
+
+export * from './route-geometry';
+export * from './route-geojson';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function replayPointFor(photo: Partial<PhotoRecord>, lat: number, lng: number): ReplayPoint {
+  // A year beyond the calendar's range gives no instant; such a photo counts as having no time.
+  const effective = replayTimeValue(photo);
+  const time = Number.isFinite(effective) ? effective : 0;
+  const year = isFiniteNumber(photo.year) && photo.year !== 0 ? photo.year : new Date(time).getFullYear();
+  return {
+    id: text(photo.id),
+    lat,
+    lng,
+    time,
+    year,
+    title: text(photo.name) || '一张照片',
+    place: formatPlace(photo) || '未知地点',
+    cityId: groupKeyForPlace(photo.prov, photo.city, photo.district, photo.placeName),
+    prov: text(photo.prov),
+    city: text(photo.city),
+    district: text(photo.district),
+    placeName: text(photo.placeName),
+    thumb: text(photo.thumb),
+  };
+}
+
+function byTimeThenId(a: ReplayPoint, b: ReplayPoint): number {
+  if (a.time !== b.time) return a.time - b.time;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/**
+ * One point per photo whose coordinates are both finite numbers, sorted by effective time and, at equal
+ * times, by id as text. The photos themselves are left untouched.
+ */
+export function replayPointsFromPhotos(photos: readonly Partial<PhotoRecord>[]): ReplayPoint[] {
+  const points: ReplayPoint[] = [];
+  for (const photo of photos) {
+    if (isFiniteNumber(photo.lat) && isFiniteNumber(photo.lng)) {
+      points.push(replayPointFor(photo, photo.lat, photo.lng));
+    }
+  }
+  return points.sort(byTimeThenId);
+}
+
+/** The route points of the photo index held in `state`. */
+export function buildReplayPoints(): ReplayPoint[] {
+  return replayPointsFromPhotos(state.photos);
+}
