@@ -34,6 +34,7 @@ describe('replayTimeValue', () => {
     ],
     ['year alone gives local midnight of 1 January', photo({ year: 2019 }), new Date(2019, 0, 1).getTime()],
     ['nothing gives 0', photo({}), 0],
+    ['a year beyond the calendar gives 0', photo({ year: 300000 }), 0],
     ['wrong types give 0', { takenAt: 5, lastModified: 'x', year: '2019' } as unknown as PhotoRecord, 0],
   ])('%s', (_name, input, expected) => {
     expect(replayTimeValue(input)).toBe(expected);

@@ -24,7 +24,8 @@ export function replayTimeValue(photo: Partial<PhotoRecord>): number {
   if (year !== null) {
     const start = new Date(year, 0, 1);
     start.setFullYear(year);
-    return start.getTime();
+    // A year beyond the calendar's range gives no usable time.
+    return Number.isFinite(start.getTime()) ? start.getTime() : 0;
   }
   return 0;
 }
