@@ -2,10 +2,32 @@
 import { buildDraft } from '../shell/draft';
 import { links } from '../shell/links';
 import { log } from '../shell/notices';
-import { state } from '../shell/state';
+import { createState, state } from '../shell/state';
+import type { AppState } from '../shell/state';
 import { idbClear } from './db';
 import { localMeta } from './meta';
 import { BACKUP_HINT_KEY, LAST_EXPORT_KEY } from './records';
+
+/** What clearing resets; the district data, the picker index and the last previewed import survive. */
+const CLEARED_FIELDS: readonly (keyof AppState)[] = [
+  'photos',
+  'memories',
+  'audioNotes',
+  'meta',
+  'importSessions',
+  'cities',
+  'routePoints',
+  'markers',
+  'selected',
+  'replayIndex',
+  'assigningPhotoId',
+  'importReport',
+  'selectedPending',
+  'placeEditorIds',
+  'timeEditorIds',
+  'pendingPage',
+  'emptyDismissed',
+];
 
 export const CLEAR_CONFIRM_TEXT = '清空本地索引、缩略图缓存、手写故事和录音备注？原图不会受影响。';
 
@@ -22,25 +44,8 @@ export async function clearLocalIndex(
   localMeta(LAST_EXPORT_KEY, undefined);
   localMeta(BACKUP_HINT_KEY, undefined);
   for (const marker of state.markers) marker.remove();
-  Object.assign(state, {
-    photos: [],
-    memories: {},
-    audioNotes: [],
-    meta: {},
-    importSessions: [],
-    cities: [],
-    routePoints: [],
-    markers: [],
-    selected: '',
-    replayIndex: 0,
-    assigningPhotoId: '',
-    importReport: null,
-    selectedPending: new Set<string>(),
-    placeEditorIds: [],
-    timeEditorIds: [],
-    pendingPage: 1,
-    emptyDismissed: false,
-  });
+  const fresh = createState();
+  for (const field of CLEARED_FIELDS) (state as unknown as Record<string, unknown>)[field] = fresh[field];
   delete document.body.dataset.assigningPhoto;
   log('已清空本地数据。');
   buildDraft();

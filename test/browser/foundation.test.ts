@@ -48,6 +48,25 @@ describe('start-up', () => {
     await app.hook('buildDraft');
     expect(await app.page.locator('#emptyState').isVisible()).toBe(false);
   });
+
+  it('fetches nothing from other origins at start (fonts are self-hosted)', async () => {
+    const context = await harness.browser.newContext();
+    const page = await context.newPage();
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(harness.server.url) && !request.url().startsWith('data:'))
+        outside.push(request.url());
+    });
+    await page.goto(harness.server.url);
+    await page.waitForFunction(() => document.body.dataset.vorlanLoaded === '1');
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+    });
+    expect(fonts).toEqual(expect.arrayContaining(['Noto Serif SC', 'Cormorant Garamond']));
+    expect(outside.filter((url) => !/tiles|fonts\/\{/.test(url))).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('demo set and clearing', () => {
