@@ -29,6 +29,12 @@ export function registerDraftViews(added: Partial<DraftViews>): void {
   Object.assign(views, added);
 }
 
+/** Both pending lists; the detail card redraws them because their place buttons follow the selection. */
+export function redrawPendingLists(): void {
+  views.renderPhotoList?.();
+  views.renderPendingList?.();
+}
+
 function show(el: HTMLElement, visible: boolean): void {
   el.hidden = !visible;
 }

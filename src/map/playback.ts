@@ -1,0 +1,260 @@
+// Route playback: the replay, the once-per-import preview, the tick jumps and the drawing of one route
+// state on the map view and in the timeline bar. Driven by one-shot timers and animation frames; every way
+// of stopping goes through `cancelReplayMotion`.
+import type { ImportReport } from '../import/report-types';
+import { els } from '../shell/els';
+import { links } from '../shell/links';
+import { notify } from '../shell/notices';
+import { closePanels } from '../shell/screen';
+import { state } from '../shell/state';
+import {
+  buildReplayPoints,
+  emptyLineData,
+  lineData,
+  pointData,
+  pointsData,
+  routePartialPath,
+  routePathBetween,
+} from './route';
+import type { LngLat } from './route';
+import { computeRouteFrame, createPlayedRouteMemo } from './route-frame';
+import type { FrameOptions } from './route-frame';
+import {
+  ROUTE_FULL,
+  ROUTE_HEAD,
+  ROUTE_PLAYED,
+  ROUTE_VISITED,
+  ensureRouteLayersOn,
+  setRouteSourceOn,
+} from './route-layers';
+import type { RouteMapView, RouteSourceId } from './route-layers';
+import type { LineData, PointsData } from './route-geojson';
+import type { ReplayPoint } from './route-types';
+import {
+  LEG_MS,
+  LEG_PAUSE_MS,
+  PREVIEW_FIRST_STEP_MS,
+  ROUTE_FOCUS_MS,
+  easeInOut,
+  previewDuration,
+  replayFirstStepDelay,
+  routeZoomFor,
+} from './replay-motion';
+import { replayDateLabel } from './timeline';
+import { updateTimelineTicks } from './timeline-view';
+
+export const REPLAY_LABEL = '▶ 重走';
+export const PAUSE_LABEL = '❚❚ 暂停';
+export const REPLAY_DONE_TEXT = '这段Vorlan已走完';
+export const NO_ROUTE_TEXT = '还没有可重走的照片时间点';
+export const EMPTY_DATE_TEXT = '—';
+export const EMPTY_CAPTION_TEXT = '按时间重走照片';
+
+let routeMap: RouteMapView | null = null;
+const playedRoute = createPlayedRouteMemo();
+/** The data last handed to each route source, so an unchanged set is not sent to the map view again. */
+const lastSent = new Map<RouteSourceId, LineData | PointsData>();
+
+/** Gives playback the map view it draws on and moves. */
+export function attachRouteMap(map: RouteMapView | null): void {
+  routeMap = map;
+  lastSent.clear();
+}
+
+/** True when the route sources and layers exist on a loaded style; makes them the first time. */
+export function ensureRouteLayers(): boolean {
+  // Fresh sources hold their initial data, whatever was handed to earlier ones.
+  return ensureRouteLayersOn(routeMap, () => lastSent.clear());
+}
+
+export function setRouteSource(id: RouteSourceId, data: LineData | PointsData): void {
+  if (lastSent.get(id) === data) return;
+  lastSent.set(id, data);
+  setRouteSourceOn(routeMap, id, data);
+}
+
+function showPlayingButton(playing: boolean): void {
+  els.replayBtn.textContent = playing ? PAUSE_LABEL : REPLAY_LABEL;
+}
+
+/** Eases the camera to a point, closer for a hop within a city; it moves even under reduced motion. */
+export function focusRoutePoint(point: ReplayPoint, previous: ReplayPoint | null | undefined): void {
+  routeMap?.easeTo({
+    center: [point.lng, point.lat],
+    zoom: routeZoomFor(point, previous),
+    duration: ROUTE_FOCUS_MS,
+    essential: true,
+  });
+}
+
+export interface RoutePlaybackOptions extends FrameOptions {
+  focus?: boolean;
+}
+
+/** Draws the route state at one point, or during the leg that leaves it (head, partial path). */
+export function updateRoutePlayback(index: number, options: RoutePlaybackOptions = {}): void {
+  const points = state.routePoints;
+  const frame = computeRouteFrame(playedRoute, points, index, options);
+  if (!frame) return;
+  if (ensureRouteLayers()) {
+    setRouteSource(ROUTE_PLAYED, frame.played);
+    setRouteSource(ROUTE_VISITED, frame.visited);
+    setRouteSource(ROUTE_HEAD, frame.head);
+  }
+  els.trackFill.style.width = `${frame.fill}%`;
+  els.nowyear.textContent = replayDateLabel(frame.shown.time);
+  els.replayCaption.textContent = frame.shown.place;
+  updateTimelineTicks(frame.progress);
+  links.highlightCity(frame.shown.cityId, state.playing ? 'replay' : 'active');
+  state.replayIndex = frame.index;
+  if (options.focus) focusRoutePoint(frame.shown, points[Math.max(0, frame.index - 1)]);
+}
+
+/** Rebuilds the route points and redraws the route; without a loaded style only the points are rebuilt. */
+export function refreshRoutePlayback(): void {
+  state.routePoints = buildReplayPoints();
+  if (!ensureRouteLayers()) return;
+  const points = state.routePoints;
+  setRouteSource(ROUTE_FULL, points.length ? lineData(points) : emptyLineData());
+  setRouteSource(ROUTE_PLAYED, emptyLineData());
+  setRouteSource(ROUTE_VISITED, pointsData([]));
+  setRouteSource(ROUTE_HEAD, pointData(null));
+  if (!points.length) {
+    els.trackFill.style.width = '0%';
+    els.nowyear.textContent = EMPTY_DATE_TEXT;
+    els.replayCaption.textContent = EMPTY_CAPTION_TEXT;
+    return;
+  }
+  updateRoutePlayback(Math.min(state.replayIndex, points.length - 1));
+}
+
+export function cancelReplayMotion(): void {
+  if (state.timer !== null) clearTimeout(state.timer);
+  if (state.previewTimer !== null) clearTimeout(state.previewTimer);
+  if (state.replayFrame !== null) cancelAnimationFrame(state.replayFrame);
+  state.timer = null;
+  state.previewTimer = null;
+  state.replayFrame = null;
+}
+
+/** Ends any playback where it is; the drawn route, the index and the marker highlight stay. */
+export function stopReplay(done = false): void {
+  cancelReplayMotion();
+  state.playing = false;
+  state.previewingRoute = false;
+  showPlayingButton(false);
+  if (done === true) notify(REPLAY_DONE_TEXT);
+}
+
+/** Ends the preview only; a replay the user started goes on. */
+export function stopFirstRoutePreview(): void {
+  if (state.previewingRoute) stopReplay(false);
+}
+
+/** The end of a replay is announced; the end of a preview is silent. */
+function finishPlayback(): void {
+  stopReplay(!state.previewingRoute);
+}
+
+export function playNextReplayStep(): void {
+  state.timer = null;
+  if (!state.playing) return;
+  const next = state.replayIndex + 1;
+  if (next > state.routePoints.length - 1) {
+    finishPlayback();
+    return;
+  }
+  animateReplayTo(next);
+}
+
+/** Animates the leg from the point reached to point `next`: the head runs along the leg at eased speed. */
+export function animateReplayTo(next: number): void {
+  const fromIndex = state.replayIndex;
+  const from = state.routePoints[fromIndex];
+  const to = state.routePoints[next];
+  if (!from || !to) {
+    finishPlayback();
+    return;
+  }
+  // The leg's path is fixed at its start; a rebuild meanwhile does not bend a leg under way.
+  const leg: LngLat[] = routePathBetween(from, to);
+  focusRoutePoint(to, from);
+  const startedAt = performance.now();
+  const frame = (): void => {
+    state.replayFrame = null;
+    if (!state.playing) return;
+    const raw = Math.min(1, (performance.now() - startedAt) / LEG_MS);
+    if (raw >= 1) {
+      updateRoutePlayback(next, { displayPoint: to });
+      state.timer = setTimeout(playNextReplayStep, LEG_PAUSE_MS);
+      return;
+    }
+    const t = easeInOut(raw);
+    const partial = routePartialPath(leg, t);
+    updateRoutePlayback(fromIndex, {
+      headPoint: partial.head,
+      partialPath: partial.path,
+      displayPoint: to,
+      progressIndex: fromIndex + t,
+    });
+    state.replayFrame = requestAnimationFrame(frame);
+  };
+  state.replayFrame = requestAnimationFrame(frame);
+}
+
+function startPlayback(previewing: boolean): void {
+  state.previewingRoute = previewing;
+  state.playing = true;
+  showPlayingButton(true);
+  state.replayIndex = 0;
+  updateRoutePlayback(0, { focus: true });
+}
+
+/** The replay button: stops a running playback, else walks the route from its first point. */
+export function replay(): void {
+  if (state.playing) {
+    stopReplay(false);
+    return;
+  }
+  if (!state.routePoints.length) {
+    notify(NO_ROUTE_TEXT);
+    return;
+  }
+  closePanels();
+  startPlayback(false);
+  state.timer = setTimeout(playNextReplayStep, replayFirstStepDelay(state.routePoints.length));
+}
+
+/**
+ * The short walk along the route after an import that placed photos on the map; each import (keyed by
+ * its session, else its report) is previewed at most once, and only a route of two or more points.
+ */
+export function playFirstRoutePreview(report: ImportReport | null | undefined): void {
+  const key = report?.sessionId || report?.id || '';
+  if (!key || key === state.lastImportPreviewed) return;
+  if (!(Number(report?.located) > 0) || state.routePoints.length < 2) return;
+  state.lastImportPreviewed = key;
+  stopReplay(false);
+  closePanels();
+  startPlayback(true);
+  state.timer = setTimeout(playNextReplayStep, PREVIEW_FIRST_STEP_MS);
+  state.previewTimer = setTimeout(() => {
+    state.previewTimer = null;
+    if (state.previewingRoute) stopReplay(false);
+  }, previewDuration(state.routePoints.length));
+}
+
+/** Shows one point without playing: any playback stops, the point is drawn, marked and focused. */
+export function jumpToRoutePoint(index: number): void {
+  stopReplay(false);
+  updateRoutePlayback(index, { focus: true });
+}
+
+/** The replay button and the ticks on the track. */
+export function wirePlayback(): void {
+  els.replayBtn.addEventListener('click', replay);
+  els.track.addEventListener('click', (event) => {
+    const tick = (event.target as Element | null)?.closest<HTMLElement>('[data-tick]');
+    if (tick && els.track.contains(tick)) jumpToRoutePoint(Number(tick.dataset.tick));
+  });
+}

@@ -1,0 +1,121 @@
+// The route's four GeoJSON sources and layers on the map view, drawn above every layer of the base style.
+import type { AddLayerObject, MapLibreMap } from 'maplibre-gl';
+import { emptyLineData, pointData, pointsData } from './route-geojson';
+import type { LineData, PointsData } from './route-geojson';
+
+/** What playback needs of the map view. */
+export type RouteMapView = Pick<
+  MapLibreMap,
+  'isStyleLoaded' | 'getSource' | 'addSource' | 'addLayer' | 'easeTo'
+>;
+
+export const ROUTE_FULL = 'life-route-full';
+export const ROUTE_PLAYED = 'life-route-played';
+export const ROUTE_VISITED = 'life-route-visited';
+export const ROUTE_HEAD = 'life-route-head';
+
+type SourceData = Extract<Parameters<MapLibreMap['addSource']>[1], { type: 'geojson' }>['data'];
+
+export type RouteSourceId =
+  typeof ROUTE_FULL | typeof ROUTE_PLAYED | typeof ROUTE_VISITED | typeof ROUTE_HEAD;
+
+const ACCENT = '#b5503c';
+const PAPER = '#fbf6ec';
+
+/** A width or radius that grows linearly with the zoom between two stops. */
+function byZoom(lowZoom: number, low: number, highZoom: number, high: number): unknown {
+  return ['interpolate', ['linear'], ['zoom'], lowZoom, low, highZoom, high];
+}
+
+function initialData(): Record<RouteSourceId, LineData | PointsData> {
+  return {
+    [ROUTE_FULL]: emptyLineData(),
+    [ROUTE_PLAYED]: emptyLineData(),
+    [ROUTE_VISITED]: pointsData([]),
+    [ROUTE_HEAD]: pointData(null),
+  };
+}
+
+/** The four layers in drawing order: the faint dashed route, the played line, the visited dots, the head. */
+export function routeLayers(): AddLayerObject[] {
+  const round = { 'line-cap': 'round', 'line-join': 'round' } as const;
+  return [
+    {
+      id: 'life-route-full-line',
+      type: 'line',
+      source: ROUTE_FULL,
+      layout: round,
+      paint: {
+        'line-color': ACCENT,
+        'line-opacity': 0.22,
+        'line-width': byZoom(3, 1.2, 10, 3.5),
+        'line-dasharray': [1.1, 1.7],
+      },
+    },
+    {
+      id: 'life-route-played-line',
+      type: 'line',
+      source: ROUTE_PLAYED,
+      layout: round,
+      paint: {
+        'line-color': ACCENT,
+        'line-opacity': 0.86,
+        'line-width': byZoom(3, 2, 10, 5),
+        'line-blur': 0.25,
+      },
+    },
+    {
+      id: 'life-route-visited-dot',
+      type: 'circle',
+      source: ROUTE_VISITED,
+      paint: {
+        'circle-radius': byZoom(3, 3, 12, 5),
+        'circle-color': PAPER,
+        'circle-stroke-color': ACCENT,
+        'circle-stroke-width': 1.5,
+        'circle-opacity': 0.95,
+      },
+    },
+    {
+      id: 'life-route-head-dot',
+      type: 'circle',
+      source: ROUTE_HEAD,
+      paint: {
+        'circle-radius': byZoom(3, 6, 12, 9),
+        'circle-color': ACCENT,
+        'circle-stroke-color': PAPER,
+        'circle-stroke-width': 3,
+        'circle-opacity': 0.98,
+        'circle-blur': 0.08,
+      },
+    },
+  ] as AddLayerObject[];
+}
+
+/**
+ * True when the route sources and layers exist; makes them the first time the style has loaded. Layers can
+ * only be added to a loaded style, so before that (or without a map view) the answer is false.
+ */
+export function ensureRouteLayersOn(map: RouteMapView | null, onCreate?: () => void): boolean {
+  if (!map || typeof map.isStyleLoaded !== 'function' || !map.isStyleLoaded()) return false;
+  if (map.getSource(ROUTE_FULL)) return true;
+  onCreate?.();
+  for (const [id, data] of Object.entries(initialData())) {
+    map.addSource(id, { type: 'geojson', data: data as SourceData });
+  }
+  for (const layer of routeLayers()) map.addLayer(layer);
+  return true;
+}
+
+/** Replaces a route source's data; nothing happens when the source does not exist. */
+export function setRouteSourceOn(
+  map: RouteMapView | null,
+  id: RouteSourceId,
+  data: LineData | PointsData,
+): void {
+  const source = map?.getSource(id) as { setData?: (data: SourceData) => unknown } | undefined;
+  if (typeof source?.setData !== 'function') return;
+  const pending = source.setData(data as SourceData);
+  // The map view hands the data to its worker; a failure there leaves the previous drawing standing.
+  if (pending instanceof Promise) pending.catch(() => undefined);
+}

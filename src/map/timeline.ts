@@ -1,0 +1,72 @@
+// The timeline bar's date label and its ticks: pure functions over the route points' times.
+
+/** A route spanning at most this long gets a tick per month, a longer one a tick per year. */
+export const MONTH_TICKS_MAX_SPAN_MS = 370 * 24 * 60 * 60 * 1000;
+
+export interface TimelineTick {
+  /** Index of the route point the tick stands for. */
+  index: number;
+  label: string;
+  /** Position along the track, 0 to 100 (per cent). */
+  position: number;
+}
+
+function validDate(time: number): Date | null {
+  const date = new Date(time);
+  return Number.isFinite(date.getTime()) ? date : null;
+}
+
+/** "{year}.{month}" in local time, June 2018 giving 2018.06; "未知时间" for a time that is no date. */
+export function replayDateLabel(time: number): string {
+  const date = validDate(time);
+  if (!date) return '未知时间';
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  return `${year}.${month}`;
+}
+
+/** The position of point i along the track, in per cent of its width. */
+export function trackPosition(index: number, count: number): number {
+  return count > 1 ? (index / (count - 1)) * 100 : 0;
+}
+
+/**
+ * One tick per distinct month (a route of at most 370 days) or year, at the first point of that month or
+ * year, placed by the point's index in the route. A time that is no date gets a tick of its own.
+ */
+export function timelineTicks(points: readonly { time: number }[]): TimelineTick[] {
+  if (points.length === 0) return [];
+  const span = points[points.length - 1].time - points[0].time;
+  const byMonth = span <= MONTH_TICKS_MAX_SPAN_MS;
+  const seen = new Set<string>();
+  const ticks: TimelineTick[] = [];
+  points.forEach((point, index) => {
+    const date = validDate(point.time);
+    let key: string;
+    let label: string;
+    if (!date) {
+      key = `none:${index}`;
+      label = '—';
+    } else if (byMonth) {
+      key = `${date.getFullYear()}-${date.getMonth()}`;
+      label = `${date.getMonth() + 1}月`;
+    } else {
+      key = String(date.getFullYear());
+      label = String(date.getFullYear()).padStart(4, '0');
+    }
+    if (seen.has(key)) return;
+    seen.add(key);
+    ticks.push({ index, label, position: trackPosition(index, points.length) });
+  });
+  return ticks;
+}
+
+/** Of ticks in ascending index, the position in the list of the last one at or before progress; -1 if none. */
+export function litTickAt(tickIndexes: readonly number[], progress: number): number {
+  let lit = -1;
+  for (let k = 0; k < tickIndexes.length; k += 1) {
+    if (tickIndexes[k] <= progress) lit = k;
+    else break;
+  }
+  return lit;
+}
