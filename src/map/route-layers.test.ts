@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { lineDataFromCoords } from './route-geojson';
+import { ROUTE_PLAYED, ensureRouteLayersOn, setRouteSourceOn } from './route-layers';
+import type { RouteMapView } from './route-layers';
+
+/** A stand-in for the map view that records what is added and handed to each source. */
+function fakeMap(loaded: boolean | undefined) {
+  const calls: string[] = [];
+  const sources = new Map<string, { data: unknown; setData(data: unknown): void }>();
+  const map = {
+    isStyleLoaded: loaded === undefined ? undefined : () => loaded,
+    getSource: (id: string) => sources.get(id),
+    addSource(id: string, spec: { type: string; data: unknown }) {
+      calls.push(`source ${id} ${spec.type}`);
+      const source = {
+        data: spec.data,
+        setData(data: unknown) {
+          source.data = data;
+        },
+      };
+      sources.set(id, source);
+    },
+    addLayer(layer: { id: string; type: string; source: string }) {
+      calls.push(`layer ${layer.id} ${layer.type} ${layer.source}`);
+    },
+    easeTo() {},
+  };
+  return { map: map as unknown as RouteMapView, calls, sources };
+}
+
+describe('ensureRouteLayersOn', () => {
+  it.each([
+    ['no map view', null],
+    ['a style still loading', fakeMap(false).map],
+    ['a map view that cannot tell', fakeMap(undefined).map],
+  ])('answers false for %s', (_name, map) => {
+    expect(ensureRouteLayersOn(map)).toBe(false);
+  });
+
+  it('adds the four sources, then the four layers in drawing order, once', () => {
+    const { map, calls, sources } = fakeMap(true);
+    expect(ensureRouteLayersOn(map)).toBe(true);
+    expect(ensureRouteLayersOn(map)).toBe(true);
+    expect(calls).toEqual([
+      'source life-route-full geojson',
+      'source life-route-played geojson',
+      'source life-route-visited geojson',
+      'source life-route-head geojson',
+      'layer life-route-full-line line life-route-full',
+      'layer life-route-played-line line life-route-played',
+      'layer life-route-visited-dot circle life-route-visited',
+      'layer life-route-head-dot circle life-route-head',
+    ]);
+    for (const source of sources.values()) {
+      expect(source.data).toEqual({ type: 'FeatureCollection', features: [] });
+    }
+  });
+});
+
+describe('setRouteSourceOn', () => {
+  it('replaces a source that exists and ignores one that does not', () => {
+    const { map, sources } = fakeMap(true);
+    const line = lineDataFromCoords([
+      [1, 2],
+      [3, 4],
+    ]);
+    expect(() => setRouteSourceOn(map, ROUTE_PLAYED, line)).not.toThrow();
+    ensureRouteLayersOn(map);
+    setRouteSourceOn(map, ROUTE_PLAYED, line);
+    expect(sources.get(ROUTE_PLAYED)?.data).toBe(line);
+    expect(() => setRouteSourceOn(null, ROUTE_PLAYED, line)).not.toThrow();
+  });
+});

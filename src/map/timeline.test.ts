@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { MONTH_TICKS_MAX_SPAN_MS, litTickAt, replayDateLabel, timelineTicks } from './timeline';
+
+const DAY = 24 * 60 * 60 * 1000;
+/** Local midnight (the tests run in China's time zone). */
+const local = (y: number, m: number, d = 1): number => new Date(y, m - 1, d).getTime();
+
+describe('replayDateLabel', () => {
+  it.each([
+    ['June 2018', local(2018, 6, 12), '2018.06'],
+    ['time 0 in China', 0, '1970.01'],
+    ['the last local minute of a year', local(2019, 12, 31) + DAY - 60_000, '2019.12'],
+    ['UTC midnight of 1 January, 08:00 local', Date.UTC(2020, 0, 1), '2020.01'],
+    ['UTC evening of 31 December, already January locally', Date.UTC(2019, 11, 31, 20), '2020.01'],
+    ['a year before 1000', new Date(999, 0, 5).getTime(), '0999.01'],
+    ['no date', Number.NaN, '未知时间'],
+    ['beyond the calendar', 9e15, '未知时间'],
+  ])('%s', (_name, time, expected) => {
+    expect(replayDateLabel(time)).toBe(expected);
+  });
+});
+
+describe('timelineTicks', () => {
+  it('gives no ticks for no points and one tick at 0 % for one point', () => {
+    expect(timelineTicks([])).toEqual([]);
+    expect(timelineTicks([{ time: local(2020, 5) }])).toEqual([{ index: 0, label: '5月', position: 0 }]);
+  });
+
+  it('ticks three months of one year at the first point of each, placed by index', () => {
+    const times = [
+      local(2022, 3, 2),
+      local(2022, 3, 9),
+      local(2022, 4, 1),
+      local(2022, 4, 3),
+      local(2022, 4, 30),
+      local(2022, 7, 7),
+    ];
+    expect(timelineTicks(times.map((time) => ({ time })))).toEqual([
+      { index: 0, label: '3月', position: 0 },
+      { index: 2, label: '4月', position: 40 },
+      { index: 5, label: '7月', position: 100 },
+    ]);
+  });
+
+  it('tells the same month of two years apart while labelling both without the year', () => {
+    const ticks = timelineTicks([{ time: local(2021, 6, 1) }, { time: local(2022, 6, 1) }]);
+    expect(ticks.map((t) => t.label)).toEqual(['6月', '6月']);
+  });
+
+  it.each([
+    ['exactly 370 days', MONTH_TICKS_MAX_SPAN_MS, ['1月', '1月']],
+    ['371 days', MONTH_TICKS_MAX_SPAN_MS + DAY, ['2020', '2021']],
+  ])('a span of %s', (_name, span, labels) => {
+    const start = local(2020, 1, 3);
+    expect(timelineTicks([{ time: start }, { time: start + span }]).map((t) => t.label)).toEqual(labels);
+  });
+
+  it('ticks the demo route by year', () => {
+    const june = (y: number) => Date.UTC(y, 5, 12);
+    const times = [2018, 2018, 2022, 2022, 2023, 2023].map((y) => ({ time: june(y) }));
+    expect(timelineTicks(times)).toEqual([
+      { index: 0, label: '2018', position: 0 },
+      { index: 2, label: '2022', position: 40 },
+      { index: 4, label: '2023', position: 80 },
+    ]);
+  });
+
+  it('gives every point without a valid date a tick of its own', () => {
+    const ticks = timelineTicks([{ time: Number.NaN }, { time: Number.NaN }, { time: local(2020, 1) }]);
+    expect(ticks.map((t) => [t.index, t.label])).toEqual([
+      [0, '—'],
+      [1, '—'],
+      [2, '2020'],
+    ]);
+  });
+});
+
+describe('litTickAt', () => {
+  const indexes = [0, 2, 5];
+  it.each([
+    [0, 0],
+    [1.9, 0],
+    [2, 1],
+    [4.99, 1],
+    [5, 2],
+    [40, 2],
+  ])('progress %d lights tick %i', (progress, lit) => {
+    expect(litTickAt(indexes, progress)).toBe(lit);
+  });
+
+  it('lights none before the first tick or without ticks', () => {
+    expect(litTickAt([3, 4], 2)).toBe(-1);
+    expect(litTickAt([], 2)).toBe(-1);
+  });
+});
