@@ -50,7 +50,7 @@ export default async function (): Promise<void> {
   console.log(
     `  the district walk alone: ${perSecond(walkMs)}/s; the city table alone: ${perSecond(tableMs)}/s`,
   );
-  console.log(`  ratio locateAdmin / walk time: ${(lookupMs / walkMs).toFixed(2)}`);
+  console.log(`  a district lookup takes as long as ${(lookupMs / tableMs).toFixed(1)} city-table lookups`);
 
   const server = await serveDir('public');
   try {
