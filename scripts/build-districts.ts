@@ -370,18 +370,20 @@ export async function measureAgreement(
   return points.length ? same / points.length : 1;
 }
 
-function sourcePath(): { file: string; label: string } {
+/** Where the source lies, how to name it, and its licence text, which travels with the derived file. */
+function sourceOf(): { file: string; label: string; license: string } {
   const require = createRequire(import.meta.url);
   const manifest = require.resolve(`${SOURCE_PACKAGE}/package.json`);
   const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as { version: string; license: string };
   return {
     file: join(dirname(manifest), SOURCE_FILE),
     label: `${SOURCE_PACKAGE}@${pkg.version} (${pkg.license})`,
+    license: readFileSync(join(dirname(manifest), 'LICENSE'), 'utf8').trim(),
   };
 }
 
 async function main(): Promise<void> {
-  const { file, label } = sourcePath();
+  const { file, label, license } = sourceOf();
   const doc = JSON.parse(readFileSync(file, 'utf8')) as { features: SourceFeature[] };
   const started = performance.now();
   const built = buildDistricts(doc.features);
@@ -389,6 +391,7 @@ async function main(): Promise<void> {
   const problems = checkDistricts(built.shipped);
   const body = JSON.stringify({
     source: `${label}, county level, coordinates rounded to ${COORD_DECIMALS} decimals`,
+    license,
     count: built.shipped.length,
     districts: built.shipped,
   });
