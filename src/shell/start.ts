@@ -1,5 +1,8 @@
 // The composition root: wires every control, registers the redraws in rebuild order and starts the app.
 import { afterStats, renderStats } from '../map/stats-view';
+import { nearestCity } from '../places/cities';
+import { ensureDistricts, locateAdmin, pointInDistrict, pointInRing } from '../places/districts';
+import { populateCityOptions, populateDistrictOptions } from '../places/picker';
 import { loadDemoData } from '../store/demo';
 import { clearLocalIndex } from '../store/reset';
 import { buildDraft, registerDraftViews } from './draft';
@@ -33,6 +36,8 @@ function wireControls(): void {
   on(els.closeToolsBtn, 'click', closePanels);
   on(els.closeDetailBtn, 'click', closePanels);
   on(els.sheetHandle, 'click', toggleDetailSheet);
+  on(els.assignProv, 'change', () => populateCityOptions());
+  on(els.assignCity, 'change', () => populateDistrictOptions());
   for (const tab of els.mobileTabs) on(tab, 'click', () => setMobileTab(tab.dataset.tab as MobileTab));
 }
 
@@ -52,7 +57,15 @@ export function start(): void {
   };
   if (document.readyState === 'complete') fadeLaunch();
   else window.addEventListener('load', fadeLaunch, { once: true });
-  addHookOperations({ buildDraft, loadDemoData });
+  addHookOperations({
+    buildDraft,
+    loadDemoData,
+    nearestCity,
+    ensureDistricts,
+    pointInRing,
+    pointInDistrict,
+    locateAdmin,
+  });
   publishHook();
   document.body.dataset.vorlanReady = '1';
   setExifMode(exifMode);
