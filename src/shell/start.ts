@@ -1,5 +1,16 @@
 // The composition root: wires every control, registers the redraws in rebuild order and starts the app.
+import { renderEmptyDetail, selectCity } from '../map/detail-view';
+import {
+  playFirstRoutePreview,
+  refreshRoutePlayback,
+  replay,
+  stopFirstRoutePreview,
+  stopReplay,
+  updateRoutePlayback,
+  wirePlayback,
+} from '../map/playback';
 import { afterStats, renderStats } from '../map/stats-view';
+import { renderTimeline } from '../map/timeline-view';
 import { nearestCity } from '../places/cities';
 import { ensureDistricts, locateAdmin, pointInDistrict, pointInRing } from '../places/districts';
 import { populateCityOptions, populateDistrictOptions } from '../places/picker';
@@ -9,6 +20,7 @@ import { buildDraft, registerDraftViews } from './draft';
 import { els, lookupElements } from './els';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
+import { provideLinks } from './links';
 import { closeEmptyState, closePanels, setMobileTab, toggleDetailSheet } from './screen';
 import type { MobileTab } from './screen';
 
@@ -46,9 +58,24 @@ function registerViews(): void {
   void afterStats;
 }
 
+/** The route playback, its timeline and the place detail card. */
+function registerPlayback(): void {
+  registerDraftViews({
+    refreshRoutePlayback,
+    renderTimeline,
+    updateRoutePlayback: (index, focus) => updateRoutePlayback(index, { focus }),
+    selectCity,
+    renderEmptyDetail,
+  });
+  provideLinks({ stopReplay, stopFirstRoutePreview, playFirstRoutePreview });
+  addHookOperations({ refreshRoutePlayback, updateRoutePlayback, replay, stopReplay });
+  wirePlayback();
+}
+
 export function start(): void {
   lookupElements();
   registerViews();
+  registerPlayback();
   wireControls();
   setMobileTab('map');
   closePanels();
