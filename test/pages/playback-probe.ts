@@ -1,0 +1,6 @@
+// The app as it starts, plus the operations that the import and the map markers call.
+import '../../src/main';
+import { selectCity } from '../../src/map/detail-view';
+import { playFirstRoutePreview } from '../../src/map/playback';
+
+(window as unknown as { __probe: unknown }).__probe = { playFirstRoutePreview, selectCity };

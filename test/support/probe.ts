@@ -1,0 +1,36 @@
+// A build of the app with one more entry module that hands a test the operations no control or hook
+// reaches yet (those that other subsystems call), next to a server and a browser like `startHarness`.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import type { Harness } from './app';
+import { launchChromium } from './chromium';
+import { serveDir } from './server';
+import type { Route } from './server';
+
+export async function startProbeHarness(entry: string, routes: Route[] = []): Promise<Harness> {
+  const root = mkdtempSync(join(tmpdir(), 'vorlan-probe-'));
+  const page = readFileSync(resolve('index.html'), 'utf8').replace(
+    /<script type="module" src="[^"]*"><\/script>/,
+    `<script type="module" src="${resolve(entry)}"></script>`,
+  );
+  writeFileSync(join(root, 'index.html'), page);
+  await build({
+    root,
+    base: './',
+    logLevel: 'silent',
+    publicDir: false,
+    build: { outDir: join(root, 'dist'), target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+  const server = await serveDir(join(root, 'dist'), routes);
+  const browser = await launchChromium();
+  return {
+    browser,
+    server,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
