@@ -1,0 +1,193 @@
+// The only picture of a photo the index keeps: a small WebP data URL. The main path uses
+// createImageBitmap and OffscreenCanvas, so it runs in a worker as well as on the page; the
+// page's own image element and canvas serve where those are missing.
+
+export const THUMB_MAX = 640;
+export const THUMB_QUALITY = 0.72;
+export const THUMB_TYPE = 'image/webp';
+
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+/** Makes the thumbnail data URL, or the empty text when the picture cannot be decoded or encoded. */
+export async function makeThumb(file: Blob, max = THUMB_MAX): Promise<string> {
+  try {
+    if (typeof createImageBitmap !== 'function') return await thumbFromImageElement(file, max);
+    const bitmap = await decodeScaled(file, max);
+    try {
+      return await encodeWebp(bitmap, bitmap.width, bitmap.height);
+    } finally {
+      bitmap.close();
+    }
+  } catch {
+    return '';
+  }
+}
+
+/** The thumbnail's size: the longer side at most `max`, never enlarged, never below 1 pixel. */
+export function thumbSize(width: number, height: number, max = THUMB_MAX): PictureSize {
+  const longer = Math.max(width, height);
+  // side × max ÷ longer in one division, so an exact half stays exact and rounds up
+  const scale = (side: number): number => (longer > max ? (side * max) / longer : side);
+  return {
+    width: Math.max(1, Math.floor(scale(width) + 0.5)),
+    height: Math.max(1, Math.floor(scale(height) + 0.5)),
+  };
+}
+
+/** Bytes a data URL carries: 6 bits for each character after the first comma. */
+export function thumbBytes(dataUrl: string): number {
+  const comma = dataUrl.indexOf(',');
+  const payload = comma < 0 ? dataUrl.length : dataUrl.length - comma - 1;
+  return Math.floor(payload * 0.75 + 0.5);
+}
+
+// When the header tells the picture's size, the decoder scales while decoding; otherwise the
+// whole picture is decoded first and then scaled.
+async function decodeScaled(file: Blob, max: number): Promise<ImageBitmap> {
+  const header = await readJpegSize(file);
+  if (header) {
+    const size = thumbSize(header.width, header.height, max);
+    if (size.width === header.width && size.height === header.height) return createImageBitmap(file);
+    return createImageBitmap(file, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  }
+  const full = await createImageBitmap(file);
+  const size = thumbSize(full.width, full.height, max);
+  if (size.width === full.width && size.height === full.height) return full;
+  try {
+    return await createImageBitmap(full, {
+      resizeWidth: size.width,
+      resizeHeight: size.height,
+      resizeQuality: 'high',
+    });
+  } finally {
+    full.close();
+  }
+}
+
+// Without createImageBitmap the picture is decoded by an image element through a temporary
+// object address, released whatever happens.
+async function thumbFromImageElement(file: Blob, max: number): Promise<string> {
+  const url = URL.createObjectURL(file);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const size = thumbSize(image.naturalWidth, image.naturalHeight, max);
+    return await encodeWebp(image, size.width, size.height);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+async function encodeWebp(image: CanvasImageSource, width: number, height: number): Promise<string> {
+  if (typeof OffscreenCanvas !== 'function') return encodeOnPageCanvas(image, width, height);
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2-D surface');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, width, height);
+  const blob = await canvas.convertToBlob({ type: THUMB_TYPE, quality: THUMB_QUALITY });
+  if (blob.type !== THUMB_TYPE) throw new Error('no WebP encoder');
+  return readDataUrl(blob);
+}
+
+function encodeOnPageCanvas(image: CanvasImageSource, width: number, height: number): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2-D surface');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, width, height);
+  // A canvas without a WebP encoder answers with PNG instead.
+  const url = canvas.toDataURL(THUMB_TYPE, THUMB_QUALITY);
+  if (!url.startsWith(`data:${THUMB_TYPE}`)) throw new Error('no WebP encoder');
+  return url;
+}
+
+function readDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+const HEADER_BYTES = 256 * 1024;
+const TAG_ORIENTATION = 0x0112;
+
+/**
+ * A JPEG's picture size as the decoder delivers it, with the orientation tag of the first EXIF
+ * block applied (values 5 to 8 turn the picture by a quarter); null when the header does not
+ * tell it within its first 256 KiB.
+ */
+export async function readJpegSize(file: Blob): Promise<PictureSize | null> {
+  const view = new DataView(await file.slice(0, HEADER_BYTES).arrayBuffer());
+  const len = view.byteLength;
+  if (len < 4 || view.getUint16(0) !== 0xffd8) return null;
+  let orientation = 0;
+  let pos = 2;
+  while (pos + 4 <= len) {
+    if (view.getUint8(pos) !== 0xff) return null;
+    const marker = view.getUint8(pos + 1);
+    if (marker === 0xff) {
+      pos += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
+      pos += 2;
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return null;
+    const size = view.getUint16(pos + 2);
+    const end = pos + 2 + size;
+    if (isStartOfFrame(marker)) {
+      if (pos + 9 > len) return null;
+      const height = view.getUint16(pos + 5);
+      const width = view.getUint16(pos + 7);
+      if (!width || !height) return null;
+      return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
+    }
+    if (marker === 0xe1 && !orientation) orientation = readOrientation(view, pos + 4, Math.min(end, len));
+    pos = end;
+  }
+  return null;
+}
+
+function isStartOfFrame(marker: number): boolean {
+  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+// The orientation entry of the first image directory: a single short from 1 to 8; 0 for none.
+function readOrientation(view: DataView, start: number, end: number): number {
+  if (start + 14 > end) return 0;
+  const id = String.fromCharCode(...new Uint8Array(view.buffer, start, 6));
+  if (id !== 'Exif\0\0') return 0;
+  const tiff = start + 6;
+  const order = view.getUint16(tiff);
+  if (order !== 0x4949 && order !== 0x4d4d) return 0;
+  const little = order === 0x4949;
+  if (view.getUint16(tiff + 2, little) !== 42) return 0;
+  const ifd = tiff + view.getUint32(tiff + 4, little);
+  if (ifd + 2 > end) return 0;
+  const count = view.getUint16(ifd, little);
+  for (let i = 0; i < count; i++) {
+    const entry = ifd + 2 + 12 * i;
+    if (entry + 12 > end) break;
+    if (view.getUint16(entry, little) !== TAG_ORIENTATION) continue;
+    const type = view.getUint16(entry + 2, little);
+    const values = view.getUint32(entry + 4, little);
+    if (type !== 3 || values !== 1) return 0;
+    const value = view.getUint16(entry + 8, little);
+    return value >= 1 && value <= 8 ? value : 0;
+  }
+  return 0;
+}
