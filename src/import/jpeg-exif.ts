@@ -77,7 +77,8 @@ function hasExifId(view: DataView, at: number): boolean {
 
 /**
  * Reads the TIFF structure that begins at `tiff`. Only the header and the first directory's
- * offset may fail (a read outside `view` throws); everything after stops at the end instead.
+ * place may fail (a read outside `view` throws, a first directory outside gives absent);
+ * everything after stops at the end of the bytes instead.
  */
 export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
   const len = view.byteLength;
@@ -130,7 +131,10 @@ export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
     return values.length >= 3 ? values[0] + values[1] / 60 + values[2] / 3600 : undefined;
   };
 
-  const ifd0 = readDirectory(u32(tiff + 4));
+  // A first directory outside the bytes read means no block at all; the others are just empty.
+  const ifd0Offset = u32(tiff + 4);
+  if (!inRange(tiff + ifd0Offset + 1)) return undefined;
+  const ifd0 = readDirectory(ifd0Offset);
   const exif = readDirectory(ifd0.get(TAG_EXIF_IFD)?.word);
   const gps = readDirectory(ifd0.get(TAG_GPS_IFD)?.word);
 
