@@ -198,3 +198,17 @@ export function concat(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   }
   return out;
 }
+
+/** A RIFF chunk: four-letter code, little-endian size, payload and a pad byte to even length. */
+export function riffChunk(code: string, payload: Uint8Array): Uint8Array<ArrayBuffer> {
+  const head = new Uint8Array(8);
+  head.set(Array.from(code, (ch) => ch.charCodeAt(0)));
+  new DataView(head.buffer).setUint32(4, payload.length, true);
+  return concat([head, payload, new Uint8Array(payload.length % 2)]);
+}
+
+/** A WebP-shaped file from its chunks. Enough for metadata readers, not for a decoder. */
+export function webpBytes(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const body = concat([Uint8Array.from('WEBP', (ch) => ch.charCodeAt(0)), ...chunks]);
+  return riffChunk('RIFF', body);
+}
