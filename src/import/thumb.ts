@@ -121,23 +121,36 @@ function readDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-const HEADER_BYTES = 256 * 1024;
+const WINDOW_BYTES = 64 * 1024;
+const MAX_HEADER_BYTES = 16 * 1024 * 1024;
 const TAG_ORIENTATION = 0x0112;
 
 /**
  * A JPEG's picture size as the decoder delivers it, with the orientation tag of the first EXIF
  * block applied (values 5 to 8 turn the picture by a quarter); null when the header does not
- * tell it within its first 256 KiB.
+ * tell it. Reads the segment heads window by window, passing over large segments unread.
  */
 export async function readJpegSize(file: Blob): Promise<PictureSize | null> {
-  const view = new DataView(await file.slice(0, HEADER_BYTES).arrayBuffer());
-  const len = view.byteLength;
-  if (len < 4 || view.getUint16(0) !== 0xffd8) return null;
+  let base = 0;
+  let view = new DataView(new ArrayBuffer(0));
+  const load = async (at: number, length: number): Promise<boolean> => {
+    if (at >= base && at + length <= base + view.byteLength) return true;
+    if (at + length > Math.min(file.size, MAX_HEADER_BYTES)) return false;
+    base = at;
+    view = new DataView(await file.slice(at, at + Math.max(length, WINDOW_BYTES)).arrayBuffer());
+    return view.byteLength >= length;
+  };
+  const byteAt = (at: number): number => view.getUint8(at - base);
+  if (!(await load(0, 4)) || view.getUint16(0) !== 0xffd8) return null;
   let orientation = 0;
   let pos = 2;
-  while (pos + 4 <= len) {
-    if (view.getUint8(pos) !== 0xff) return null;
-    const marker = view.getUint8(pos + 1);
+  while (await load(pos, 4)) {
+    if (byteAt(pos) !== 0xff) {
+      // stray bytes before a marker, passed over as the decoder does
+      while (pos < base + view.byteLength && byteAt(pos) !== 0xff) pos += 1;
+      continue;
+    }
+    const marker = byteAt(pos + 1);
     if (marker === 0xff) {
       pos += 1; // fill byte
       continue;
@@ -147,17 +160,18 @@ export async function readJpegSize(file: Blob): Promise<PictureSize | null> {
       continue;
     }
     if (marker === 0xda || marker === 0xd9) return null;
-    const size = view.getUint16(pos + 2);
-    const end = pos + 2 + size;
+    const size = view.getUint16(pos + 2 - base);
     if (isStartOfFrame(marker)) {
-      if (pos + 9 > len) return null;
-      const height = view.getUint16(pos + 5);
-      const width = view.getUint16(pos + 7);
+      if (!(await load(pos, 9))) return null;
+      const height = view.getUint16(pos + 5 - base);
+      const width = view.getUint16(pos + 7 - base);
       if (!width || !height) return null;
       return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
     }
-    if (marker === 0xe1 && !orientation) orientation = readOrientation(view, pos + 4, Math.min(end, len));
-    pos = end;
+    if (marker === 0xe1 && !orientation && (await load(pos, size + 2))) {
+      orientation = readOrientation(view, pos + 4 - base, pos + 2 + size - base);
+    }
+    pos += 2 + size;
   }
   return null;
 }
