@@ -1,5 +1,8 @@
 // The EXIF reader: the library's full build, which reads JPEG, TIFF, HEIC and PNG files.
 // WebP files it does not know, so their EXIF chunk is found here and handed over as TIFF.
+// The build's own path has no types beside it; the local declaration lends it the package's.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./exifr-full.d.ts" />
 import type { gps, parse } from 'exifr';
 
 export const EXIF_READER_MODE = 'exifr';
