@@ -55,9 +55,22 @@ export function exifrReader(build: ExifrBuild): ExifReader {
   };
 }
 
+type ReaderInput = Blob | ArrayBuffer | Uint8Array | null;
+const inputs = new WeakMap<Blob, Promise<ReaderInput>>();
+
+// Both requests about one file share what the file is handed over as.
+function readerInput(file: Blob): Promise<ReaderInput> {
+  let input = inputs.get(file);
+  if (!input) {
+    input = prepareInput(file);
+    inputs.set(file, input);
+  }
+  return input;
+}
+
 // The reader takes a Blob only on a platform with a navigator and a FileReader (pages and
 // workers), and then reads it in chunks; elsewhere it gets the file's bytes.
-async function readerInput(file: Blob): Promise<Blob | ArrayBuffer | Uint8Array | null> {
+async function prepareInput(file: Blob): Promise<ReaderInput> {
   const webp = await findWebpExif(file);
   if (webp !== undefined) return webp;
   if (typeof navigator !== 'undefined' && typeof FileReader !== 'undefined') return file;

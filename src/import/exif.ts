@@ -62,8 +62,11 @@ export async function readExif(file: PickedFile, reader?: ExifReader | null): Pr
   const nativeTime = takeNative(info, file);
   const active = reader === undefined ? await loadExifReader() : reader;
   if (active) {
-    await takeReaderGps(info, active, file);
-    await takeReaderTags(info, active, file, nativeTime);
+    // Both requests go out at once; their answers are still taken in order.
+    const gps = settle(() => active.readGps(file));
+    const tags = settle(() => active.readTags(file));
+    takeReaderGps(info, await gps);
+    takeReaderTags(info, await tags, nativeTime);
   }
   if (!hasPosition(info) && isJpegFile(file)) await takeFallback(info, file);
   return info;
@@ -94,41 +97,35 @@ function takeNative(info: ExifInfo, file: PickedFile): boolean {
   }
 }
 
+type Settled<T> = { ok: true; value: T } | { ok: false };
+
+function settle<T>(request: () => Promise<T>): Promise<Settled<T>> {
+  return request().then(
+    (value) => ({ ok: true as const, value }),
+    () => ({ ok: false as const }),
+  );
+}
+
 // A zero position from the reader while the native record holds a position leaves the native
-// position and its source alone.
-async function takeReaderGps(info: ExifInfo, reader: ExifReader, file: Blob): Promise<void> {
-  try {
-    const gps = await reader.readGps(file);
-    const lat = gps?.latitude;
-    const lng = gps?.longitude;
-    if (hasPosition(info)) return;
-    if (isFiniteNumber(lat) && isFiniteNumber(lng) && !isZeroGps(lat, lng)) {
-      info.lat = lat;
-      info.lng = lng;
-      info.gpsSource = 'binary';
-    } else if (isZeroGps(lat, lng)) {
-      info.redactedGps = true;
-      info.gpsSource = 'redacted';
-    }
-  } catch {
-    // the reader's failure leaves the fields as they were
+// position and its source alone. A failed request leaves the fields as they were.
+function takeReaderGps(info: ExifInfo, answer: Settled<Awaited<ReturnType<ExifReader['readGps']>>>): void {
+  if (!answer.ok || hasPosition(info)) return;
+  const lat = answer.value?.latitude;
+  const lng = answer.value?.longitude;
+  if (isFiniteNumber(lat) && isFiniteNumber(lng) && !isZeroGps(lat, lng)) {
+    info.lat = lat;
+    info.lng = lng;
+    info.gpsSource = 'binary';
+  } else if (isZeroGps(lat, lng)) {
+    info.redactedGps = true;
+    info.gpsSource = 'redacted';
   }
 }
 
 // Everything is read before anything is taken, so a failure abandons the step as a whole.
-async function takeReaderTags(
-  info: ExifInfo,
-  reader: ExifReader,
-  file: Blob,
-  nativeTime: boolean,
-): Promise<void> {
-  let tags: ReaderTags | undefined;
-  try {
-    tags = await reader.readTags(file);
-  } catch {
-    return;
-  }
-  if (!tags) return;
+function takeReaderTags(info: ExifInfo, answer: Settled<ReaderTags | undefined>, nativeTime: boolean): void {
+  if (!answer.ok || !answer.value) return;
+  const tags = answer.value;
   const taken = READER_DATE_TAGS.map((tag) => parseExifDate(tags[tag])).find(Boolean);
   if (!nativeTime && taken) info.takenAt = taken;
   if (!info.make) info.make = textValue(tags.Make);

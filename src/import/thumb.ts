@@ -1,6 +1,7 @@
 // The only picture of a photo the index keeps: a small WebP data URL. The main path uses
-// createImageBitmap and OffscreenCanvas, so it runs in a worker as well as on the page; the
-// page's own image element and canvas serve where those are missing.
+// createImageBitmap (with the still-image decoder for JPEG where there is one) and
+// OffscreenCanvas, so it runs in a worker as well as on the page; the page's own image element
+// and canvas serve where those are missing.
 
 export const THUMB_MAX = 640;
 export const THUMB_QUALITY = 0.72;
@@ -51,23 +52,45 @@ async function decodeScaled(file: Blob, max: number): Promise<ImageBitmap> {
   if (header) {
     const size = thumbSize(header.width, header.height, max);
     if (size.width === header.width && size.height === header.height) return createImageBitmap(file);
-    return createImageBitmap(file, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    });
+    const reduced = await decodeReduced(file, max).catch(() => null);
+    if (reduced) {
+      try {
+        return await createImageBitmap(reduced, scaledTo(size));
+      } finally {
+        reduced.close();
+      }
+    }
+    return createImageBitmap(file, scaledTo(size));
   }
   const full = await createImageBitmap(file);
   const size = thumbSize(full.width, full.height, max);
   if (size.width === full.width && size.height === full.height) return full;
   try {
-    return await createImageBitmap(full, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'high',
-    });
+    return await createImageBitmap(full, scaledTo(size));
   } finally {
     full.close();
+  }
+}
+
+function scaledTo(size: PictureSize): ImageBitmapOptions {
+  return { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' };
+}
+
+// The platform's still-image decoder can decode a JPEG at eighths of its size. Asked for a
+// picture that fits into twice the thumbnail, it gives one no smaller than the thumbnail, for a
+// fraction of the full decode. The frame carries the orientation, applied when it is scaled.
+async function decodeReduced(file: Blob, max: number): Promise<VideoFrame | null> {
+  if (typeof ImageDecoder !== 'function' || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
+  const decoder = new ImageDecoder({
+    type: 'image/jpeg',
+    data: await file.arrayBuffer(),
+    desiredWidth: 2 * max,
+    desiredHeight: 2 * max,
+  });
+  try {
+    return (await decoder.decode()).image;
+  } finally {
+    decoder.close();
   }
 }
 
@@ -89,7 +112,8 @@ async function thumbFromImageElement(file: Blob, max: number): Promise<string> {
 async function encodeWebp(image: CanvasImageSource, width: number, height: number): Promise<string> {
   if (typeof OffscreenCanvas !== 'function') return encodeOnPageCanvas(image, width, height);
   const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
+  // A surface kept in memory: the encoder reads it back at once, with no trip to the GPU.
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2-D surface');
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);
@@ -102,7 +126,7 @@ function encodeOnPageCanvas(image: CanvasImageSource, width: number, height: num
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new Error('no 2-D surface');
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);

@@ -27,26 +27,43 @@ interface ThumbCheck {
   decodedBytes: number;
 }
 
-/** Makes a thumbnail in the page and decodes it again to see what it holds. */
-async function thumbOf(source: { fixture: string } | { width: number; height: number }): Promise<ThumbCheck> {
-  return page.evaluate(async (source) => {
-    const api = window.vorlanMeta;
-    let file: Blob;
-    if ('fixture' in source) {
-      file = await api.fixture(source.fixture);
-    } else {
-      const canvas = new OffscreenCanvas(source.width, source.height);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#b5503c';
-      context.fillRect(0, 0, source.width, source.height);
-      file = await canvas.convertToBlob({ type: 'image/png' });
-    }
-    const url = await api.makeThumb(file);
-    if (!url) return { url, width: 0, height: 0, bytes: api.thumbBytes(url), decodedBytes: 0 };
-    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
-    const decodedBytes = atob(url.slice(url.indexOf(',') + 1)).length;
-    return { url, width: bitmap.width, height: bitmap.height, bytes: api.thumbBytes(url), decodedBytes };
-  }, source);
+/**
+ * Makes a thumbnail in the page and decodes it again to see what it holds; `plain` hides the
+ * still-image decoder, so that createImageBitmap alone decodes.
+ */
+async function thumbOf(
+  source: { fixture: string } | { width: number; height: number },
+  plain = false,
+): Promise<ThumbCheck> {
+  return page.evaluate(
+    async ({ source, plain }) => {
+      const api = window.vorlanMeta;
+      let file: Blob;
+      if ('fixture' in source) {
+        file = await api.fixture(source.fixture);
+      } else {
+        const canvas = new OffscreenCanvas(source.width, source.height);
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#b5503c';
+        context.fillRect(0, 0, source.width, source.height);
+        file = await canvas.convertToBlob({ type: 'image/png' });
+      }
+      const scope = globalThis as unknown as Record<string, unknown>;
+      const decoder = scope.ImageDecoder;
+      if (plain) delete scope.ImageDecoder;
+      let url: string;
+      try {
+        url = await api.makeThumb(file);
+      } finally {
+        scope.ImageDecoder = decoder;
+      }
+      if (!url) return { url, width: 0, height: 0, bytes: api.thumbBytes(url), decodedBytes: 0 };
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const decodedBytes = atob(url.slice(url.indexOf(',') + 1)).length;
+      return { url, width: bitmap.width, height: bitmap.height, bytes: api.thumbBytes(url), decodedBytes };
+    },
+    { source, plain },
+  );
 }
 
 describe('makeThumb in Chromium', () => {
@@ -67,7 +84,7 @@ describe('makeThumb in Chromium', () => {
     expect(thumb.bytes - thumb.decodedBytes).toBeLessThanOrEqual(2);
   });
 
-  it.each([
+  const PHOTO_THUMBS = [
     'jpg_Apple_iPhone_5.jpg', // 3264 × 2448, orientation 3
     'jpg_Samsung_GT-I9000__Galaxy_S_.jpg', // orientation 6: the decoder turns it upright
     'jpg_Nexus_4.jpg', // portrait
@@ -76,20 +93,27 @@ describe('makeThumb in Chromium', () => {
     'jpg_Issue_508.jpg', // 1 × 1
     'jpg_Olympus_C4040Z.jpg', // smaller than 640: kept
     'webp_HTC_Desire.webp',
-  ])('%s: longer side as the decoder sees the picture, at most 640', async (name) => {
-    const [thumb, natural] = await Promise.all([
-      thumbOf({ fixture: name }),
-      page.evaluate(async (name) => {
-        const api = window.vorlanMeta;
-        const bitmap = await createImageBitmap(await api.fixture(name));
-        return api.thumbSize(bitmap.width, bitmap.height);
-      }, name),
-    ]);
-    expect(thumb.url.startsWith('data:image/webp;base64,')).toBe(true);
-    expect({ width: thumb.width, height: thumb.height }).toEqual(natural);
-    expect(Math.max(thumb.width, thumb.height)).toBeLessThanOrEqual(640);
-    expect(thumb.bytes).toBeGreaterThan(0);
-  });
+  ];
+  it.each([
+    ...PHOTO_THUMBS.map((name) => [name, 'the still-image decoder', false] as const),
+    ...PHOTO_THUMBS.map((name) => [name, 'createImageBitmap alone', true] as const),
+  ])(
+    '%s through %s: longer side as the decoder sees the picture, at most 640',
+    async (name, _path, plain) => {
+      const [thumb, natural] = await Promise.all([
+        thumbOf({ fixture: name }, plain),
+        page.evaluate(async (name) => {
+          const api = window.vorlanMeta;
+          const bitmap = await createImageBitmap(await api.fixture(name));
+          return api.thumbSize(bitmap.width, bitmap.height);
+        }, name),
+      ]);
+      expect(thumb.url.startsWith('data:image/webp;base64,')).toBe(true);
+      expect({ width: thumb.width, height: thumb.height }).toEqual(natural);
+      expect(Math.max(thumb.width, thumb.height)).toBeLessThanOrEqual(640);
+      expect(thumb.bytes).toBeGreaterThan(0);
+    },
+  );
 
   it('gives the empty text for files the decoder cannot read', async () => {
     const results = await page.evaluate(async () => {
@@ -108,12 +132,16 @@ describe('makeThumb in Chromium', () => {
     expect(results.emptyBytes).toBe(0);
   });
 
-  it('gives comparable pictures on OffscreenCanvas, on the page canvas and through an image element', async () => {
+  it('gives comparable pictures through the still-image decoder, createImageBitmap alone, the page canvas and an image element', async () => {
     const result = await page.evaluate(async () => {
       const api = window.vorlanMeta;
       const file = await api.fixture('jpg_Olympus_FE230-X790.jpg');
       const scope = globalThis as unknown as Record<string, unknown>;
-      const saved = { OffscreenCanvas: scope.OffscreenCanvas, createImageBitmap: scope.createImageBitmap };
+      const saved = {
+        ImageDecoder: scope.ImageDecoder,
+        OffscreenCanvas: scope.OffscreenCanvas,
+        createImageBitmap: scope.createImageBitmap,
+      };
       const pixels = async (url: string): Promise<{ width: number; height: number; data: number[] }> => {
         const image = new Image();
         image.src = url;
@@ -131,6 +159,8 @@ describe('makeThumb in Chromium', () => {
       };
       const urls: string[] = [await api.makeThumb(file)];
       try {
+        delete scope.ImageDecoder;
+        urls.push(await api.makeThumb(file));
         delete scope.OffscreenCanvas;
         urls.push(await api.makeThumb(file));
         delete scope.createImageBitmap;
@@ -151,7 +181,7 @@ describe('makeThumb in Chromium', () => {
         differences,
       };
     });
-    expect(result.prefixes).toEqual(Array(3).fill('data:image/webp;base64,'));
+    expect(result.prefixes).toEqual(Array(4).fill('data:image/webp;base64,'));
     expect(result.size).toEqual([480, 640]);
     // mean difference per channel on a 0–255 scale: the same picture, scaled by other code
     for (const difference of result.differences) expect(difference).toBeLessThan(6);

@@ -128,6 +128,8 @@ export async function openMetaPage(): Promise<MetaPage> {
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();
+    // Code run through tsx keeps function names with a helper the page must know too.
+    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await page.goto(server.url);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     return {
