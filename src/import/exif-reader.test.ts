@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   TAGS,
   asciiEntry,
@@ -24,6 +24,21 @@ describe('the EXIF reader', () => {
     expect(await first).not.toBeNull();
     expect(exifMode()).toBe(EXIF_READER_MODE);
     expect([EXIF_READER_MODE, FALLBACK_EXIF_MODE]).toEqual(['exifr', 'fallback']);
+  });
+
+  it('stays in fallback mode when the library cannot be loaded', async () => {
+    vi.resetModules();
+    vi.doMock('exifr/dist/full.esm.mjs', () => {
+      throw new Error('offline');
+    });
+    try {
+      const fresh = await import('./exif-reader');
+      expect(await fresh.loadExifReader()).toBeNull();
+      expect(fresh.exifMode()).toBe(FALLBACK_EXIF_MODE);
+    } finally {
+      vi.doUnmock('exifr/dist/full.esm.mjs');
+      vi.resetModules();
+    }
   });
 
   it.each([

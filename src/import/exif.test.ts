@@ -301,6 +301,45 @@ describe('readExif: which source wins', () => {
     });
   });
 
+  it.each([
+    ['texts 0/1,0/1,0/1', { GPSLatitude: '0/1,0/1,0/1', GPSLongitude: '0/1,0/1,0/1' }, 'redacted', true],
+    ['the hidden flag', { redacted: true }, 'redacted', true],
+    [
+      'the hidden flag beside a usable position',
+      { latitude: 30, longitude: 120, redacted: true },
+      'native',
+      false,
+    ],
+    ['no GPS keys at all', { Make: 'Vorlan' }, 'none', false],
+  ])('a native record with %s and nothing in the file', async (_label, exif, gpsSource, redactedGps) => {
+    const file = withNative(new File(['x'], 'a.png', { type: 'image/png', lastModified: FILE_TIME }), exif);
+    const info = await readExif(file, fixedReader(undefined, undefined));
+    expect(info).toMatchObject({ gpsSource, redactedGps, nativeExif: true });
+    expect('lat' in info).toBe(gpsSource === 'native');
+  });
+
+  it('tells a native record without GPS keys apart from one with them', async () => {
+    const png = (): File => new File(['x'], 'a.png', { type: 'image/png', lastModified: FILE_TIME });
+    const without = await readExif(withNative(png(), { Make: 'Vorlan' }), null);
+    const withKeys = await readExif(withNative(png(), { GPSLatitude: 'none', GPSLongitude: null }), null);
+    expect([without.nativeGpsKeys, withKeys.nativeGpsKeys]).toEqual([false, true]);
+  });
+
+  it('absorbs a native entry that fails when read', async () => {
+    const file = new File(['x'], 'a.png', { type: 'image/png', lastModified: FILE_TIME });
+    Object.defineProperty(file, '_nativePhoto', {
+      get() {
+        throw new Error('bridge gone');
+      },
+    });
+    const info = await readExif(file, null);
+    expect(info).toMatchObject({
+      nativeExif: false,
+      gpsSource: 'none',
+      takenAt: new Date(FILE_TIME).toISOString(),
+    });
+  });
+
   it('locates a photo whose native record hid the position from the reader, and keeps it marked hidden', async () => {
     const file = withNative(jpeg({}), { GPSLatitude: '0/1,0/1,0/1', GPSLongitude: '0/1,0/1,0/1' });
     const info = await readExif(file, fixedReader({ latitude: 31.2, longitude: 121.5 }, undefined));

@@ -52,7 +52,7 @@ async function decodeScaled(file: Blob, max: number): Promise<ImageBitmap> {
   if (header) {
     const size = thumbSize(header.width, header.height, max);
     if (size.width === header.width && size.height === header.height) return createImageBitmap(file);
-    const reduced = await decodeReduced(file, max).catch(() => null);
+    const reduced = await decodeReduced(file, max, header).catch(() => null);
     if (reduced) {
       try {
         return await createImageBitmap(reduced, scaledTo(size));
@@ -78,8 +78,9 @@ function scaledTo(size: PictureSize): ImageBitmapOptions {
 
 // The platform's still-image decoder can decode a JPEG at eighths of its size. Asked for a
 // picture that fits into twice the thumbnail, it gives one no smaller than the thumbnail, for a
-// fraction of the full decode. The frame carries the orientation, applied when it is scaled.
-async function decodeReduced(file: Blob, max: number): Promise<VideoFrame | null> {
+// fraction of the full decode. The frame carries the orientation, applied when it is scaled; a
+// frame that does not stand the way the header says is not used.
+async function decodeReduced(file: Blob, max: number, header: PictureSize): Promise<VideoFrame | null> {
   if (typeof ImageDecoder !== 'function' || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
   const decoder = new ImageDecoder({
     type: 'image/jpeg',
@@ -88,7 +89,11 @@ async function decodeReduced(file: Blob, max: number): Promise<VideoFrame | null
     desiredHeight: 2 * max,
   });
   try {
-    return (await decoder.decode()).image;
+    const frame = (await decoder.decode()).image;
+    const upright = frame.displayWidth >= frame.displayHeight === header.width >= header.height;
+    if (upright || header.width === header.height) return frame;
+    frame.close();
+    return null;
   } finally {
     decoder.close();
   }
