@@ -13,6 +13,7 @@ interface Timings {
   thumbSide: number[];
   decode: number;
   thumb: number;
+  thumbPlain: number;
   exifrParse: number;
   exifrTwoRequests: number;
   readExif: number;
@@ -75,6 +76,17 @@ export default async function run(): Promise<void> {
       const tasks: Record<string, () => Promise<unknown>> = {
         decode: async () => (await createImageBitmap(photo)).close(),
         thumb: () => api.makeThumb(photo),
+        thumbPlain: async () => {
+          // the same without the still-image decoder: createImageBitmap decodes and scales alone
+          const scope = globalThis as unknown as Record<string, unknown>;
+          const decoder = scope.ImageDecoder;
+          delete scope.ImageDecoder;
+          try {
+            await api.makeThumb(photo);
+          } finally {
+            scope.ImageDecoder = decoder;
+          }
+        },
         exifrParse: () => exifr.parse(photo),
         exifrTwoRequests: () =>
           Promise.all([
@@ -120,6 +132,9 @@ export default async function run(): Promise<void> {
     );
     console.log(
       `meta: makeThumb ${ms(t.thumb)} vs bare createImageBitmap decode ${ms(t.decode)} → ratio ${ratio(t.thumb, t.decode)} (limit 1.50; thumbnail ${t.thumbSide.join(' × ')})`,
+    );
+    console.log(
+      `meta: makeThumb without the still-image decoder ${ms(t.thumbPlain)} vs bare decode ${ms(t.decode)} → ratio ${ratio(t.thumbPlain, t.decode)}`,
     );
     console.log(
       `meta: readExif ${ms(t.readExif)} vs exifr.parse ${ms(t.exifrParse)} → ratio ${ratio(t.readExif, t.exifrParse)}`,
