@@ -445,6 +445,19 @@ describe('readExif: which source wins', () => {
     expect(info).toMatchObject({ lat: 30, lng: 120, gpsSource: 'native', make: 'NativeMake', model: '' });
   });
 
+  it('absorbs a reader that throws before it answers', async () => {
+    const throwing: ExifReader = {
+      readGps: () => {
+        throw new Error('no reader');
+      },
+      readTags: () => {
+        throw new Error('no reader');
+      },
+    };
+    const info = await readExif(jpeg({ gps: SHANGHAI }), throwing);
+    expect(info.gpsSource).toBe('fallback');
+  });
+
   it('gives no position for a latitude without longitude', async () => {
     const info = await readExif(jpeg({ gps: SHANGHAI.slice(0, 2) }), null);
     expect(info).toMatchObject({ gpsSource: 'none', redactedGps: false });

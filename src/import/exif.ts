@@ -99,11 +99,14 @@ function takeNative(info: ExifInfo, file: PickedFile): boolean {
 
 type Settled<T> = { ok: true; value: T } | { ok: false };
 
+// A request that throws before it returns a promise is settled as failed too.
 function settle<T>(request: () => Promise<T>): Promise<Settled<T>> {
-  return request().then(
-    (value) => ({ ok: true as const, value }),
-    () => ({ ok: false as const }),
-  );
+  return Promise.resolve()
+    .then(request)
+    .then(
+      (value) => ({ ok: true as const, value }),
+      () => ({ ok: false as const }),
+    );
 }
 
 // A zero position from the reader while the native record holds a position leaves the native
