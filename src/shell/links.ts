@@ -6,6 +6,12 @@ export interface Links {
   resizeMap: () => void;
   showOfflineOverview: (reason: string) => void;
   hideOfflineOverview: () => void;
+  selectCity: (placeId: string) => void;
+  assignPhotoToPoint: (photoId: string, lng: number, lat: number) => void;
+  /** True once the route's sources and layers stand on a loaded map style. */
+  ensureRouteLayers: () => boolean;
+  refreshRoutePlayback: () => void;
+  renderTimeline: () => void;
 }
 
 const noop = (): void => undefined;
@@ -16,6 +22,11 @@ export const links: Links = {
   resizeMap: noop,
   showOfflineOverview: noop,
   hideOfflineOverview: noop,
+  selectCity: noop,
+  assignPhotoToPoint: noop,
+  ensureRouteLayers: () => false,
+  refreshRoutePlayback: noop,
+  renderTimeline: noop,
 };
 
 export function provideLinks(provided: Partial<Links>): void {

@@ -1,4 +1,20 @@
 // The composition root: wires every control, registers the redraws in rebuild order and starts the app.
+import {
+  checkNetworkAtStart,
+  createMapView,
+  fitCities,
+  onStyleLoaded,
+  resizeMap,
+  wireMapEvents,
+} from '../map/view';
+import { highlightCity, removeMarkers, renderCities } from '../map/markers';
+import {
+  hideOfflineOverview,
+  renderOfflineOverview,
+  showOfflineOverview,
+  tappedDotPlace,
+} from '../map/overview';
+import { buildReplayPoints, routePathBetween, shouldBypassBohai } from '../map/route';
 import { afterStats, renderStats } from '../map/stats-view';
 import { loadDemoData } from '../store/demo';
 import { clearLocalIndex } from '../store/reset';
@@ -6,8 +22,10 @@ import { buildDraft, registerDraftViews } from './draft';
 import { els, lookupElements } from './els';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
+import { links, provideLinks } from './links';
 import { closeEmptyState, closePanels, setMobileTab, toggleDetailSheet } from './screen';
 import type { MobileTab } from './screen';
+import { state } from './state';
 
 export const LAUNCH_FADE_MS = 520;
 export const LOAD_FALLBACK_MS = 1200;
@@ -34,28 +52,62 @@ function wireControls(): void {
   on(els.closeDetailBtn, 'click', closePanels);
   on(els.sheetHandle, 'click', toggleDetailSheet);
   for (const tab of els.mobileTabs) on(tab, 'click', () => setMobileTab(tab.dataset.tab as MobileTab));
+  on(els.offlineDots, 'click', (event) => {
+    const placeId = tappedDotPlace(event.target);
+    if (placeId) links.selectCity(placeId);
+  });
+  wireMapEvents();
+}
+
+/** Stands in for the detail card's selection until that is built: marks the place and its marker. */
+function markSelectedPlace(placeId: string): void {
+  if (!state.cities.some((place) => place.id === placeId)) return;
+  state.selected = placeId;
+  highlightCity(placeId, 'active');
 }
 
 function registerViews(): void {
-  registerDraftViews({ renderStats });
+  registerDraftViews({
+    removeMarkers,
+    renderStats,
+    renderCities,
+    renderOfflineOverview,
+    fitCities,
+  });
+  provideLinks({ resizeMap, showOfflineOverview, hideOfflineOverview, selectCity: markSelectedPlace });
   void afterStats;
+}
+
+/** Once the map style has loaded: the route layers, the stored index (once), then the route and ticks. */
+async function afterStyleLoaded(): Promise<void> {
+  links.ensureRouteLayers();
+  try {
+    await loadSaved();
+  } catch {
+    return;
+  }
+  links.refreshRoutePlayback();
+  links.renderTimeline();
 }
 
 export function start(): void {
   lookupElements();
+  createMapView();
   registerViews();
   wireControls();
   setMobileTab('map');
   closePanels();
+  checkNetworkAtStart();
   const fadeLaunch = (): void => {
     setTimeout(() => document.body.classList.add('app-ready'), LAUNCH_FADE_MS);
   };
   if (document.readyState === 'complete') fadeLaunch();
   else window.addEventListener('load', fadeLaunch, { once: true });
-  addHookOperations({ buildDraft, loadDemoData });
+  addHookOperations({ buildDraft, loadDemoData, buildReplayPoints, routePathBetween, shouldBypassBohai });
   publishHook();
   document.body.dataset.vorlanReady = '1';
   setExifMode(exifMode);
+  onStyleLoaded(() => void afterStyleLoaded());
   setTimeout(() => {
     if (!hasLoadStarted()) void loadSaved();
   }, LOAD_FALLBACK_MS);
