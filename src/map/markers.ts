@@ -42,6 +42,31 @@ export function renderCities(): void {
       .addTo(map);
     state.markers.push({ placeId: place.id, element, remove: () => marker.remove() });
   }
+  placeMarkerLabels();
+}
+
+const LABEL_GAP = 8;
+
+/**
+ * A label that would run past the map's right edge goes to the left of its dot, where there is room,
+ * so that a place near the edge stays readable. Checked whenever the camera comes to rest.
+ */
+export function placeMarkerLabels(): void {
+  const map = getMapView();
+  if (!map) return;
+  const area = map.getContainer().getBoundingClientRect();
+  for (const { element } of state.markers) {
+    const label = element.querySelector<HTMLElement>('.place-marker-label');
+    if (!label) continue;
+    const dot = element.getBoundingClientRect();
+    const room = LABEL_GAP + label.offsetWidth;
+    element.classList.toggle('label-left', dot.right + room > area.right && dot.left - room >= area.left);
+  }
+}
+
+export function wireMarkerLabels(): void {
+  getMapView()?.on('moveend', placeMarkerLabels);
+  getMapView()?.on('resize', placeMarkerLabels);
 }
 
 export function removeMarkers(): void {

@@ -7,7 +7,7 @@ import {
   resizeMap,
   wireMapEvents,
 } from '../map/view';
-import { highlightCity, removeMarkers, renderCities } from '../map/markers';
+import { highlightCity, removeMarkers, renderCities, wireMarkerLabels } from '../map/markers';
 import {
   hideOfflineOverview,
   renderOfflineOverview,
@@ -57,6 +57,7 @@ function wireControls(): void {
     if (placeId) links.selectCity(placeId);
   });
   wireMapEvents();
+  wireMarkerLabels();
 }
 
 /** Stands in for the detail card's selection until that is built: marks the place and its marker. */
