@@ -32,12 +32,12 @@ function point(lng: number, lat: number, properties: Props): Feature {
   return { type: 'Feature', properties, geometry: { type: 'Point', coordinates: [lng, lat] } };
 }
 
-/** Boxes whose colour a test can sample: a sea, a wood, and farmland that the style leaves out. */
+/** Boxes whose colour a test can sample: a sea, a wood, farmland that the style leaves out, bare paper. */
 export const SAMPLE_AREAS = {
-  sea: box(123.5, 27, 131, 35),
-  wood: box(103, 28.5, 108, 32.5),
-  farmland: box(109.5, 27, 114.5, 30.5),
-  paper: box(88, 36, 95, 42),
+  sea: box(119.5, 31.8, 123, 35.2),
+  wood: box(103, 31, 107, 34.5),
+  farmland: box(108, 31.5, 112.5, 35),
+  paper: box(101, 39.5, 105, 42.5),
 } as const;
 
 export const TILE_LAYERS: Record<string, Feature[]> = {
@@ -111,8 +111,8 @@ export const TILE_LAYERS: Record<string, Feature[]> = {
     point(122.12, 37.52, { class: 'city', name: 'Weihai', 'name:zh': '威海' }),
     point(100.2, 25.6, { class: 'city', name: 'Dali', 'name:nonlatin': '大理' }),
     point(102.7, 25.0, { class: 'state', name: 'Yunnan', 'name:zh': '云南省' }),
-    point(106, 30, { class: 'town', name: 'Hechuan' }),
-    point(111, 34, { class: 'village', name: 'Xiaocun', 'name:zh': '小村' }),
+    point(108.5, 26, { class: 'town', name: 'Hechuan' }),
+    point(111, 38, { class: 'village', name: 'Xiaocun', 'name:zh': '小村' }),
   ],
 };
 
