@@ -20,6 +20,12 @@ export interface Links {
   renderAudioNotes: (place: Place | null) => void;
   /** The once-per-import route preview, called after an import has rebuilt the places. */
   playFirstRoutePreview: (report: ImportReport) => void;
+  selectCity: (placeId: string) => void;
+  assignPhotoToPoint: (photoId: string, lng: number, lat: number) => void;
+  /** True once the route's sources and layers stand on a loaded map style. */
+  ensureRouteLayers: () => boolean;
+  refreshRoutePlayback: () => void;
+  renderTimeline: () => void;
 }
 
 const noop = (): void => undefined;
@@ -34,6 +40,11 @@ export const links: Links = {
   flyToPlace: noop,
   renderAudioNotes: noop,
   playFirstRoutePreview: noop,
+  selectCity: noop,
+  assignPhotoToPoint: noop,
+  ensureRouteLayers: () => false,
+  refreshRoutePlayback: noop,
+  renderTimeline: noop,
 };
 
 export function provideLinks(provided: Partial<Links>): void {

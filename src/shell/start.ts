@@ -1,6 +1,25 @@
 // The composition root: wires every control, registers the redraws in rebuild order and starts the app.
+import {
+  checkNetworkAtStart,
+  createMapView,
+  fitCities,
+  getMapView,
+  onStyleLoaded,
+  resizeMap,
+  wireMapEvents,
+} from '../map/view';
+import { highlightCity, removeMarkers, renderCities, wireMarkerLabels } from '../map/markers';
+import {
+  hideOfflineOverview,
+  renderOfflineOverview,
+  showOfflineOverview,
+  tappedDotPlace,
+} from '../map/overview';
+import { buildReplayPoints, routePathBetween, shouldBypassBohai } from '../map/route';
 import { renderEmptyDetail, selectCity } from '../map/detail-view';
 import {
+  attachRouteMap,
+  ensureRouteLayers,
   playFirstRoutePreview,
   refreshRoutePlayback,
   replay,
@@ -20,7 +39,7 @@ import { buildDraft, registerDraftViews } from './draft';
 import { els, lookupElements } from './els';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
-import { provideLinks } from './links';
+import { links, provideLinks } from './links';
 import { closeEmptyState, closePanels, setMobileTab, toggleDetailSheet } from './screen';
 import type { MobileTab } from './screen';
 
@@ -51,10 +70,23 @@ function wireControls(): void {
   on(els.assignProv, 'change', () => populateCityOptions());
   on(els.assignCity, 'change', () => populateDistrictOptions());
   for (const tab of els.mobileTabs) on(tab, 'click', () => setMobileTab(tab.dataset.tab as MobileTab));
+  on(els.offlineDots, 'click', (event) => {
+    const placeId = tappedDotPlace(event.target);
+    if (placeId) links.selectCity(placeId);
+  });
+  wireMapEvents();
+  wireMarkerLabels();
 }
 
 function registerViews(): void {
-  registerDraftViews({ renderStats });
+  registerDraftViews({
+    removeMarkers,
+    renderStats,
+    renderCities,
+    renderOfflineOverview,
+    fitCities,
+  });
+  provideLinks({ resizeMap, showOfflineOverview, hideOfflineOverview });
   void afterStats;
 }
 
@@ -67,18 +99,44 @@ function registerPlayback(): void {
     selectCity,
     renderEmptyDetail,
   });
-  provideLinks({ stopReplay, stopFirstRoutePreview, playFirstRoutePreview });
+  attachRouteMap(getMapView());
+  provideLinks({
+    selectCity,
+    highlightCity,
+    flyToPlace: (lng, lat, zoom, durationMs) =>
+      getMapView()?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
+    ensureRouteLayers,
+    refreshRoutePlayback,
+    renderTimeline,
+    stopReplay,
+    stopFirstRoutePreview,
+    playFirstRoutePreview,
+  });
   addHookOperations({ refreshRoutePlayback, updateRoutePlayback, replay, stopReplay });
   wirePlayback();
 }
 
+/** Once the map style has loaded: the route layers, the stored index (once), then the route and ticks. */
+async function afterStyleLoaded(): Promise<void> {
+  links.ensureRouteLayers();
+  try {
+    await loadSaved();
+  } catch {
+    return;
+  }
+  links.refreshRoutePlayback();
+  links.renderTimeline();
+}
+
 export function start(): void {
   lookupElements();
+  createMapView();
   registerViews();
   registerPlayback();
   wireControls();
   setMobileTab('map');
   closePanels();
+  checkNetworkAtStart();
   const fadeLaunch = (): void => {
     setTimeout(() => document.body.classList.add('app-ready'), LAUNCH_FADE_MS);
   };
@@ -92,10 +150,14 @@ export function start(): void {
     pointInRing,
     pointInDistrict,
     locateAdmin,
+    buildReplayPoints,
+    routePathBetween,
+    shouldBypassBohai,
   });
   publishHook();
   document.body.dataset.vorlanReady = '1';
   setExifMode(exifMode);
+  onStyleLoaded(() => void afterStyleLoaded());
   setTimeout(() => {
     if (!hasLoadStarted()) void loadSaved();
   }, LOAD_FALLBACK_MS);

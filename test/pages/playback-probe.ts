@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The app as it starts, plus the operations that the import and the map markers call.
 import '../../src/main';
 import { selectCity } from '../../src/map/detail-view';
