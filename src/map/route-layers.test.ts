@@ -55,6 +55,13 @@ describe('ensureRouteLayersOn', () => {
       expect(source.data).toEqual({ type: 'FeatureCollection', features: [] });
     }
   });
+
+  it('keeps answering true while the style counts as loading again because a source reloads', () => {
+    const { map } = fakeMap(true);
+    ensureRouteLayersOn(map);
+    (map as unknown as { isStyleLoaded: () => boolean }).isStyleLoaded = () => false;
+    expect(ensureRouteLayersOn(map)).toBe(true);
+  });
 });
 
 describe('setRouteSourceOn', () => {

@@ -95,10 +95,15 @@ export function routeLayers(): AddLayerObject[] {
 /**
  * True when the route sources and layers exist; makes them the first time the style has loaded. Layers can
  * only be added to a loaded style, so before that (or without a map view) the answer is false.
+ *
+ * The sources are looked for first: the map view counts its style as loading again while any source
+ * reloads, which every replacement of the route's own data sets off, so asking about the style first would
+ * leave every drawing after the first one of a frame undrawn.
  */
 export function ensureRouteLayersOn(map: RouteMapView | null, onCreate?: () => void): boolean {
-  if (!map || typeof map.isStyleLoaded !== 'function' || !map.isStyleLoaded()) return false;
+  if (!map || typeof map.isStyleLoaded !== 'function') return false;
   if (map.getSource(ROUTE_FULL)) return true;
+  if (!map.isStyleLoaded()) return false;
   onCreate?.();
   for (const [id, data] of Object.entries(initialData())) {
     map.addSource(id, { type: 'geojson', data: data as SourceData });

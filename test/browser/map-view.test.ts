@@ -400,9 +400,11 @@ describe('with a base map', () => {
         ),
       );
     expect(await marked()).toEqual([DEMO_IDS[2]]);
-    await app.page.click(`.place-marker[data-place-id="${DEMO_IDS[3]}"] .place-marker-label`);
-    expect(await readState(app, 'state.selected')).toBe(DEMO_IDS[3]);
-    expect(await marked()).toEqual([DEMO_IDS[3]]);
+    // Selecting flies the camera to the place; Beijing is still in view from Weihai once it rests.
+    await settledSpots(app);
+    await app.page.click(`.place-marker[data-place-id="${DEMO_IDS[1]}"] .place-marker-label`);
+    expect(await readState(app, 'state.selected')).toBe(DEMO_IDS[1]);
+    expect(await marked()).toEqual([DEMO_IDS[1]]);
   });
 
   it('stops at zoom 5.6 when the places lie close together', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
+import { freezeClock } from '../support/probe';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -25,7 +26,7 @@ const DEMO_ROUTE = [
 /** The app with the page's clock in the test's hands, then the given photos or the demo set loaded. */
 async function clockedApp(index?: unknown[]): Promise<AppPage> {
   const app = await openApp(harness, index ? { seed: { index } } : {});
-  await app.page.clock.install();
+  await freezeClock(app);
   if (!index) await app.hook('loadDemoData');
   return app;
 }
@@ -77,6 +78,15 @@ async function ticks(app: AppPage): Promise<[string, string][]> {
   return app.page
     .locator('#track .tick')
     .evaluateAll((els) => els.map((el) => [el.textContent ?? '', (el as HTMLElement).style.left]));
+}
+
+/** The marks the place markers carry, as "mark place-id". */
+async function markedPlaces(app: AppPage): Promise<string[]> {
+  return app.page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.place-marker.active, .place-marker.replay')].map(
+      (el) => `${el.classList.contains('replay') ? 'replay' : 'active'} ${el.dataset.placeId}`,
+    ),
+  );
 }
 
 describe('replay', () => {
@@ -244,7 +254,10 @@ describe('timeline', () => {
     const { page } = app;
     await page.click('#replayBtn');
     await page.clock.runFor(680 + 600);
+    // While playing, the marker of the place being reached carries the replay mark.
+    expect(await markedPlaces(app)).toEqual(['replay 北京市|北京市|朝阳区']);
     await page.locator('#track .tick', { hasText: '2022' }).click();
+    expect(await markedPlaces(app)).toEqual(['active 山东省|威海市|环翠区']);
     const shown = await bar(app);
     expect(shown).toMatchObject({
       index: 2,

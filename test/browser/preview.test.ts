@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from '../support/app';
 import type { AppPage, Harness, Layout } from '../support/app';
-import { startProbeHarness } from '../support/probe';
+import { freezeClock, startProbeHarness } from '../support/probe';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -23,7 +23,7 @@ type Probe = { playFirstRoutePreview(report: Report): void; selectCity(id: strin
 
 async function clockedDemo(layout: Layout = 'wide', index?: unknown[]): Promise<AppPage> {
   const app = await openApp(harness, { layout, ...(index ? { seed: { index } } : {}) });
-  await app.page.clock.install();
+  await freezeClock(app);
   if (!index) await app.hook('loadDemoData');
   return app;
 }
@@ -154,6 +154,19 @@ describe('the first-import preview', () => {
     // The card follows the selection; the replay keeps drawing its own point.
     expect(await app.text('#cityTitle')).toBe('威海市·环翠区');
     expect(await app.text('#replayCaption')).toBe('北京市·朝阳区');
+  });
+
+  it('stops for an id that matches no place, and nothing else changes', async () => {
+    const app = await clockedDemo();
+    await preview(app, { id: 'report_1', located: 6 });
+    await select(app, '没有|这个|地方');
+    expect(await playback(app)).toMatchObject({ playing: false, previewing: false, index: 0 });
+    expect(await app.text('#cityTitle')).toBe('北京市·丰台区');
+    expect(
+      await app.page.evaluate(
+        () => (window as unknown as { __vorlanState: { selected: string } }).__vorlanState.selected,
+      ),
+    ).toBe('北京市|北京市|丰台区');
   });
 
   it('replaces a running replay and starts from point 0', async () => {

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import type { Harness } from './app';
+import type { AppPage, Harness } from './app';
 import { launchChromium } from './chromium';
 import { serveDir } from './server';
 import type { Route } from './server';
@@ -33,4 +33,13 @@ export async function startProbeHarness(entry: string, routes: Route[] = []): Pr
       await server.close();
     },
   };
+}
+
+/**
+ * Puts the page's timers and frames under the test's control: time moves only when the test runs the
+ * clock forward (an installed clock alone still follows real time, which a slow machine outruns).
+ */
+export async function freezeClock(app: AppPage): Promise<void> {
+  await app.page.clock.install();
+  await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 500));
 }

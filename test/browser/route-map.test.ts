@@ -1,0 +1,254 @@
+// The route drawn on a loaded map style (a small tile set served on loopback) and the camera's moves.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp } from '../support/app';
+import type { AppPage, Harness } from '../support/app';
+import { freezeClock, startProbeHarness } from '../support/probe';
+import { tileServer } from '../support/tiles';
+
+const tiles = tileServer();
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startProbeHarness('test/pages/playback-probe.ts', tiles.routes);
+}, 120_000);
+afterAll(async () => {
+  await harness?.close();
+});
+
+type Pair = [number, number];
+
+async function openWithBaseMap(): Promise<AppPage> {
+  const app = await openApp(harness, {
+    initScript: `window.__vorlanTiles = ${JSON.stringify(tiles.settings(harness.server.url))};`,
+  });
+  await app.page.waitForFunction(() => {
+    const map = (
+      window as unknown as { __probe: { getMapView(): { getLayer(id: string): unknown } | null } }
+    ).__probe.getMapView();
+    return Boolean(map?.getLayer('life-route-head-dot'));
+  });
+  return app;
+}
+
+const ROUTE_SOURCES = ['life-route-full', 'life-route-played', 'life-route-visited', 'life-route-head'];
+
+/** Notes a copy of the data last handed to each route source (the map view keeps its own copies). */
+async function watchRouteSources(app: AppPage): Promise<void> {
+  await app.page.evaluate((ids) => {
+    const map = (
+      window as unknown as {
+        __probe: { getMapView(): { getSource(id: string): { setData(data: unknown): unknown } } };
+      }
+    ).__probe.getMapView();
+    const handed: Record<string, string> = {};
+    (window as unknown as { handed: Record<string, string> }).handed = handed;
+    for (const id of ids) {
+      const source = map.getSource(id);
+      const setData = source.setData.bind(source);
+      source.setData = (data: unknown) => {
+        handed[id] = JSON.stringify(data);
+        return setData(data);
+      };
+    }
+  }, ROUTE_SOURCES);
+}
+
+/** What was last handed to the route sources, and the order of the style's last layers. */
+async function routeData(app: AppPage) {
+  const { layers, handed } = await app.page.evaluate(() => {
+    const map = (
+      window as unknown as {
+        __probe: { getMapView(): { getStyle(): { layers: { id: string }[] } } };
+      }
+    ).__probe.getMapView();
+    return {
+      layers: map
+        .getStyle()
+        .layers.map((layer) => layer.id)
+        .slice(-4),
+      handed: (window as unknown as { handed: Record<string, string> }).handed,
+    };
+  });
+  type Data = { features: { geometry: { coordinates: unknown } }[] };
+  const data = (id: string): Data => JSON.parse(handed[id] ?? '{"features":[]}') as Data;
+  const line = (id: string) => (data(id).features[0]?.geometry.coordinates ?? []) as Pair[];
+  const points = (id: string) => data(id).features.map((f) => f.geometry.coordinates as Pair);
+  return {
+    layers,
+    full: line('life-route-full'),
+    played: line('life-route-played'),
+    visited: points('life-route-visited'),
+    head: points('life-route-head'),
+  };
+}
+
+/** The whole route through points 0..i as the route geometry gives it, read through the hook. */
+async function expectedCoords(app: AppPage, upTo: number): Promise<Pair[]> {
+  return app.page.evaluate((i) => {
+    const hook = (
+      window as unknown as {
+        __vorlan: {
+          buildReplayPoints(): { lng: number; lat: number }[];
+          routePathBetween(a: unknown, b: unknown): { lng: number; lat: number }[];
+        };
+      }
+    ).__vorlan;
+    const points = hook.buildReplayPoints().slice(0, i + 1);
+    const coords: Pair[] = [[points[0].lng, points[0].lat]];
+    for (let k = 1; k < points.length; k += 1) {
+      for (const p of hook.routePathBetween(points[k - 1], points[k]).slice(1)) coords.push([p.lng, p.lat]);
+    }
+    return coords;
+  }, upTo);
+}
+
+describe('the route on the map', () => {
+  it('adds its four layers above the base style and draws the demo route up to the point shown', async () => {
+    const app = await openWithBaseMap();
+    await watchRouteSources(app);
+    await app.hook('loadDemoData');
+    const drawn = await routeData(app);
+    expect(drawn.layers).toEqual([
+      'life-route-full-line',
+      'life-route-played-line',
+      'life-route-visited-dot',
+      'life-route-head-dot',
+    ]);
+    expect(drawn.full).toEqual(await expectedCoords(app, 5));
+    // The first place is selected: the route stands at its first point.
+    expect(drawn.played).toEqual([
+      [116.4, 39.9],
+      [116.4, 39.9],
+    ]);
+    expect(drawn.visited).toEqual([[116.4, 39.9]]);
+    expect(drawn.head).toEqual([[116.4, 39.9]]);
+
+    await app.hook('updateRoutePlayback', 3);
+    const atThree = await routeData(app);
+    expect(atThree.played).toEqual(await expectedCoords(app, 3));
+    expect(atThree.visited).toHaveLength(4);
+    expect(atThree.head).toEqual([[122.12, 37.53]]);
+  });
+
+  it('draws each leg as it goes: the head on the leg, the visited dots behind it, all of it at the end', async () => {
+    const app = await openWithBaseMap();
+    await watchRouteSources(app);
+    await app.hook('loadDemoData');
+    await freezeClock(app);
+    await app.page.click('#replayBtn');
+    // Halfway through the Bohai leg from Beijing to Weihai (the second leg).
+    await app.page.clock.runFor(680 + 1770 + 625);
+    const mid = await routeData(app);
+    const before = await expectedCoords(app, 1);
+    expect(mid.played.slice(0, before.length)).toEqual(before);
+    expect(mid.played.length).toBeGreaterThan(before.length);
+    expect(mid.played[mid.played.length - 1]).toEqual(mid.head[0]);
+    expect(mid.visited).toHaveLength(2);
+    const [lng] = mid.head[0];
+    expect(lng).toBeGreaterThan(116.46);
+    expect(lng).toBeLessThan(122.12);
+
+    await app.page.clock.runFor(10_000);
+    const end = await routeData(app);
+    expect(end.played).toEqual(end.full);
+    expect(end.visited).toHaveLength(6);
+    expect(end.head).toEqual([[100.16, 25.69]]);
+    expect(await app.toast()).toBe('这段Vorlan已走完');
+  });
+});
+
+describe('the camera', () => {
+  /** Notes every camera move the app asks of the map view. */
+  async function recordMoves(app: AppPage): Promise<void> {
+    await app.page.evaluate(() => {
+      const map = (
+        window as unknown as { __probe: { getMapView(): Record<string, unknown> } }
+      ).__probe.getMapView();
+      const moves: unknown[] = [];
+      (window as unknown as { moves: unknown[] }).moves = moves;
+      for (const name of ['easeTo', 'flyTo']) {
+        const original = (map[name] as (...args: unknown[]) => unknown).bind(map);
+        map[name] = (options: Record<string, unknown>, ...rest: unknown[]) => {
+          moves.push({ move: name, ...options });
+          return original(options, ...rest);
+        };
+      }
+    });
+  }
+
+  const moves = (app: AppPage) => app.page.evaluate(() => (window as unknown as { moves: unknown[] }).moves);
+
+  it('eases to each point at the zoom of its relation to the one before, as essential motion', async () => {
+    const app = await openWithBaseMap();
+    await app.hook('loadDemoData');
+    await recordMoves(app);
+    await freezeClock(app);
+    await app.page.click('#replayBtn');
+    await app.page.clock.runFor(10_000);
+    const route = await moves(app);
+    // Point 0 (its own previous point), then Beijing's other district, Weihai, Weihai again, Dali, Dali.
+    expect(route).toEqual(
+      [
+        [116.4, 39.9, 11.8],
+        [116.46, 39.91, 10.6],
+        [122.12, 37.52, 5.1],
+        [122.12, 37.53, 11.8],
+        [100.18, 25.72, 5.1],
+        [100.16, 25.69, 11.8],
+      ].map(([lng, lat, zoom]) => ({
+        move: 'easeTo',
+        center: [lng, lat],
+        zoom,
+        duration: 900,
+        essential: true,
+      })),
+    );
+  });
+
+  it('flies to a selected place: zoom 5.4 among several places, 8 for the only one', async () => {
+    const app = await openWithBaseMap();
+    await app.hook('loadDemoData');
+    await recordMoves(app);
+    await app.page.evaluate(() =>
+      (window as unknown as { __probe: { selectCity(id: string): void } }).__probe.selectCity(
+        '山东省|威海市|环翠区',
+      ),
+    );
+    expect(await moves(app)).toEqual([{ move: 'flyTo', center: [122.12, 37.52], zoom: 5.4, duration: 900 }]);
+
+    const single = await openApp(harness, {
+      seed: {
+        index: [
+          {
+            id: 'p_1',
+            hash: '1',
+            name: '1.jpg',
+            year: 2020,
+            lat: 30.25,
+            lng: 120.15,
+            prov: '浙江省',
+            city: '杭州市',
+            district: '西湖区',
+          },
+        ],
+      },
+    });
+    await recordMoves(single);
+    await single.hook('buildDraft');
+    expect(await moves(single)).toContainEqual({
+      move: 'flyTo',
+      center: [120.15, 30.25],
+      zoom: 8,
+      duration: 900,
+    });
+  });
+
+  it('jumps to a tapped tick’s point from the one before it', async () => {
+    const app = await openWithBaseMap();
+    await app.hook('loadDemoData');
+    await recordMoves(app);
+    await app.page.locator('#track .tick', { hasText: '2023' }).click();
+    expect(await moves(app)).toEqual([
+      { move: 'easeTo', center: [100.18, 25.72], zoom: 5.1, duration: 900, essential: true },
+    ]);
+  });
+});
