@@ -37,9 +37,10 @@ export async function startProbeHarness(entry: string, routes: Route[] = []): Pr
 
 /**
  * Puts the page's timers and frames under the test's control: time moves only when the test runs the
- * clock forward (an installed clock alone still follows real time, which a slow machine outruns).
+ * clock forward (an installed clock alone still follows real time, which a slow machine outruns). The
+ * pause lies a few seconds ahead, so that a busy machine cannot pass it before it is set.
  */
 export async function freezeClock(app: AppPage): Promise<void> {
   await app.page.clock.install();
-  await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 500));
+  await app.page.clock.pauseAt(await app.page.evaluate(() => Date.now() + 5000));
 }
