@@ -108,12 +108,16 @@ describe('the card of a place', () => {
 
   it('shows pictures that cannot load as paper frames, never as broken images', async () => {
     const app = await openApp(harness);
-    await app.hook('loadDemoData');
     const { page } = app;
-    // The demo's pictures come from a picture service the test cannot reach.
-    await expect.poll(() => page.locator('#coverImg').isHidden()).toBe(true);
-    await expect.poll(() => page.locator('#cityGallery .gallery-thumb.no-picture').count()).toBe(1);
-    await expect.poll(() => page.locator('#managedPhotoList .managed-thumb.no-picture').count()).toBe(1);
+    // The demo's pictures come from a picture service that is out of reach; refused at once here.
+    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    await app.hook('loadDemoData');
+    const poll = { timeout: 10_000 };
+    await expect.poll(() => page.locator('#coverImg').isHidden(), poll).toBe(true);
+    await expect.poll(() => page.locator('#cityGallery .gallery-thumb.no-picture').count(), poll).toBe(1);
+    await expect
+      .poll(() => page.locator('#managedPhotoList .managed-thumb.no-picture').count(), poll)
+      .toBe(1);
     expect(await page.locator('#cityGallery img:visible, #managedPhotoList img:visible').count()).toBe(0);
     expect(
       await page.locator('#cityDetail .cover').evaluate((el) => getComputedStyle(el).backgroundImage),
