@@ -447,3 +447,32 @@ describe('with a base map', () => {
     await app.page.screenshot({ path: 'test-results/map-phone.png' });
   });
 });
+
+describe('the automation hook', () => {
+  it('offers the route geometry by name', async () => {
+    const app = await openApp(harness);
+    await loadDemo(app);
+    const points = await app.hook<{ cityId: string }[]>('buildReplayPoints');
+    expect(points.map((p) => p.cityId)).toEqual([
+      DEMO_IDS[0],
+      DEMO_IDS[1],
+      DEMO_IDS[2],
+      DEMO_IDS[2],
+      DEMO_IDS[3],
+      DEMO_IDS[3],
+    ]);
+    const beijing = { lng: 116.4, lat: 39.9 };
+    const weihai = { lng: 122.12, lat: 37.52 };
+    expect(await app.hook('shouldBypassBohai', beijing, weihai)).toBe(true);
+    expect(await app.hook('shouldBypassBohai', beijing, { lng: 100.18, lat: 25.72 })).toBe(false);
+    const path = await app.hook<{ lng: number; lat: number; place?: string }[]>(
+      'routePathBetween',
+      beijing,
+      weihai,
+    );
+    expect(path[0]).toMatchObject(beijing);
+    expect(path[path.length - 1]).toMatchObject(weihai);
+    // The detour keeps to the coast: no point of it lies out in the bay east of 119.5° and north of 38°.
+    expect(path.some((p) => p.lng > 119.5 && p.lat > 38)).toBe(false);
+  });
+});
