@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { haversine } from './great-circle';
+import { haversine } from '../places/cities';
 import {
   bohaiBypassPoints,
   curvedWaypoints,

@@ -1,7 +1,7 @@
 // The drawn path of the route: straight hops, gentle curves, the land detour around the Bohai Sea,
 // and every leg cut into short straight pieces. Geometry is done on longitude and latitude in degrees;
 // lengths are great-circle kilometres. Nothing is cached: every call recomputes what it needs.
-import { haversine } from './great-circle';
+import { haversine } from '../places/cities';
 
 /** Any record with a position; route points, photos' positions and path points all qualify. */
 export interface LngLat {

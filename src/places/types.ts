@@ -31,6 +31,11 @@ export interface CityEntry {
   lng: number;
 }
 
+/** A row of the city table, or the made-up entry for a far point, with its distance from the looked-up point. */
+export interface NearestCity extends CityEntry {
+  km: number;
+}
+
 export interface CityNode {
   name: string;
   adcode: string | number;

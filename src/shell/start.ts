@@ -1,4 +1,8 @@
 // The composition root: wires every control, registers the redraws in rebuild order and starts the app.
+import { readExif } from '../import/exif';
+import { exifMode, loadExifReader } from '../import/exif-reader';
+import { fastHash } from '../import/fingerprint';
+import { parseJpegExif } from '../import/jpeg-exif';
 import {
   checkNetworkAtStart,
   createMapView,
@@ -16,6 +20,9 @@ import {
 } from '../map/overview';
 import { buildReplayPoints, routePathBetween, shouldBypassBohai } from '../map/route';
 import { afterStats, renderStats } from '../map/stats-view';
+import { nearestCity } from '../places/cities';
+import { ensureDistricts, locateAdmin, pointInDistrict, pointInRing } from '../places/districts';
+import { populateCityOptions, populateDistrictOptions } from '../places/picker';
 import { loadDemoData } from '../store/demo';
 import { clearLocalIndex } from '../store/reset';
 import { buildDraft, registerDraftViews } from './draft';
@@ -30,12 +37,9 @@ import { state } from './state';
 export const LAUNCH_FADE_MS = 520;
 export const LOAD_FALLBACK_MS = 1200;
 
-/** The word the page carries for the EXIF reader in use. */
-let exifMode = 'fallback';
-
-export function setExifMode(mode: string): void {
-  exifMode = mode;
-  if (document.body) document.body.dataset.exifMode = mode;
+/** The page names the EXIF reader in use; until the reader has loaded it runs with its own parser. */
+function markExifMode(): void {
+  document.body.dataset.exifMode = exifMode();
 }
 
 function on(el: HTMLElement, event: string, handler: (event: Event) => void): void {
@@ -51,6 +55,8 @@ function wireControls(): void {
   on(els.closeToolsBtn, 'click', closePanels);
   on(els.closeDetailBtn, 'click', closePanels);
   on(els.sheetHandle, 'click', toggleDetailSheet);
+  on(els.assignProv, 'change', () => populateCityOptions());
+  on(els.assignCity, 'change', () => populateDistrictOptions());
   for (const tab of els.mobileTabs) on(tab, 'click', () => setMobileTab(tab.dataset.tab as MobileTab));
   on(els.offlineDots, 'click', (event) => {
     const placeId = tappedDotPlace(event.target);
@@ -104,10 +110,25 @@ export function start(): void {
   };
   if (document.readyState === 'complete') fadeLaunch();
   else window.addEventListener('load', fadeLaunch, { once: true });
-  addHookOperations({ buildDraft, loadDemoData, buildReplayPoints, routePathBetween, shouldBypassBohai });
+  addHookOperations({
+    buildDraft,
+    loadDemoData,
+    nearestCity,
+    ensureDistricts,
+    pointInRing,
+    pointInDistrict,
+    locateAdmin,
+    readExif,
+    parseJpegExif,
+    fastHash,
+    buildReplayPoints,
+    routePathBetween,
+    shouldBypassBohai,
+  });
   publishHook();
   document.body.dataset.vorlanReady = '1';
-  setExifMode(exifMode);
+  markExifMode();
+  void loadExifReader().then(markExifMode);
   onStyleLoaded(() => void afterStyleLoaded());
   setTimeout(() => {
     if (!hasLoadStarted()) void loadSaved();

@@ -37,7 +37,7 @@ describe('start-up', () => {
     expect(await tiles(app)).toEqual(['0', '0', '0', '0']);
     expect(await app.text('#draftIntro')).toBe('导入照片后，这里会出现按地点和年份聚合出的记忆卡片。');
     expect(await app.logLines()).toEqual(['还没有导入照片。这里会显示处理记录和空间占用。']);
-    expect(await page.evaluate(() => document.body.dataset.exifMode)).toBeTruthy();
+    await expect.poll(() => page.evaluate(() => document.body.dataset.exifMode)).toBe('exifr');
     expect(app.errors).toEqual([]);
   });
 

@@ -1,0 +1,67 @@
+// District lookups over random points in China, and the boundary file's fetch-and-parse time against
+// a bare JSON.parse of the same text, measured side by side.
+import { readFileSync } from 'node:fs';
+import { nearestCity } from '../src/places/cities';
+import { findDistrict, locateAdmin } from '../src/places/districts';
+import type { DistrictEntry } from '../src/places/types';
+import { state } from '../src/shell/state';
+import { randomPointsInside } from '../scripts/build-districts';
+import { serveDir } from '../test/support/server';
+
+const FILE = 'public/data/china-districts.min.json';
+const LOOKUPS = 10_000;
+const ROUNDS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The median time of several rounds, after one round to warm up. */
+async function medianMs(run: () => unknown, rounds = ROUNDS): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+export default async function (): Promise<void> {
+  const text = readFileSync(FILE, 'utf8');
+  const districts = (JSON.parse(text) as { districts: DistrictEntry[] }).districts;
+  const points = randomPointsInside(districts, LOOKUPS, 4242);
+
+  state.districts = districts;
+  const lookupMs = await medianMs(async () => {
+    for (const [lng, lat] of points) await locateAdmin(lat, lng);
+  }, 3);
+  const walkMs = await medianMs(() => {
+    for (const [lng, lat] of points) findDistrict(districts, lng, lat);
+  }, 3);
+  const tableMs = await medianMs(() => {
+    for (const [lng, lat] of points) nearestCity(lat, lng);
+  }, 3);
+  state.districts = null;
+  const perSecond = (ms: number) => Math.round((LOOKUPS / ms) * 1000).toLocaleString('en-US');
+  console.log(`locateAdmin over ${LOOKUPS} random points in China: ${perSecond(lookupMs)} lookups/s`);
+  console.log(
+    `  the district walk alone: ${perSecond(walkMs)}/s; the city table alone: ${perSecond(tableMs)}/s`,
+  );
+  console.log(`  a district lookup takes as long as ${(lookupMs / tableMs).toFixed(1)} city-table lookups`);
+
+  const server = await serveDir('public');
+  try {
+    const url = `${server.url}data/china-districts.min.json`;
+    const fetchMs = await medianMs(async () => (await fetch(url)).json());
+    const parseMs = await medianMs(() => JSON.parse(text));
+    console.log(
+      `boundary file, ${(Buffer.byteLength(text) / 1024 / 1024).toFixed(2)} MB: fetch and parse ${fetchMs.toFixed(1)} ms, ` +
+        `bare JSON.parse ${parseMs.toFixed(1)} ms, ratio ${(fetchMs / parseMs).toFixed(2)}`,
+    );
+  } finally {
+    await server.close();
+  }
+}

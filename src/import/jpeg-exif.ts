@@ -1,0 +1,193 @@
+// Our own reader of a JPEG's EXIF block: position, capture time, make and model.
+// It works without any EXIF library and reads only the first MiB of the file.
+
+export interface JpegExif {
+  lat?: number;
+  lng?: number;
+  /** Capture time as UTC ISO text; empty when none was read. */
+  takenAt: string;
+  make?: string;
+  model?: string;
+}
+
+export const JPEG_EXIF_READ_BYTES = 1024 * 1024;
+
+const APP1 = 0xe1;
+const EXIF_ID = [0x45, 0x78, 0x69, 0x66, 0, 0]; // "Exif" and two zero bytes
+
+const TAG_EXIF_IFD = 0x8769;
+const TAG_GPS_IFD = 0x8825;
+const TAG_GPS_LAT_REF = 1;
+const TAG_GPS_LAT = 2;
+const TAG_GPS_LNG_REF = 3;
+const TAG_GPS_LNG = 4;
+const TAG_DATE_ORIGINAL = 0x9003;
+const TAG_DATE_DIGITIZED = 0x9004;
+const TAG_DATE_TIME = 0x0132;
+const TAG_MAKE = 0x010f;
+const TAG_MODEL = 0x0110;
+
+/** Bytes per value by TIFF type; any type not listed counts 1. */
+const TYPE_BYTES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1, 9: 4, 10: 8 };
+
+interface Entry {
+  /** Position of the 12-byte entry in the bytes read. */
+  at: number;
+  type: number;
+  /** The 32-bit word in the entry's last four bytes: the value itself or its offset. */
+  word: number;
+}
+
+type Directory = Map<number, Entry>;
+
+/** Reads the EXIF block of a JPEG; absent for anything else and on any failure. */
+export async function parseJpegExif(file: Blob): Promise<JpegExif | undefined> {
+  try {
+    const buffer = await file.slice(0, JPEG_EXIF_READ_BYTES).arrayBuffer();
+    return findExif(new DataView(buffer));
+  } catch {
+    return undefined;
+  }
+}
+
+// Walks the segments from the start of the file up to the first APP1 that carries EXIF.
+// Every marker is read with a length, and the walk goes on through the image data.
+function findExif(view: DataView): JpegExif | undefined {
+  const len = view.byteLength;
+  if (view.getUint16(0) !== 0xffd8) return undefined;
+  let pos = 2;
+  while (pos + 4 < len) {
+    if (view.getUint8(pos) !== 0xff) {
+      pos += 1;
+      continue;
+    }
+    const marker = view.getUint8(pos + 1);
+    const size = view.getUint16(pos + 2);
+    if (marker === APP1 && pos + 4 + size <= len && hasExifId(view, pos + 4)) {
+      return parseTiff(view, pos + 10);
+    }
+    pos += 2 + size;
+  }
+  return undefined;
+}
+
+function hasExifId(view: DataView, at: number): boolean {
+  return EXIF_ID.every((byte, i) => view.getUint8(at + i) === byte);
+}
+
+/**
+ * Reads the TIFF structure that begins at `tiff`. Only the header and the first directory's
+ * place may fail (a read outside `view` throws, a first directory outside gives absent);
+ * everything after stops at the end of the bytes instead.
+ */
+export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
+  const len = view.byteLength;
+  const inRange = (p: number): boolean => p >= 0 && p < len;
+  const order = String.fromCharCode(view.getUint8(tiff), view.getUint8(tiff + 1));
+  if (order !== 'II' && order !== 'MM') return undefined;
+  const little = order === 'II';
+  const u16 = (p: number): number => view.getUint16(p, little);
+  const u32 = (p: number): number => view.getUint32(p, little);
+  if (u16(tiff + 2) !== 42) return undefined;
+
+  const readDirectory = (offset: number | undefined): Directory => {
+    const dir: Directory = new Map();
+    if (offset === undefined) return dir;
+    const a = tiff + offset;
+    if (!inRange(a + 2)) return dir;
+    const count = u16(a);
+    for (let i = 0; i < count; i++) {
+      const at = a + 2 + 12 * i;
+      if (!inRange(at + 11)) break;
+      dir.set(u16(at), { at, type: u16(at + 2), word: u32(at + 8) });
+    }
+    return dir;
+  };
+
+  const textOf = (entry: Entry | undefined): string => {
+    if (!entry) return '';
+    const n = u32(entry.at + 4);
+    const start = (TYPE_BYTES[entry.type] ?? 1) * n <= 4 ? entry.at + 8 : tiff + entry.word;
+    let text = '';
+    for (let p = start, end = start + n; p < end && inRange(p); p++) {
+      const byte = view.getUint8(p);
+      if (byte === 0) break;
+      text += String.fromCharCode(byte);
+    }
+    return text.trim();
+  };
+
+  // Only the first three values count, so no more are read, however large the count.
+  const degreesOf = (entry: Entry | undefined): number | undefined => {
+    if (!entry) return undefined;
+    const n = Math.min(u32(entry.at + 4), 3);
+    const start = tiff + entry.word;
+    const values: number[] = [];
+    for (let i = 0; i < n && inRange(start + 8 * i + 7); i++) {
+      const numerator = u32(start + 8 * i);
+      const denominator = u32(start + 8 * i + 4);
+      values.push(denominator === 0 ? 0 : numerator / denominator);
+    }
+    return values.length >= 3 ? values[0] + values[1] / 60 + values[2] / 3600 : undefined;
+  };
+
+  // A first directory outside the bytes read means no block at all; the others are just empty.
+  const ifd0Offset = u32(tiff + 4);
+  if (!inRange(tiff + ifd0Offset + 1)) return undefined;
+  const ifd0 = readDirectory(ifd0Offset);
+  const exif = readDirectory(ifd0.get(TAG_EXIF_IFD)?.word);
+  const gps = readDirectory(ifd0.get(TAG_GPS_IFD)?.word);
+
+  let lat = degreesOf(gps.get(TAG_GPS_LAT));
+  let lng = degreesOf(gps.get(TAG_GPS_LNG));
+  if (lat !== undefined && textOf(gps.get(TAG_GPS_LAT_REF)) === 'S') lat = -lat;
+  if (lng !== undefined && textOf(gps.get(TAG_GPS_LNG_REF)) === 'W') lng = -lng;
+
+  // The first date text that is there decides, even when it does not hold a date.
+  const dateText =
+    textOf(exif.get(TAG_DATE_ORIGINAL)) ||
+    textOf(exif.get(TAG_DATE_DIGITIZED)) ||
+    textOf(ifd0.get(TAG_DATE_TIME));
+
+  const result: JpegExif = { takenAt: localExifDate(dateText) ?? '' };
+  if (lat !== undefined) result.lat = lat;
+  if (lng !== undefined) result.lng = lng;
+  if (ifd0.has(TAG_MAKE)) result.make = textOf(ifd0.get(TAG_MAKE));
+  if (ifd0.has(TAG_MODEL)) result.model = textOf(ifd0.get(TAG_MODEL));
+  return result;
+}
+
+// "2019:07:15 18:30:05", found anywhere in the text; what stands around it is ignored.
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const EXIF_DATE_FORM = /(\d{4}):(\d{2}):(\d{2})\s+(\d{2}):(\d{2}):(\d{2})/;
+
+/**
+ * Reads the first EXIF date-time form in a text as a time of the device's zone. Gives its UTC
+ * ISO text, the empty text when the numbers are no real date and time (the all-zero
+ * placeholder), or absent when the text holds no such form.
+ */
+export function localExifDate(text: string): string | undefined {
+  const match = EXIF_DATE_FORM.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
+  if (!isCalendarDateTime(year, month, day, hour, minute, second)) return '';
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, 0);
+  return date.toISOString();
+}
+
+/** Whether the six numbers name a real day of the calendar and a time of day. */
+export function isCalendarDateTime(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  if (day > (month === 2 && leap ? 29 : MONTH_DAYS[month - 1])) return false;
+  return hour <= 23 && minute <= 59 && second <= 59;
+}

@@ -1,0 +1,252 @@
+// Thumbnails, fingerprints and metadata in real Chromium: canvas, WebP encoder, chunked reads.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openMetaPage } from '../support/meta-page';
+import type { MetaApi, MetaPage } from '../support/meta-page';
+import { PHOTOS, expectedInfo } from '../support/photo-table';
+
+declare const window: { vorlanMeta: MetaApi };
+
+let meta: MetaPage;
+let page: Page;
+
+beforeAll(async () => {
+  meta = await openMetaPage();
+  page = meta.page;
+});
+
+afterAll(async () => {
+  await meta?.close();
+});
+
+interface ThumbCheck {
+  url: string;
+  width: number;
+  height: number;
+  bytes: number;
+  decodedBytes: number;
+}
+
+/**
+ * Makes a thumbnail in the page and decodes it again to see what it holds; `plain` hides the
+ * still-image decoder, so that createImageBitmap alone decodes.
+ */
+async function thumbOf(
+  source: { fixture: string } | { width: number; height: number },
+  plain = false,
+): Promise<ThumbCheck> {
+  return page.evaluate(
+    async ({ source, plain }) => {
+      const api = window.vorlanMeta;
+      let file: Blob;
+      if ('fixture' in source) {
+        file = await api.fixture(source.fixture);
+      } else {
+        const canvas = new OffscreenCanvas(source.width, source.height);
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = '#b5503c';
+        context.fillRect(0, 0, source.width, source.height);
+        file = await canvas.convertToBlob({ type: 'image/png' });
+      }
+      const scope = globalThis as unknown as Record<string, unknown>;
+      const decoder = scope.ImageDecoder;
+      if (plain) delete scope.ImageDecoder;
+      let url: string;
+      try {
+        url = await api.makeThumb(file);
+      } finally {
+        scope.ImageDecoder = decoder;
+      }
+      if (!url) return { url, width: 0, height: 0, bytes: api.thumbBytes(url), decodedBytes: 0 };
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const decodedBytes = atob(url.slice(url.indexOf(',') + 1)).length;
+      return { url, width: bitmap.width, height: bitmap.height, bytes: api.thumbBytes(url), decodedBytes };
+    },
+    { source, plain },
+  );
+}
+
+describe('makeThumb in Chromium', () => {
+  it.each([
+    [800, 600, 640, 480],
+    [600, 800, 480, 640],
+    [500, 300, 500, 300],
+    [900, 1, 640, 1],
+    [2000, 1, 640, 1],
+    [1280, 961, 640, 481],
+    [1, 1, 1, 1],
+  ])('a %i × %i picture becomes %i × %i WebP', async (width, height, w, h) => {
+    const thumb = await thumbOf({ width, height });
+    expect(thumb.url.startsWith('data:image/webp;base64,')).toBe(true);
+    expect([thumb.width, thumb.height]).toEqual([w, h]);
+    // the estimate counts the "=" fill too, so it may pass the true size by up to two bytes
+    expect(thumb.bytes - thumb.decodedBytes).toBeGreaterThanOrEqual(0);
+    expect(thumb.bytes - thumb.decodedBytes).toBeLessThanOrEqual(2);
+  });
+
+  const PHOTO_THUMBS = [
+    'jpg_Apple_iPhone_5.jpg', // 3264 × 2448, orientation 3
+    'jpg_Samsung_GT-I9000__Galaxy_S_.jpg', // orientation 6: the decoder turns it upright
+    'jpg_Nexus_4.jpg', // portrait
+    'jpg_FLIR_Vue_Pro_640.jpg', // frame header after 640 KiB of other segments
+    'jpg_Issue_308.jpg', // stray bytes between segments
+    'jpg_Issue_508.jpg', // 1 × 1
+    'jpg_Olympus_C4040Z.jpg', // smaller than 640: kept
+    'webp_HTC_Desire.webp',
+  ];
+  it.each([
+    ...PHOTO_THUMBS.map((name) => [name, 'the still-image decoder', false] as const),
+    ...PHOTO_THUMBS.map((name) => [name, 'createImageBitmap alone', true] as const),
+  ])(
+    '%s through %s: longer side as the decoder sees the picture, at most 640',
+    async (name, _path, plain) => {
+      const [thumb, natural] = await Promise.all([
+        thumbOf({ fixture: name }, plain),
+        page.evaluate(async (name) => {
+          const api = window.vorlanMeta;
+          const bitmap = await createImageBitmap(await api.fixture(name));
+          return api.thumbSize(bitmap.width, bitmap.height);
+        }, name),
+      ]);
+      expect(thumb.url.startsWith('data:image/webp;base64,')).toBe(true);
+      expect({ width: thumb.width, height: thumb.height }).toEqual(natural);
+      expect(Math.max(thumb.width, thumb.height)).toBeLessThanOrEqual(640);
+      expect(thumb.bytes).toBeGreaterThan(0);
+    },
+  );
+
+  it('gives the empty text for files the decoder cannot read', async () => {
+    const results = await page.evaluate(async () => {
+      const api = window.vorlanMeta;
+      const jpeg = new Uint8Array(await (await api.fixture('jpg_Apple_iPhone_4.jpg')).arrayBuffer());
+      const files = [
+        new File([], 'empty.jpg', { type: 'image/jpeg' }),
+        new File([crypto.getRandomValues(new Uint8Array(4096))], 'noise.jpg', { type: 'image/jpeg' }),
+        new File([jpeg.slice(0, 3000)], 'cut.jpg', { type: 'image/jpeg' }), // cut inside the EXIF block
+        new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], 'png.jpg'),
+      ];
+      const urls = await Promise.all(files.map((file) => api.makeThumb(file)));
+      return { urls, emptyBytes: api.thumbBytes('') };
+    });
+    expect(results.urls).toEqual(['', '', '', '']);
+    expect(results.emptyBytes).toBe(0);
+  });
+
+  it('gives comparable pictures through the still-image decoder, createImageBitmap alone, the page canvas and an image element', async () => {
+    const result = await page.evaluate(async () => {
+      const api = window.vorlanMeta;
+      const file = await api.fixture('jpg_Olympus_FE230-X790.jpg');
+      const scope = globalThis as unknown as Record<string, unknown>;
+      const saved = {
+        ImageDecoder: scope.ImageDecoder,
+        OffscreenCanvas: scope.OffscreenCanvas,
+        createImageBitmap: scope.createImageBitmap,
+      };
+      const pixels = async (url: string): Promise<{ width: number; height: number; data: number[] }> => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return {
+          width: canvas.width,
+          height: canvas.height,
+          data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
+        };
+      };
+      const urls: string[] = [await api.makeThumb(file)];
+      try {
+        delete scope.ImageDecoder;
+        urls.push(await api.makeThumb(file));
+        delete scope.OffscreenCanvas;
+        urls.push(await api.makeThumb(file));
+        delete scope.createImageBitmap;
+        urls.push(await api.makeThumb(file));
+      } finally {
+        Object.assign(scope, saved);
+      }
+      const [first, ...others] = await Promise.all(urls.map(pixels));
+      const differences = others.map((other) => {
+        if (other.width !== first.width || other.height !== first.height) return Infinity;
+        let sum = 0;
+        for (let i = 0; i < first.data.length; i++) sum += Math.abs(first.data[i] - other.data[i]);
+        return sum / first.data.length;
+      });
+      return {
+        prefixes: urls.map((url) => url.slice(0, 23)),
+        size: [first.width, first.height],
+        differences,
+      };
+    });
+    expect(result.prefixes).toEqual(Array(4).fill('data:image/webp;base64,'));
+    expect(result.size).toEqual([480, 640]);
+    // mean difference per channel on a 0–255 scale: the same picture, scaled by other code
+    for (const difference of result.differences) expect(difference).toBeLessThan(6);
+  });
+
+  it('runs inside a worker with the same result size', async () => {
+    const result = await page.evaluate(async () => {
+      const api = window.vorlanMeta;
+      const file = await api.fixture('jpg_Nexus_4.jpg');
+      const [inWorker, onPage] = await Promise.all([api.makeThumbInWorker(file), api.makeThumb(file)]);
+      const size = async (url: string): Promise<number[]> => {
+        const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+        return [bitmap.width, bitmap.height];
+      };
+      return { worker: await size(inWorker), page: await size(onPage), prefix: inWorker.slice(0, 23) };
+    });
+    expect(result.prefix).toBe('data:image/webp;base64,');
+    expect(result.worker).toEqual(result.page);
+  });
+});
+
+describe('fingerprint and metadata in Chromium', () => {
+  it('hashes through the platform digest as in Node', async () => {
+    const hashes = await page.evaluate(async () => {
+      const api = window.vorlanMeta;
+      return [await api.fastHash(new Blob(['abc'])), await api.fastHash(new Blob([]))];
+    });
+    expect(hashes).toEqual(['31f15b5dfec8a62680dca65203ad36d0', '3d3bc3d06f185da393e78bc15e715efd']);
+  });
+
+  it('loads the EXIF reader and names it', async () => {
+    expect(
+      await page.evaluate(async () => {
+        await window.vorlanMeta.loadExifReader();
+        return window.vorlanMeta.exifMode();
+      }),
+    ).toBe('exifr');
+  });
+
+  it('reads the real photos through the page reader as the table says', async () => {
+    const infos = await page.evaluate(
+      async (names) => {
+        const api = window.vorlanMeta;
+        const out: Record<string, unknown> = {};
+        for (const name of names) out[name] = await api.readExif(await api.fixture(name));
+        return out;
+      },
+      PHOTOS.map((photo) => photo.file),
+    );
+    for (const photo of PHOTOS) {
+      const expected = expectedInfo(photo, true);
+      const info = infos[photo.file] as Record<string, unknown>;
+      expect(info, photo.file).toMatchObject({
+        gpsSource: expected.gpsSource,
+        redactedGps: expected.redactedGps,
+        takenAt: expected.takenAt,
+        make: expected.make,
+        model: expected.model,
+      });
+      if (expected.position) {
+        expect(info.lat as number, photo.file).toBeCloseTo(expected.position.lat, 9);
+        expect(info.lng as number, photo.file).toBeCloseTo(expected.position.lng, 9);
+      } else {
+        expect(info, photo.file).not.toHaveProperty('lat');
+      }
+    }
+  });
+});

@@ -1,0 +1,150 @@
+// A small page that puts the photo-metadata functions on `window.vorlanMeta`, built with Vite
+// into a temporary folder, served on loopback with the real photos under /fixtures/, and
+// opened in Chromium. Used by the browser test and the benchmark.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import type * as exifr from 'exifr';
+import type * as exif from '../../src/import/exif';
+import type * as exifReader from '../../src/import/exif-reader';
+import type * as fingerprint from '../../src/import/fingerprint';
+import type * as jpegExif from '../../src/import/jpeg-exif';
+import type * as thumb from '../../src/import/thumb';
+import type * as exifBuilder from './exif-builder';
+import { build } from 'vite';
+import { launchChromium } from './chromium';
+import { serveDir } from './server';
+import type { Route } from './server';
+
+export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+export const FIXTURE_DIR = join(ROOT, 'test/fixtures/photos');
+
+/** What the page offers; the type is for the code run inside `page.evaluate`. */
+export interface MetaApi {
+  makeThumb: typeof thumb.makeThumb;
+  thumbBytes: typeof thumb.thumbBytes;
+  thumbSize: typeof thumb.thumbSize;
+  readExif: typeof exif.readExif;
+  parseJpegExif: typeof jpegExif.parseJpegExif;
+  fastHash: typeof fingerprint.fastHash;
+  loadExifReader: typeof exifReader.loadExifReader;
+  exifMode: typeof exifReader.exifMode;
+  builder: typeof exifBuilder;
+  /** The EXIF library itself, for side-by-side timing. */
+  loadExifr: () => Promise<typeof exifr>;
+  /** Runs makeThumb inside a dedicated worker. */
+  makeThumbInWorker: (file: Blob) => Promise<string>;
+  /** Fetches a real photo as a File with its name. */
+  fixture: (name: string, type?: string) => Promise<File>;
+}
+
+export interface MetaPage {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+const ENTRY = (root: string): string => `
+import { makeThumb, thumbBytes, thumbSize } from '${root}/src/import/thumb.ts';
+import { readExif } from '${root}/src/import/exif.ts';
+import { exifMode, loadExifReader } from '${root}/src/import/exif-reader.ts';
+import { parseJpegExif } from '${root}/src/import/jpeg-exif.ts';
+import { fastHash } from '${root}/src/import/fingerprint.ts';
+import * as builder from '${root}/test/support/exif-builder.ts';
+
+async function fixture(name, type = '') {
+  const response = await fetch('/fixtures/' + encodeURIComponent(name));
+  if (!response.ok) throw new Error('no fixture ' + name);
+  return new File([await response.blob()], name, { type, lastModified: Date.UTC(2024, 0, 2, 3, 4, 5) });
+}
+
+function makeThumbInWorker(file) {
+  return new Promise((done, fail) => {
+    const worker = new Worker(new URL('./thumb-worker.js', import.meta.url), { type: 'module' });
+    worker.onmessage = (event) => {
+      worker.terminate();
+      done(event.data);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      fail(new Error(event.message || 'worker failed'));
+    };
+    worker.postMessage(file);
+  });
+}
+
+window.vorlanMeta = {
+  makeThumb, thumbBytes, thumbSize, readExif, parseJpegExif, fastHash, loadExifReader, exifMode, builder, fixture,
+  makeThumbInWorker,
+  loadExifr: () => import('${root}/node_modules/exifr/dist/full.esm.mjs'),
+};
+document.body.dataset.ready = '1';
+`;
+
+const WORKER = (root: string): string => `
+import { makeThumb } from '${root}/src/import/thumb.ts';
+self.onmessage = async (event) => self.postMessage(await makeThumb(event.data));
+`;
+
+function fixtureRoute(): Route {
+  return async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (!path.startsWith('/fixtures/')) return false;
+    const name = path.slice('/fixtures/'.length);
+    if (name.includes('/') || name.includes('..')) {
+      res.writeHead(403).end();
+      return true;
+    }
+    try {
+      const body = await readFile(join(FIXTURE_DIR, name));
+      res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+    return true;
+  };
+}
+
+/** Builds the page, serves it and opens it; `close` undoes all three. */
+export async function openMetaPage(): Promise<MetaPage> {
+  const dir = await mkdtemp(join(tmpdir(), 'vorlan-meta-'));
+  await writeFile(join(dir, 'entry.js'), ENTRY(ROOT));
+  await writeFile(join(dir, 'thumb-worker.js'), WORKER(ROOT));
+  await writeFile(
+    join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./entry.js"></script></body></html>',
+  );
+  await build({
+    configFile: false,
+    root: dir,
+    base: './',
+    logLevel: 'error',
+    build: { outDir: join(dir, 'dist'), emptyOutDir: true, target: 'es2022', minify: false },
+    worker: { format: 'es' },
+  });
+  const server = await serveDir(join(dir, 'dist'), [fixtureRoute()]);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    // Code run through tsx keeps function names with a helper the page must know too.
+    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    await page.goto(server.url);
+    await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    return {
+      browser,
+      page,
+      async close() {
+        await browser.close();
+        await server.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await browser.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
