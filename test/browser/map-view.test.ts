@@ -201,6 +201,11 @@ describe('a browser that cannot draw the map view', () => {
     expect(await app.page.locator('#timeline').isVisible()).toBe(true);
     await app.page.click(`.offline-dot[data-place-id="${DEMO_IDS[1]}"]`);
     expect(await readState(app, 'state.selected')).toBe(DEMO_IDS[1]);
+    // Crossing into the phone layout resizes nothing that is not there.
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.click('[data-tab=import]');
+    await app.page.click('[data-tab=map]');
+    expect(await overviewShown(app)).toBe(true);
     expect(app.errors).toEqual([]);
   });
 
@@ -263,8 +268,12 @@ async function markerSpots(app: AppPage): Promise<MarkerSpot[]> {
   );
 }
 
-/** Marker positions once the camera has come to rest (unchanged over five looks 200 ms apart). */
+/**
+ * Marker positions once the camera has come to rest: looked at after the 800 ms camera move has had
+ * time to start, then unchanged over five looks 200 ms apart.
+ */
 async function settledSpots(app: AppPage): Promise<MarkerSpot[]> {
+  await app.page.waitForTimeout(900);
   let last = '';
   let same = 0;
   for (let i = 0; i < 80; i += 1) {
