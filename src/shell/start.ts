@@ -1,4 +1,8 @@
 // The composition root: wires every control, registers the redraws in rebuild order and starts the app.
+import { readExif } from '../import/exif';
+import { exifMode, loadExifReader } from '../import/exif-reader';
+import { fastHash } from '../import/fingerprint';
+import { parseJpegExif } from '../import/jpeg-exif';
 import {
   checkNetworkAtStart,
   createMapView,
@@ -46,12 +50,9 @@ import type { MobileTab } from './screen';
 export const LAUNCH_FADE_MS = 520;
 export const LOAD_FALLBACK_MS = 1200;
 
-/** The word the page carries for the EXIF reader in use. */
-let exifMode = 'fallback';
-
-export function setExifMode(mode: string): void {
-  exifMode = mode;
-  if (document.body) document.body.dataset.exifMode = mode;
+/** The page names the EXIF reader in use; until the reader has loaded it runs with its own parser. */
+function markExifMode(): void {
+  document.body.dataset.exifMode = exifMode();
 }
 
 function on(el: HTMLElement, event: string, handler: (event: Event) => void): void {
@@ -150,13 +151,17 @@ export function start(): void {
     pointInRing,
     pointInDistrict,
     locateAdmin,
+    readExif,
+    parseJpegExif,
+    fastHash,
     buildReplayPoints,
     routePathBetween,
     shouldBypassBohai,
   });
   publishHook();
   document.body.dataset.vorlanReady = '1';
-  setExifMode(exifMode);
+  markExifMode();
+  void loadExifReader().then(markExifMode);
   onStyleLoaded(() => void afterStyleLoaded());
   setTimeout(() => {
     if (!hasLoadStarted()) void loadSaved();

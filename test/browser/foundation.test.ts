@@ -37,7 +37,7 @@ describe('start-up', () => {
     expect(await tiles(app)).toEqual(['0', '0', '0', '0']);
     expect(await app.text('#draftIntro')).toBe('导入照片后，这里会出现按地点和年份聚合出的记忆卡片。');
     expect(await app.logLines()).toEqual(['还没有导入照片。这里会显示处理记录和空间占用。']);
-    expect(await page.evaluate(() => document.body.dataset.exifMode)).toBeTruthy();
+    await expect.poll(() => page.evaluate(() => document.body.dataset.exifMode)).toBe('exifr');
     expect(app.errors).toEqual([]);
   });
 
@@ -285,6 +285,8 @@ describe('the toast', () => {
     const app = await openApp(harness);
     const { page } = app;
     await page.clock.install();
+    // Paused, so that the time the page spends drawing the map between two steps does not count.
+    await page.clock.pauseAt(Date.now() + 1000);
     await app.hook('loadDemoData');
     await page.clock.runFor(1000);
     await app.hook('loadDemoData');

@@ -201,6 +201,11 @@ describe('a browser that cannot draw the map view', () => {
     expect(await app.page.locator('#timeline').isVisible()).toBe(true);
     await app.page.click(`.offline-dot[data-place-id="${DEMO_IDS[1]}"]`);
     expect(await readState(app, 'state.selected')).toBe(DEMO_IDS[1]);
+    // Crossing into the phone layout resizes nothing that is not there.
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.click('[data-tab=import]');
+    await app.page.click('[data-tab=map]');
+    expect(await overviewShown(app)).toBe(true);
     expect(app.errors).toEqual([]);
   });
 
@@ -263,8 +268,12 @@ async function markerSpots(app: AppPage): Promise<MarkerSpot[]> {
   );
 }
 
-/** Marker positions once the camera has come to rest (unchanged over five looks 200 ms apart). */
+/**
+ * Marker positions once the camera has come to rest: looked at after the 800 ms camera move has had
+ * time to start, then unchanged over five looks 200 ms apart.
+ */
 async function settledSpots(app: AppPage): Promise<MarkerSpot[]> {
+  await app.page.waitForTimeout(900);
   let last = '';
   let same = 0;
   for (let i = 0; i < 80; i += 1) {
@@ -447,5 +456,34 @@ describe('with a base map', () => {
     expect(await overviewShown(app)).toBe(false);
     mkdirSync('test-results', { recursive: true });
     await app.page.screenshot({ path: 'test-results/map-phone.png' });
+  });
+});
+
+describe('the automation hook', () => {
+  it('offers the route geometry by name', async () => {
+    const app = await openApp(harness);
+    await loadDemo(app);
+    const points = await app.hook<{ cityId: string }[]>('buildReplayPoints');
+    expect(points.map((p) => p.cityId)).toEqual([
+      DEMO_IDS[0],
+      DEMO_IDS[1],
+      DEMO_IDS[2],
+      DEMO_IDS[2],
+      DEMO_IDS[3],
+      DEMO_IDS[3],
+    ]);
+    const beijing = { lng: 116.4, lat: 39.9 };
+    const weihai = { lng: 122.12, lat: 37.52 };
+    expect(await app.hook('shouldBypassBohai', beijing, weihai)).toBe(true);
+    expect(await app.hook('shouldBypassBohai', beijing, { lng: 100.18, lat: 25.72 })).toBe(false);
+    const path = await app.hook<{ lng: number; lat: number; place?: string }[]>(
+      'routePathBetween',
+      beijing,
+      weihai,
+    );
+    expect(path[0]).toMatchObject(beijing);
+    expect(path[path.length - 1]).toMatchObject(weihai);
+    // The detour keeps to the coast: no point of it lies out in the bay east of 119.5° and north of 38°.
+    expect(path.some((p) => p.lng > 119.5 && p.lat > 38)).toBe(false);
   });
 });
