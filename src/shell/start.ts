@@ -3,6 +3,9 @@ import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
 import { fastHash } from '../import/fingerprint';
 import { parseJpegExif } from '../import/jpeg-exif';
+import { openBatchPhotoPicker, openPhotoPicker, wirePhotoPickers } from '../import/pickers';
+import { openMapFromReport, openPendingWorkbench, renderImportReport } from '../import/report-view';
+import { scanFiles } from '../import/scan';
 import { afterStats, renderStats } from '../map/stats-view';
 import { nearestCity } from '../places/cities';
 import { ensureDistricts, locateAdmin, pointInDistrict, pointInRing } from '../places/districts';
@@ -40,11 +43,22 @@ function wireControls(): void {
   on(els.assignProv, 'change', () => populateCityOptions());
   on(els.assignCity, 'change', () => populateDistrictOptions());
   for (const tab of els.mobileTabs) on(tab, 'click', () => setMobileTab(tab.dataset.tab as MobileTab));
+  wireImportControls();
+}
+
+function wireImportControls(): void {
+  for (const button of [els.scanBtn, els.scanTopBtn, els.emptyImportBtn])
+    on(button, 'click', openBatchPhotoPicker);
+  on(els.folderBtn, 'click', openPhotoPicker);
+  wirePhotoPickers();
+  on(els.reportPendingBtn, 'click', openPendingWorkbench);
+  on(els.nextPendingBtn, 'click', openPendingWorkbench);
+  on(els.reportMapBtn, 'click', openMapFromReport);
 }
 
 function registerViews(): void {
   registerDraftViews({ renderStats });
-  void afterStats;
+  afterStats(() => renderImportReport());
 }
 
 export function start(): void {
@@ -69,6 +83,7 @@ export function start(): void {
     readExif,
     parseJpegExif,
     fastHash,
+    scanFiles,
   });
   publishHook();
   document.body.dataset.vorlanReady = '1';
