@@ -119,7 +119,13 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
     const error = unavailableError(`worker failed: ${reason}`);
     job?.reject(error);
     if (!slot.served) {
+      // It never started, and the others started alike will not either: their jobs go back too.
       broken = error;
+      for (const other of slots.filter((s) => !s.served)) {
+        other.job?.reject(error);
+        other.job = null;
+        endSlot(other);
+      }
       failAll(error);
       return;
     }
