@@ -1,5 +1,6 @@
 // The photo worker: reads a picked photo's metadata and draws its thumbnail off the page's thread.
 // It answers one request at a time, as the pool hands them out.
+import { inspectPicture } from './content';
 import { readExif } from './exif';
 import type { PhotoMessages, ReplyEnvelope, RequestEnvelope } from './photo-messages';
 import { makeThumb } from './thumb';
@@ -29,11 +30,12 @@ async function prepare(
   request: PhotoMessages['prepare']['request'],
 ): Promise<PhotoMessages['prepare']['reply']> {
   const { file, exif } = request;
+  const format = await inspectPicture(file);
   const [info, thumb] = await Promise.all([
     exif ? readExif(file) : undefined,
     canDraw ? makeThumb(file) : undefined,
   ]);
-  return { exif: info, thumb };
+  return { format, exif: info, thumb };
 }
 
 self.addEventListener('message', (event: MessageEvent<RequestEnvelope<PhotoMessages>>) => {

@@ -1,6 +1,7 @@
 // A new photo's metadata and thumbnail: in a pool of photo workers where the platform offers them,
 // on the page otherwise. A file that carries the native picker's record has its metadata read here
 // on the page, since that record does not travel with the file to a worker.
+import { assertPicture, inspectPicture } from './content';
 import { readExif } from './exif';
 import type { ExifInfo, PickedFile } from './exif';
 import type { PhotoMessages } from './photo-messages';
@@ -25,8 +26,10 @@ export function photoWorkerCount(cores = globalThis.navigator?.hardwareConcurren
 }
 
 export async function prepareOnPage(file: PickedFile): Promise<PreparedPhoto> {
+  const format = await inspectPicture(file);
   const exif = await readExif(file);
   const thumb = await makeThumb(file);
+  assertPicture(format, thumb);
   return { exif, thumb };
 }
 
@@ -48,6 +51,7 @@ export async function prepareInPool(pool: PhotoPool, file: PickedFile): Promise<
   const exif = exifOnPage ? await exifOnPage : reply.exif;
   if (!exif) throw new Error('元数据读取失败');
   const thumb = reply.thumb ?? (await makeThumb(file));
+  assertPicture(reply.format, thumb);
   return { exif, thumb };
 }
 

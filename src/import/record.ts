@@ -135,8 +135,14 @@ export function failedLogLine(name: string, reason: string): string {
   return `处理失败：${name} · ${reason}`;
 }
 
+export const UNREADABLE_FILE = '系统拒绝读取这个文件';
+
+/** Failures of the platform's file reading, told in the app's words. */
+const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'SecurityError']);
+
 /** A failure's message as the report and the log show it. */
 export function failureReason(error: unknown): string {
+  if (error instanceof Error && READ_FAILURES.has(error.name)) return UNREADABLE_FILE;
   if (error instanceof Error) return error.message || error.name;
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return String(error ?? '');

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MessageMap, RequestEnvelope } from './photo-messages';
+import type { RequestEnvelope } from './photo-messages';
 import { createWorkerPool, isWorkerUnavailable } from './worker-pool';
 import type { PoolWorker } from './worker-pool';
 
-type EchoMessages = MessageMap & { echo: { request: { text: string }; reply: { text: string } } };
+type EchoMessages = { echo: { request: { text: string }; reply: { text: string } } };
 
 interface FakeWorker extends PoolWorker {
-  inbox: { message: RequestEnvelope<EchoMessages>; transfer: Transferable[] }[];
+  inbox: { message: RequestEnvelope<EchoMessages, 'echo'>; transfer: Transferable[] }[];
   terminated: boolean;
   answer(reply: { text: string }, ok?: boolean): void;
   fail(): void;
@@ -20,7 +20,7 @@ function fakeWorkers() {
       inbox: [],
       terminated: false,
       postMessage(message, transfer) {
-        worker.inbox.push({ message: message as RequestEnvelope<EchoMessages>, transfer });
+        worker.inbox.push({ message: message as RequestEnvelope<EchoMessages, 'echo'>, transfer });
       },
       terminate() {
         worker.terminated = true;
