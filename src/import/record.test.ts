@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminArea } from '../places/types';
 import type { ExifInfo } from './exif';
-import { addedLogLine, buildPhotoRecord, countAdded, isImageFile, messageName } from './record';
+import {
+  addedLogLine,
+  buildPhotoRecord,
+  countAdded,
+  failureReason,
+  isImageFile,
+  messageName,
+} from './record';
 import { blankImportReport } from './report';
 
 const exif = (fields: Partial<ExifInfo> = {}): ExifInfo =>
@@ -167,5 +174,20 @@ describe('the log line of an added photo', () => {
     expect(addedLogLine('b.jpg', exif({ gpsSource: 'fallback' }), city, 0)).toBe(
       'b.jpg → 山东省·威海市 · 来源 fallback · 缩略图 0 MB',
     );
+  });
+});
+
+describe('failure reasons', () => {
+  it.each([
+    [new DOMException('The requested file could not be read', 'NotReadableError'), '系统拒绝读取这个文件'],
+    [new DOMException('A requested file could not be found', 'NotFoundError'), '系统拒绝读取这个文件'],
+    [new DOMException('quota', 'QuotaExceededError'), '本机存储空间不足'],
+    [new Error('文件为空（0 字节）'), '文件为空（0 字节）'],
+    [Object.assign(new Error(''), { name: 'TypeError' }), 'TypeError'],
+    [{ message: 'plain' }, 'plain'],
+    ['text', 'text'],
+    [undefined, ''],
+  ])('%s', (error, reason) => {
+    expect(failureReason(error)).toBe(reason);
   });
 });

@@ -136,6 +136,7 @@ export function failedLogLine(name: string, reason: string): string {
 }
 
 export const UNREADABLE_FILE = '系统拒绝读取这个文件';
+export const STORAGE_FULL = '本机存储空间不足';
 
 /** Failures of the platform's file reading, told in the app's words. */
 const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'SecurityError']);
@@ -143,6 +144,7 @@ const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'SecurityErr
 /** A failure's message as the report and the log show it. */
 export function failureReason(error: unknown): string {
   if (error instanceof Error && READ_FAILURES.has(error.name)) return UNREADABLE_FILE;
+  if (error instanceof Error && error.name === 'QuotaExceededError') return STORAGE_FULL;
   if (error instanceof Error) return error.message || error.name;
   if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   return String(error ?? '');

@@ -90,6 +90,11 @@ export const WATCH_SCREEN = `
   window.__seen = { toasts: [], progress: [], widths: [] };
   window.__holdAt = null;
   const held = [];
+  window.__release = () => {
+    window.__holding = false;
+    window.__holdAt = null;
+    for (const fn of held.splice(0)) fn();
+  };
   const setTimeoutOriginal = window.setTimeout.bind(window);
   window.setTimeout = (fn, delay, ...args) =>
     setTimeoutOriginal(() => { if (window.__holding && !delay) held.push(fn); else fn(...args); }, delay);
@@ -119,11 +124,20 @@ export function seen(app: AppPage): Promise<Seen> {
   return app.page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 }
 
-/** Freezes the next run right after the progress line starts with `text`. */
-export function holdAt(app: AppPage, text: string): Promise<void> {
-  return app.page.evaluate((t) => {
+/** Freezes the next run right after the progress line starts with `text`; resolves once frozen. */
+export async function holdAt(app: AppPage, text: string): Promise<void> {
+  await app.page.evaluate((t) => {
     (window as unknown as { __holdAt: string }).__holdAt = t;
   }, text);
+}
+
+export async function waitUntilHeld(app: AppPage): Promise<void> {
+  await app.page.waitForFunction(() => (window as unknown as { __holding?: boolean }).__holding === true);
+}
+
+/** Lets a frozen run go on. */
+export async function release(app: AppPage): Promise<void> {
+  await app.page.evaluate(() => (window as unknown as { __release: () => void }).__release());
 }
 
 const RUN_END = /完成。本次原图总量|导入中断：/;
