@@ -8,6 +8,12 @@ export interface Links {
   resizeMap: () => void;
   showOfflineOverview: (reason: string) => void;
   hideOfflineOverview: () => void;
+  selectCity: (placeId: string) => void;
+  assignPhotoToPoint: (photoId: string, lng: number, lat: number) => void;
+  /** True once the route's sources and layers stand on a loaded map style. */
+  ensureRouteLayers: () => boolean;
+  refreshRoutePlayback: () => void;
+  renderTimeline: () => void;
   /** The once-per-import walk along the new route, after an import placed photos on the map. */
   playFirstRoutePreview: (report: ImportReport) => void;
   /** Camera fit to all places. */
@@ -22,6 +28,11 @@ export const links: Links = {
   resizeMap: noop,
   showOfflineOverview: noop,
   hideOfflineOverview: noop,
+  selectCity: noop,
+  assignPhotoToPoint: noop,
+  ensureRouteLayers: () => false,
+  refreshRoutePlayback: noop,
+  renderTimeline: noop,
   playFirstRoutePreview: noop,
   fitCities: noop,
 };

@@ -6,6 +6,22 @@ import { parseJpegExif } from '../import/jpeg-exif';
 import { openBatchPhotoPicker, openPhotoPicker, wirePhotoPickers } from '../import/pickers';
 import { openMapFromReport, openPendingWorkbench, renderImportReport } from '../import/report-view';
 import { scanFiles } from '../import/scan';
+import {
+  checkNetworkAtStart,
+  createMapView,
+  fitCities,
+  onStyleLoaded,
+  resizeMap,
+  wireMapEvents,
+} from '../map/view';
+import { highlightCity, removeMarkers, renderCities, wireMarkerLabels } from '../map/markers';
+import {
+  hideOfflineOverview,
+  renderOfflineOverview,
+  showOfflineOverview,
+  tappedDotPlace,
+} from '../map/overview';
+import { buildReplayPoints, routePathBetween, shouldBypassBohai } from '../map/route';
 import { afterStats, renderStats } from '../map/stats-view';
 import { nearestCity } from '../places/cities';
 import { ensureDistricts, locateAdmin, pointInDistrict, pointInRing } from '../places/districts';
@@ -16,8 +32,10 @@ import { buildDraft, registerDraftViews } from './draft';
 import { els, lookupElements } from './els';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
+import { links, provideLinks } from './links';
 import { closeEmptyState, closePanels, setMobileTab, toggleDetailSheet } from './screen';
 import type { MobileTab } from './screen';
+import { state } from './state';
 
 export const LAUNCH_FADE_MS = 520;
 export const LOAD_FALLBACK_MS = 1200;
@@ -43,6 +61,12 @@ function wireControls(): void {
   on(els.assignProv, 'change', () => populateCityOptions());
   on(els.assignCity, 'change', () => populateDistrictOptions());
   for (const tab of els.mobileTabs) on(tab, 'click', () => setMobileTab(tab.dataset.tab as MobileTab));
+  on(els.offlineDots, 'click', (event) => {
+    const placeId = tappedDotPlace(event.target);
+    if (placeId) links.selectCity(placeId);
+  });
+  wireMapEvents();
+  wireMarkerLabels();
   wireImportControls();
 }
 
@@ -56,17 +80,51 @@ function wireImportControls(): void {
   on(els.reportMapBtn, 'click', openMapFromReport);
 }
 
+/** Stands in for the detail card's selection until that is built: marks the place and its marker. */
+function markSelectedPlace(placeId: string): void {
+  if (!state.cities.some((place) => place.id === placeId)) return;
+  state.selected = placeId;
+  highlightCity(placeId, 'active');
+}
+
 function registerViews(): void {
-  registerDraftViews({ renderStats });
+  registerDraftViews({
+    removeMarkers,
+    renderStats,
+    renderCities,
+    renderOfflineOverview,
+    fitCities,
+  });
   afterStats(() => renderImportReport());
+  provideLinks({
+    resizeMap,
+    showOfflineOverview,
+    hideOfflineOverview,
+    selectCity: markSelectedPlace,
+    fitCities,
+  });
+}
+
+/** Once the map style has loaded: the route layers, the stored index (once), then the route and ticks. */
+async function afterStyleLoaded(): Promise<void> {
+  links.ensureRouteLayers();
+  try {
+    await loadSaved();
+  } catch {
+    return;
+  }
+  links.refreshRoutePlayback();
+  links.renderTimeline();
 }
 
 export function start(): void {
   lookupElements();
+  createMapView();
   registerViews();
   wireControls();
   setMobileTab('map');
   closePanels();
+  checkNetworkAtStart();
   const fadeLaunch = (): void => {
     setTimeout(() => document.body.classList.add('app-ready'), LAUNCH_FADE_MS);
   };
@@ -84,11 +142,15 @@ export function start(): void {
     parseJpegExif,
     fastHash,
     scanFiles,
+    buildReplayPoints,
+    routePathBetween,
+    shouldBypassBohai,
   });
   publishHook();
   document.body.dataset.vorlanReady = '1';
   markExifMode();
   void loadExifReader().then(markExifMode);
+  onStyleLoaded(() => void afterStyleLoaded());
   setTimeout(() => {
     if (!hasLoadStarted()) void loadSaved();
   }, LOAD_FALLBACK_MS);

@@ -5,9 +5,10 @@ import type { ReplayPoint } from '../map/route-types';
 import type { ImportReport } from '../import/report-types';
 import type { Place } from '../map/place-types';
 
-/** A place marker on the map view; `remove` takes it off the map. */
+/** A place marker on the map view: its screen element; `remove` takes it off the map. */
 export interface PlaceMarker {
   placeId: string;
+  element: HTMLElement;
   remove(): void;
 }
 

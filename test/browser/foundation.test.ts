@@ -285,6 +285,8 @@ describe('the toast', () => {
     const app = await openApp(harness);
     const { page } = app;
     await page.clock.install();
+    // Paused, so that the time the page spends drawing the map between two steps does not count.
+    await page.clock.pauseAt(Date.now() + 1000);
     await app.hook('loadDemoData');
     await page.clock.runFor(1000);
     await app.hook('loadDemoData');

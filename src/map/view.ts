@@ -1,0 +1,110 @@
+// The map view: made once at start in the `map` element with the ink style; its tap and error events,
+// the device's network notices, resizing and framing all places.
+import * as maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import './map-view.css';
+import { els } from '../shell/els';
+import { links } from '../shell/links';
+import { log } from '../shell/notices';
+import { state } from '../shell/state';
+import { FIT_DURATION_MS, FIT_MAX_ZOOM, fitMargins, placesBounds } from './camera';
+import { inkStyle } from './ink-style';
+import { hideOfflineOverview, keepOfflineOverview, OFFLINE_REASON, showOfflineOverview } from './overview';
+import { tileSettings } from './tiles';
+
+export const MAP_START = Object.freeze({
+  center: [105, 35] as [number, number],
+  zoom: 3.6,
+  minZoom: 2.5,
+  maxZoom: 15,
+});
+
+/** Shown where the browser cannot draw a map view at all (no WebGL): the overview stands in for good. */
+export const NO_MAP_REASON =
+  '这台设备的浏览器无法绘制地图（WebGL 不可用），已切换到本地概览；地点、时间轴和照片整理照常可用。';
+
+let mapView: maplibregl.Map | null = null;
+
+export function getMapView(): maplibregl.Map | null {
+  return mapView;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message ?? '');
+  return typeof error === 'string' ? error : '';
+}
+
+/**
+ * Makes the map view. A browser that cannot make one (WebGL refused) must not stop the start-up: the
+ * offline overview takes the map's place for the rest of the run, and everything else goes on.
+ */
+export function createMapView(): maplibregl.Map | null {
+  try {
+    maplibregl.setWorkerUrl(workerUrl);
+    mapView = new maplibregl.Map({
+      container: els.map,
+      style: inkStyle(tileSettings()),
+      center: MAP_START.center,
+      zoom: MAP_START.zoom,
+      minZoom: MAP_START.minZoom,
+      maxZoom: MAP_START.maxZoom,
+      attributionControl: false,
+      maplibreLogo: false,
+    });
+  } catch (error) {
+    mapView = null;
+    log(`地图视图无法创建：${messageOf(error) || '未知原因'}`);
+    keepOfflineOverview(NO_MAP_REASON);
+  }
+  return mapView;
+}
+
+export function resizeMap(): void {
+  mapView?.resize();
+}
+
+/** Registers the start-up's handler for the style having loaded; without a map view it never runs. */
+export function onStyleLoaded(handler: () => void): void {
+  mapView?.once('load', handler);
+}
+
+export function handleMapTap(lng: number, lat: number): void {
+  if (state.previewingRoute) links.stopFirstRoutePreview();
+  if (state.assigningPhotoId) links.assignPhotoToPoint(state.assigningPhotoId, lng, lat);
+}
+
+export function handleMapError(error: unknown): void {
+  if (state.mapOffline) return;
+  showOfflineOverview(`在线底图暂不可用：${messageOf(error) || '请检查网络'}。`);
+}
+
+export function handleOffline(): void {
+  showOfflineOverview(OFFLINE_REASON);
+}
+
+export function handleOnline(): void {
+  hideOfflineOverview();
+  resizeMap();
+}
+
+export function wireMapEvents(): void {
+  mapView?.on('click', (event) => handleMapTap(event.lngLat.lng, event.lngLat.lat));
+  mapView?.on('error', (event) => handleMapError(event.error));
+  window.addEventListener('offline', handleOffline);
+  window.addEventListener('online', handleOnline);
+}
+
+/** The start-up's look at the network: without one, the overview shows at once. */
+export function checkNetworkAtStart(): void {
+  if (navigator.onLine === false) showOfflineOverview(OFFLINE_REASON);
+}
+
+export function fitCities(): void {
+  const bounds = placesBounds(state.cities);
+  if (!bounds || !mapView) return;
+  const box = mapView.getContainer().getBoundingClientRect();
+  const padding = fitMargins(window.innerWidth, box.left, window.innerWidth - box.right);
+  mapView.fitBounds(bounds, { padding, maxZoom: FIT_MAX_ZOOM, duration: FIT_DURATION_MS });
+}
