@@ -359,36 +359,56 @@ describe('the two page pickers', () => {
   });
 });
 
-describe('without workers', () => {
-  it('imports the same records on the page itself', async () => {
-    const batch = [
-      inputFile('a.jpg', gpsJpeg({ lat: 39.9087, lng: 116.3975, takenAt: '2019:07:15 18:30:05' })),
-      fixturePhoto('jpg_Apple_iPhone_4.jpg'),
-      fixturePhoto('webp_HTC_Desire.webp'),
-    ];
-    const pick = ({ id, takenAt, lat, lng, gpsSource, make, model, prov, city }: PhotoRecord) => ({
-      id,
-      takenAt,
-      lat,
-      lng,
-      gpsSource,
-      make,
-      model,
-      prov,
-      city,
-    });
+describe('without photo workers', () => {
+  const pick = ({ id, takenAt, lat, lng, gpsSource, make, model, prov, city }: PhotoRecord) => ({
+    id,
+    takenAt,
+    lat,
+    lng,
+    gpsSource,
+    make,
+    model,
+    prov,
+    city,
+  });
+  const batch = [
+    inputFile('a.jpg', gpsJpeg({ lat: 39.9087, lng: 116.3975, takenAt: '2019:07:15 18:30:05' })),
+    fixturePhoto('jpg_Apple_iPhone_4.jpg'),
+    fixturePhoto('webp_HTC_Desire.webp'),
+  ];
+  // The map view keeps its own workers; only the photo worker is denied.
+  const refusePhotoWorker = `
+    const PageWorker = window.Worker;
+    window.Worker = function (url, options) {
+      if (String(url).includes('photo.worker')) throw new DOMException('denied', 'SecurityError');
+      return new PageWorker(url, options);
+    };
+    window.Worker.prototype = PageWorker.prototype;`;
+
+  it('imports the same records on the page itself, whether the worker cannot be made or cannot load', async () => {
     const pooled = await openApp(harness);
     await importBatch(pooled, batch);
     const workerScripts = await pooled.page.evaluate(
       () => performance.getEntriesByType('resource').filter((e) => e.name.includes('photo.worker')).length,
     );
     expect(workerScripts).toBeGreaterThan(0);
+    const expected = (await photos(pooled)).map(pick);
 
-    const alone = await openApp(harness, { initScript: 'delete window.Worker;' });
-    await importBatch(alone, batch);
-    const [a, b] = [await photos(pooled), await photos(alone)];
-    expect(b.map(pick)).toEqual(a.map(pick));
-    expect(b.map((p) => Boolean(p.thumb))).toEqual([true, true, true]);
-    expect(alone.errors).toEqual([]);
+    const denied = await openApp(harness, { initScript: refusePhotoWorker });
+    await importBatch(denied, batch);
+    expect((await photos(denied)).map(pick)).toEqual(expected);
+    expect((await photos(denied)).map((p) => Boolean(p.thumb))).toEqual([true, true, true]);
+    expect(denied.errors).toEqual([]);
+
+    const missing = await openApp(harness);
+    let refused = 0;
+    await missing.page.route('**/photo.worker*', (route) => {
+      refused += 1;
+      return route.fulfill({ status: 404, body: '' });
+    });
+    await importBatch(missing, batch);
+    expect(refused).toBeGreaterThan(0);
+    expect((await photos(missing)).map(pick)).toEqual(expected);
+    expect(missing.errors).toEqual([]);
   });
 });
