@@ -286,6 +286,33 @@ describe('duplicates against the index', () => {
   });
 });
 
+describe('a stored list that the screen does not hold', () => {
+  it('is read back whole after the run, thumbnails included', async () => {
+    const storedThumb = `data:image/webp;base64,${'R'.repeat(3000)}`;
+    const seeded = {
+      id: 'p_seeded',
+      hash: 'seeded',
+      name: 'seeded.jpg',
+      size: 10,
+      lastModified: 1,
+      type: 'image/jpeg',
+      takenAt: '',
+      thumb: storedThumb,
+      thumbBytes: 2250,
+    };
+    const app = await openApp(harness, { seed: { index: [seeded] } });
+    // As when a run starts before the stored index has been loaded.
+    await app.page.evaluate(() => {
+      (window as unknown as { __vorlanState: { photos: unknown[] } }).__vorlanState.photos = [];
+    });
+    await importBatch(app, [inputFile('new.jpg', gpsJpeg({ lat: 31.2304, lng: 121.4737 }))]);
+    const records = await photos(app);
+    expect(records.map((p) => p.name)).toEqual(['seeded.jpg', 'new.jpg']);
+    expect(records[0].thumb).toBe(storedThumb);
+    expect(records[1].thumb).toMatch(/^data:image\/webp;base64,/);
+  });
+});
+
 describe('a batch without any position, on the phone', () => {
   it('takes only the pictures of five files and opens the import tab with the pending button first', async () => {
     const app = await openApp(harness, { layout: 'phone', initScript: WATCH_SCREEN });
