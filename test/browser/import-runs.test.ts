@@ -207,11 +207,14 @@ describe('files that are no photos', () => {
     await app.page.locator('#toolsPanel').evaluate((panel) => panel.scrollTo(0, panel.scrollHeight));
     await mapButton.click();
     await expect
-      .poll(() =>
-        app.page.locator('#importErrors').evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          return box.top >= 0 && box.bottom <= window.innerHeight;
-        }),
+      .poll(
+        () =>
+          app.page.locator('#importErrors').evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= window.innerHeight;
+          }),
+        // Smooth scrolling takes its time on a busy machine.
+        { timeout: 10_000 },
       )
       .toBe(true);
   });

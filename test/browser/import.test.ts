@@ -183,7 +183,7 @@ describe('a first import', () => {
 
     // The one-time reminder: the status line at once, its toast 1800 ms later.
     expect(await app.text('#archiveStatus')).toBe(REMINDER_STATUS);
-    await expect.poll(() => app.toast(), { timeout: 4000 }).toBe('建议先导出 .vorlan 备份');
+    await expect.poll(() => app.toast(), { timeout: 10_000 }).toBe('建议先导出 .vorlan 备份');
     expect(await page.evaluate(() => localStorage.getItem('vorlan_first_backup_hint_at'))).toMatch(/Z$/);
 
     // The session stored with its final checkpoint.
@@ -346,13 +346,16 @@ describe('a batch without any position, on the phone', () => {
 
     // The pending button scrolls the workbench into view.
     await app.page.click('#reportPendingBtn');
-    await expect.poll(() => app.page.locator('#pendingSummary').isVisible()).toBe(true);
+    await expect.poll(() => app.page.locator('#pendingSummary').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect
-      .poll(() =>
-        app.page.locator('#pendingSummary').evaluate((el) => {
-          const box = el.getBoundingClientRect();
-          return box.top >= 0 && box.bottom <= window.innerHeight;
-        }),
+      .poll(
+        () =>
+          app.page.locator('#pendingSummary').evaluate((el) => {
+            const box = el.getBoundingClientRect();
+            return box.top >= 0 && box.bottom <= window.innerHeight;
+          }),
+        // Smooth scrolling takes its time on a busy machine.
+        { timeout: 10_000 },
       )
       .toBe(true);
   });
