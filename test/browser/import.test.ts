@@ -159,7 +159,9 @@ describe('a first import', () => {
     );
     expect(screen.widths.slice(0, 2)).toEqual(['0%', '17%']);
     expect(await page.locator('#progressBar').evaluate((el) => (el as HTMLElement).style.width)).toBe('100%');
-    expect(screen.toasts).toEqual(['打开批量选择器', '开始导入 6 张照片', '导入完成：新增 5 张']);
+    // The reminder's toast follows later; on a slow machine it may already have come.
+    expect(screen.toasts.slice(0, 3)).toEqual(['打开批量选择器', '开始导入 6 张照片', '导入完成：新增 5 张']);
+    expect(screen.toasts.slice(3)).toEqual(screen.toasts.length > 3 ? ['建议先导出 .vorlan 备份'] : []);
 
     expect(await card(app)).toEqual({
       visible: true,
@@ -325,8 +327,12 @@ describe('a batch without any position, on the phone', () => {
     ];
     await importBatch(app, files);
     const screen = await seen(app);
-    expect(screen.toasts.slice(0, 2)).toEqual(['开始导入 3 张照片', '导入完成：新增 3 张']);
-    expect(screen.toasts.at(-1)).toBe('未读到 GPS，可在待归位照片里手动定位');
+    // The GPS hint replaces the run's toast at once.
+    expect(screen.toasts.slice(0, 3)).toEqual([
+      '开始导入 3 张照片',
+      '导入完成：新增 3 张',
+      '未读到 GPS，可在待归位照片里手动定位',
+    ]);
     expect(await card(app)).toMatchObject({
       meta: '选择 3 张 · 新增 3 · 重复 0 · 失败 0',
       tiles: ['3', '0', '0', '3'],
