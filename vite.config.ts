@@ -7,5 +7,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
   },
+  // The photo workers load the EXIF reader on demand, which needs module workers.
+  worker: { format: 'es' },
   preview: { host: '127.0.0.1' },
 });

@@ -17,8 +17,11 @@ export default defineConfig({
           name: 'browser',
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          testTimeout: 90_000,
+          hookTimeout: 90_000,
+          // Each file drives its own Chromium with software WebGL: the machine's load, not the app,
+          // decides how fast a screen settles, so polls wait longer than the default second.
+          expect: { poll: { timeout: 15_000, interval: 50 } },
           globalSetup: ['test/browser/global-setup.ts'],
           env: { TZ: 'Asia/Shanghai' },
         },

@@ -13,7 +13,12 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-export async function openBenchPage(entry: string): Promise<BenchPage> {
+export interface BenchPageOptions {
+  /** Files the page serves beside itself (the app's `public/` for the district data, say). */
+  publicDir?: string;
+}
+
+export async function openBenchPage(entry: string, options: BenchPageOptions = {}): Promise<BenchPage> {
   const root = mkdtempSync(join(tmpdir(), 'vorlan-bench-'));
   writeFileSync(
     join(root, 'index.html'),
@@ -24,6 +29,8 @@ export async function openBenchPage(entry: string): Promise<BenchPage> {
     base: './',
     logLevel: 'silent',
     build: { outDir: join(root, 'dist'), target: 'es2022' },
+    worker: { format: 'es' },
+    publicDir: options.publicDir ? resolve(options.publicDir) : false,
   });
   const server: StaticServer = await serveDir(join(root, 'dist'));
   const browser: Browser = await launchChromium();

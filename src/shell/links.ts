@@ -26,6 +26,8 @@ export interface Links {
   ensureRouteLayers: () => boolean;
   refreshRoutePlayback: () => void;
   renderTimeline: () => void;
+  /** Camera fit to all places. */
+  fitCities: () => void;
 }
 
 const noop = (): void => undefined;
@@ -45,6 +47,7 @@ export const links: Links = {
   ensureRouteLayers: () => false,
   refreshRoutePlayback: noop,
   renderTimeline: noop,
+  fitCities: noop,
 };
 
 export function provideLinks(provided: Partial<Links>): void {

@@ -3,6 +3,9 @@ import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
 import { fastHash } from '../import/fingerprint';
 import { parseJpegExif } from '../import/jpeg-exif';
+import { openBatchPhotoPicker, openPhotoPicker, wirePhotoPickers } from '../import/pickers';
+import { openMapFromReport, openPendingWorkbench, renderImportReport } from '../import/report-view';
+import { scanFiles } from '../import/scan';
 import {
   checkNetworkAtStart,
   createMapView,
@@ -77,6 +80,17 @@ function wireControls(): void {
   });
   wireMapEvents();
   wireMarkerLabels();
+  wireImportControls();
+}
+
+function wireImportControls(): void {
+  for (const button of [els.scanBtn, els.scanTopBtn, els.emptyImportBtn])
+    on(button, 'click', openBatchPhotoPicker);
+  on(els.folderBtn, 'click', openPhotoPicker);
+  wirePhotoPickers();
+  on(els.reportPendingBtn, 'click', openPendingWorkbench);
+  on(els.nextPendingBtn, 'click', openPendingWorkbench);
+  on(els.reportMapBtn, 'click', openMapFromReport);
 }
 
 function registerViews(): void {
@@ -87,8 +101,8 @@ function registerViews(): void {
     renderOfflineOverview,
     fitCities,
   });
-  provideLinks({ resizeMap, showOfflineOverview, hideOfflineOverview });
-  void afterStats;
+  afterStats(() => renderImportReport());
+  provideLinks({ resizeMap, showOfflineOverview, hideOfflineOverview, fitCities });
 }
 
 /** The route playback, its timeline and the place detail card. */
@@ -154,6 +168,7 @@ export function start(): void {
     readExif,
     parseJpegExif,
     fastHash,
+    scanFiles,
     buildReplayPoints,
     routePathBetween,
     shouldBypassBohai,

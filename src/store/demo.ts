@@ -1,6 +1,7 @@
 // The built-in demo set: seven records, six located in four places and one waiting for a position.
 import { buildDraft } from '../shell/draft';
 import { isMobile } from '../shell/env';
+import { refuseWhileImporting } from '../shell/guard';
 import { links } from '../shell/links';
 import { log, notify } from '../shell/notices';
 import { setMobileTab } from '../shell/screen';
@@ -117,6 +118,7 @@ export function demoPhotos(now = Date.now()): PhotoRecord[] {
 }
 
 export async function loadDemoData(): Promise<void> {
+  if (refuseWhileImporting()) return;
   if (isCollectionBlocked(PHOTO_KEY) || isCollectionBlocked(AUDIO_KEY)) {
     notify('本地数据未能读取，为保护已保存的照片，暂不载入示例。');
     return;

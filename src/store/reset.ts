@@ -1,5 +1,6 @@
 // Clearing every piece of local data the app keeps; the phone's own photos are never touched.
 import { buildDraft } from '../shell/draft';
+import { refuseWhileImporting } from '../shell/guard';
 import { links } from '../shell/links';
 import { log } from '../shell/notices';
 import { createState, state } from '../shell/state';
@@ -34,6 +35,7 @@ export const CLEAR_CONFIRM_TEXT = '清空本地索引、缩略图缓存、手写
 export async function clearLocalIndex(
   confirmClear: (text: string) => boolean = (t) => window.confirm(t),
 ): Promise<void> {
+  if (refuseWhileImporting()) return;
   if (!confirmClear(CLEAR_CONFIRM_TEXT)) return;
   links.stopReplay(false);
   try {

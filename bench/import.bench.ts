@@ -1,0 +1,31 @@
+// The whole file import of 100 generated 12-megapixel JPEGs with GPS: with the photo pool against the
+// same photos one at a time on the page, measured side by side in one run.
+import { median, openBenchPage } from './support/browser-page';
+
+interface ImportBenchResult {
+  pooled: number[];
+  oneAtATime: number[];
+  workers: number;
+  megabytes: number;
+}
+
+export default async function importBench(): Promise<void> {
+  const bench = await openBenchPage('bench/pages/import-page.ts', { publicDir: 'public' });
+  try {
+    const result = await bench.page.evaluate(() =>
+      (window as unknown as { runImportBench: (n: number) => Promise<ImportBenchResult> }).runImportBench(
+        100,
+      ),
+    );
+    const pooled = median(result.pooled);
+    const single = median(result.oneAtATime);
+    console.log(
+      `import: 100 photos of 12 megapixels with GPS, ${result.megabytes.toFixed(0)} MB (median of 2 each)`,
+    );
+    console.log(`  one at a time on the page  ${(single / 1000).toFixed(2)} s`);
+    console.log(`  photo pool (${result.workers} workers)      ${(pooled / 1000).toFixed(2)} s`);
+    console.log(`  ratio one-at-a-time/pool   ${(single / pooled).toFixed(1)}x (target: at least 3x)`);
+  } finally {
+    await bench.close();
+  }
+}

@@ -1,0 +1,99 @@
+// Runs in Chromium: the whole file import of 100 generated 12-megapixel JPEGs with GPS, once with the
+// photo pool and once one photo at a time on the page, each into an empty store.
+import { photoPool } from '../../src/import/prepare';
+import { oneAtATimeSteps, pooledSteps, scanFiles } from '../../src/import/scan';
+import type { ImportSteps } from '../../src/import/scan';
+import { lookupElements } from '../../src/shell/els';
+import { state } from '../../src/shell/state';
+import { idbClear } from '../../src/store/db';
+import {
+  buildTiff,
+  exifSegment,
+  gpsEntries,
+  insertAfterSoi,
+  asciiEntry,
+  TAGS,
+} from '../../test/support/exif-builder';
+
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const PICTURES = 4;
+
+/** A photo-like picture: soft gradients, shapes and fine grain, so the coder has real work. */
+async function basePicture(seed: number): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(WIDTH, HEIGHT);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  const sky = context.createLinearGradient(0, 0, WIDTH, HEIGHT);
+  sky.addColorStop(0, `hsl(${(seed * 67) % 360} 60% 70%)`);
+  sky.addColorStop(1, `hsl(${(seed * 67 + 140) % 360} 50% 30%)`);
+  context.fillStyle = sky;
+  context.fillRect(0, 0, WIDTH, HEIGHT);
+  let s = seed * 9301 + 49297;
+  const random = (): number => (s = (s * 9301 + 49297) % 233280) / 233280;
+  for (let i = 0; i < 400; i++) {
+    context.fillStyle = `hsl(${random() * 360} ${30 + random() * 50}% ${20 + random() * 60}% / 0.5)`;
+    context.beginPath();
+    context.arc(random() * WIDTH, random() * HEIGHT, 20 + random() * 300, 0, Math.PI * 2);
+    context.fill();
+  }
+  const grain = context.getImageData(0, 0, WIDTH, HEIGHT);
+  for (let i = 0; i < grain.data.length; i += 4) {
+    const n = (random() - 0.5) * 24;
+    grain.data[i] += n;
+    grain.data[i + 1] += n;
+    grain.data[i + 2] += n;
+  }
+  context.putImageData(grain, 0, 0);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function makePhotos(count: number): Promise<File[]> {
+  const bases = await Promise.all(Array.from({ length: PICTURES }, (_, i) => basePicture(i + 1)));
+  return Array.from({ length: count }, (_, i) => {
+    const tiff = buildTiff({
+      ifd0: [asciiEntry(TAGS.make, 'Vorlan'), asciiEntry(TAGS.model, 'Bench')],
+      exif: [asciiEntry(TAGS.dateTimeOriginal, `2019:06:${String(1 + (i % 28)).padStart(2, '0')} 10:00:00`)],
+      gps: gpsEntries(22 + (i % 20) + i * 0.001, 100 + (i % 22) + i * 0.001),
+    });
+    const bytes = insertAfterSoi(bases[i % PICTURES], [exifSegment(tiff)]);
+    return new File([bytes], `bench-${i + 1}.jpg`, {
+      type: 'image/jpeg',
+      lastModified: 1_560_000_000_000 + i,
+    });
+  });
+}
+
+async function timeImport(files: File[], steps: ImportSteps): Promise<number> {
+  await idbClear();
+  state.photos = [];
+  state.importSessions = [];
+  const started = performance.now();
+  await scanFiles(files, steps);
+  const took = performance.now() - started;
+  if (state.photos.length !== files.length)
+    throw new Error(`imported ${state.photos.length} of ${files.length}`);
+  return took;
+}
+
+async function run(
+  count: number,
+): Promise<{ pooled: number[]; oneAtATime: number[]; workers: number; megabytes: number }> {
+  const files = await makePhotos(count);
+  const pool = photoPool();
+  if (!pool) throw new Error('no workers on this page');
+  // Warm both roads once: the district file, the EXIF reader, the workers.
+  await timeImport(files.slice(0, 4), oneAtATimeSteps());
+  await timeImport(files.slice(0, 8), pooledSteps(pool));
+  const pooled: number[] = [];
+  const oneAtATime: number[] = [];
+  oneAtATime.push(await timeImport(files, oneAtATimeSteps()));
+  pooled.push(await timeImport(files, pooledSteps(pool)));
+  pooled.push(await timeImport(files, pooledSteps(pool)));
+  oneAtATime.push(await timeImport(files, oneAtATimeSteps()));
+  const megabytes = files.reduce((sum, f) => sum + f.size, 0) / 1024 / 1024;
+  return { pooled, oneAtATime, workers: pool.size, megabytes };
+}
+
+lookupElements();
+Object.assign(window, { runImportBench: run, benchReady: true });

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import type { PickedFile } from './exif';
+import type { PhotoMessages } from './photo-messages';
+import { photoWorkerCount, prepareInPool } from './prepare';
+import type { PhotoPool } from './prepare';
+import { unavailableError } from './worker-pool';
+
+type Request = PhotoMessages['prepare']['request'];
+type Reply = PhotoMessages['prepare']['reply'];
+
+function fakePool(answer: (request: Request) => Reply | Error): PhotoPool & { requests: Request[] } {
+  const requests: Request[] = [];
+  return {
+    size: 2,
+    requests,
+    running: () => 0,
+    close: () => undefined,
+    run: async (_kind, request) => {
+      requests.push(request);
+      const reply = answer(request);
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+  };
+}
+
+const jpegBytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 2, 0xff, 0xda, 0, 2, 1, 2, 0xff, 0xd9]);
+const THUMB = 'data:image/webp;base64,AAAA';
+const workerExif = {
+  takenAt: '2019-07-15T10:30:05.000Z',
+  lat: 39.9,
+  lng: 116.4,
+  make: '',
+  model: '',
+  redactedGps: false,
+  gpsSource: 'binary' as const,
+  nativeExif: false,
+  nativeGpsKeys: false,
+};
+
+describe('preparing a photo in the pool', () => {
+  it('takes metadata and thumbnail from the worker', async () => {
+    const pool = fakePool(() => ({ format: 'jpeg', exif: workerExif, thumb: THUMB }));
+    const file = new Blob([jpegBytes], { type: 'image/jpeg' });
+    await expect(prepareInPool(pool, file)).resolves.toEqual({ exif: workerExif, thumb: THUMB });
+    expect(pool.requests).toEqual([{ file, exif: true }]);
+  });
+
+  it('reads the metadata of a file with a native record on the page and asks the worker only to draw', async () => {
+    const pool = fakePool(() => ({ format: 'jpeg', thumb: THUMB }));
+    const file: PickedFile = Object.assign(new Blob([jpegBytes], { type: 'image/jpeg' }), {
+      name: 'native.jpg',
+      _nativePhoto: {
+        exif: { GPSLatitude: 31.2304, GPSLongitude: 121.4737, DateTimeOriginal: '2020:01:02 10:00:00' },
+      },
+    });
+    const prepared = await prepareInPool(pool, file);
+    expect(pool.requests.map((r) => r.exif)).toEqual([false]);
+    expect(prepared.exif).toMatchObject({
+      lat: 31.2304,
+      lng: 121.4737,
+      gpsSource: 'native',
+      nativeExif: true,
+    });
+    expect(prepared.exif.takenAt).toBe('2020-01-02T02:00:00.000Z');
+    expect(prepared.thumb).toBe(THUMB);
+  });
+
+  it('does the work on the page when the workers are unavailable', async () => {
+    const pool = fakePool(() => unavailableError('worker failed'));
+    const prepared = await prepareInPool(pool, new Blob([jpegBytes], { type: 'image/jpeg' }));
+    expect(prepared.exif.gpsSource).toBe('none');
+    // No decoder here in Node: the photo stays, without a thumbnail.
+    expect(prepared.thumb).toBe('');
+  });
+
+  it('passes on the reason a worker gives for a file that is no photo', async () => {
+    const pool = fakePool(() => new Error('文件为空（0 字节）'));
+    await expect(prepareInPool(pool, new Blob([]))).rejects.toThrow('文件为空（0 字节）');
+  });
+
+  it('refuses an unknown format nothing could draw', async () => {
+    const pool = fakePool(() => ({ format: 'unknown', exif: workerExif, thumb: '' }));
+    await expect(prepareInPool(pool, new Blob(['text']))).rejects.toThrow('不是可识别的图片');
+  });
+});
+
+describe('the size of the pool', () => {
+  it.each([
+    [0, 1],
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [8, 6],
+    [15, 6],
+  ])('%s cores give %d workers', (cores, workers) => {
+    expect(photoWorkerCount(cores)).toBe(workers);
+  });
+});

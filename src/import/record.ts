@@ -1,0 +1,151 @@
+// One imported photo as data: which picked files count as pictures, the record a new photo gets, how
+// it is counted into the report, and its line in the processing log. Pure.
+import { formatPlace } from '../map/places';
+import type { AdminArea } from '../places/types';
+import { bytes } from '../shell/text';
+import type { PhotoRecord } from '../store/records';
+import type { ExifInfo } from './exif';
+import { countSource } from './report';
+import type { ImportReport } from './report-types';
+
+/** What the import reads of a picked file. */
+export interface PickedPhoto {
+  readonly name?: string;
+  readonly size?: number;
+  readonly type?: string;
+  readonly lastModified?: number;
+}
+
+const IMAGE_NAME = /\.(jpe?g|png|webp|gif|heic|heif)$/i;
+
+export function isImageFile(file: PickedPhoto): boolean {
+  return (
+    (typeof file.type === 'string' && file.type.startsWith('image/')) || IMAGE_NAME.test(file.name ?? '')
+  );
+}
+
+/** The name in messages: the file's, else "photo-{n}" with n counted from 1. */
+export function messageName(file: PickedPhoto, index: number): string {
+  return file.name || `photo-${index + 1}`;
+}
+
+export function fileSize(file: PickedPhoto): number {
+  return typeof file.size === 'number' && Number.isFinite(file.size) ? file.size : 0;
+}
+
+export interface NewPhoto {
+  file: PickedPhoto;
+  index: number;
+  hash: string;
+  exif: ExifInfo;
+  thumb: string;
+  thumbSize: number;
+  area?: AdminArea;
+  /** The import time, for a file without a modification time. */
+  now: number;
+}
+
+export function hasPosition(exif: ExifInfo): exif is ExifInfo & { lat: number; lng: number } {
+  return (
+    typeof exif.lat === 'number' &&
+    Number.isFinite(exif.lat) &&
+    typeof exif.lng === 'number' &&
+    Number.isFinite(exif.lng)
+  );
+}
+
+export function buildPhotoRecord(photo: NewPhoto): PhotoRecord {
+  const { file, exif, area } = photo;
+  const modified = file.lastModified;
+  const record: PhotoRecord = {
+    id: `p_${photo.hash}`,
+    hash: photo.hash,
+    name: file.name || `photo-${photo.index + 1}.jpg`,
+    size: fileSize(file),
+    lastModified: typeof modified === 'number' && Number.isFinite(modified) ? modified : photo.now,
+    type: file.type || 'image/jpeg',
+    takenAt: exif.takenAt,
+  };
+  const year = new Date(exif.takenAt).getFullYear();
+  if (Number.isFinite(year)) record.year = year;
+  if (hasPosition(exif)) {
+    record.lat = exif.lat;
+    record.lng = exif.lng;
+  }
+  if (area) {
+    record.prov = area.prov;
+    record.city = area.city;
+    record.district = area.district;
+    record.adcode = area.adcode;
+    record.cityAdcode = area.cityAdcode;
+    record.provAdcode = area.provAdcode;
+    record.cityLat = area.lat;
+    record.cityLng = area.lng;
+    record.adminSource = area.source;
+  }
+  record.make = exif.make;
+  record.model = exif.model;
+  record.gpsSource = exif.gpsSource;
+  record.nativeExif = exif.nativeExif;
+  record.nativeGpsKeys = exif.nativeGpsKeys;
+  record.redactedGps = exif.redactedGps;
+  record.thumb = photo.thumb;
+  record.thumbBytes = photo.thumbSize;
+  return record;
+}
+
+/** Counts one added photo into the run's report. */
+export function countAdded(report: ImportReport, exif: ExifInfo, thumbSize: number): void {
+  report.added += 1;
+  report.thumbBytes += thumbSize;
+  countSource(report, exif.gpsSource);
+  if (hasPosition(exif)) {
+    report.exactGps += 1;
+    report.located += 1;
+  } else {
+    report.pending += 1;
+    if (exif.redactedGps) report.redacted += 1;
+    else report.missingGps += 1;
+  }
+}
+
+/** "{name} → {where} · 来源 {gpsSource}{native} · 缩略图 {size}" */
+export function addedLogLine(
+  name: string,
+  exif: ExifInfo,
+  area: AdminArea | undefined,
+  thumbSize: number,
+): string {
+  const where = area
+    ? formatPlace(area)
+    : exif.redactedGps
+      ? 'GPS 被系统隐藏'
+      : exif.nativeExif && !exif.nativeGpsKeys
+        ? 'EXIF 无 GPS 字段'
+        : '无 GPS';
+  const native = exif.nativeExif ? ' · 原生EXIF' : '';
+  return `${name} → ${where} · 来源 ${exif.gpsSource}${native} · 缩略图 ${bytes(thumbSize)}`;
+}
+
+export function duplicateLogLine(name: string): string {
+  return `跳过重复：${name}。这张照片已在索引里，不会再次占用空间。`;
+}
+
+export function failedLogLine(name: string, reason: string): string {
+  return `处理失败：${name} · ${reason}`;
+}
+
+export const UNREADABLE_FILE = '系统拒绝读取这个文件';
+export const STORAGE_FULL = '本机存储空间不足';
+
+/** Failures of the platform's file reading, told in the app's words. */
+const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'SecurityError']);
+
+/** A failure's message as the report and the log show it. */
+export function failureReason(error: unknown): string {
+  if (error instanceof Error && READ_FAILURES.has(error.name)) return UNREADABLE_FILE;
+  if (error instanceof Error && error.name === 'QuotaExceededError') return STORAGE_FULL;
+  if (error instanceof Error) return error.message || error.name;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
+  return String(error ?? '');
+}

@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RequestEnvelope } from './photo-messages';
+import { createWorkerPool, isWorkerUnavailable } from './worker-pool';
+import type { PoolWorker } from './worker-pool';
+
+type EchoMessages = { echo: { request: { text: string }; reply: { text: string } } };
+
+interface FakeWorker extends PoolWorker {
+  inbox: { message: RequestEnvelope<EchoMessages, 'echo'>; transfer: Transferable[] }[];
+  terminated: boolean;
+  answer(reply: { text: string }, ok?: boolean): void;
+  fail(): void;
+}
+
+function fakeWorkers() {
+  const made: FakeWorker[] = [];
+  const create = (): PoolWorker => {
+    const target = new EventTarget();
+    const worker: FakeWorker = {
+      inbox: [],
+      terminated: false,
+      postMessage(message, transfer) {
+        worker.inbox.push({ message: message as RequestEnvelope<EchoMessages, 'echo'>, transfer });
+      },
+      terminate() {
+        worker.terminated = true;
+      },
+      addEventListener: (type: string, listener: (event: never) => void) =>
+        target.addEventListener(type, listener as EventListener),
+      answer(reply, ok = true) {
+        const { message } = worker.inbox[worker.inbox.length - 1];
+        const data = ok ? { id: message.id, ok, reply } : { id: message.id, ok, message: reply.text };
+        target.dispatchEvent(new MessageEvent('message', { data }));
+      },
+      fail() {
+        target.dispatchEvent(new Event('error', { cancelable: true }));
+      },
+    };
+    made.push(worker);
+    return worker;
+  };
+  return { made, create };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the worker pool', () => {
+  it('runs at most its size at once, starts workers on demand and answers each caller', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 2, idleMs: 1000 });
+    const results = ['a', 'b', 'c'].map((text) => pool.run('echo', { text }));
+    expect(made).toHaveLength(2);
+    expect(made.map((w) => w.inbox.map((m) => m.message.request.text))).toEqual([['a'], ['b']]);
+    made[1].answer({ text: 'B' });
+    await flush();
+    // The freed worker takes the queued job; no third worker is made.
+    expect(made).toHaveLength(2);
+    expect(made[1].inbox.at(-1)?.message.request.text).toBe('c');
+    made[0].answer({ text: 'A' });
+    made[1].answer({ text: 'C' });
+    expect(await Promise.all(results)).toEqual([{ text: 'A' }, { text: 'B' }, { text: 'C' }]);
+  });
+
+  it('hands the transfer list to the worker', () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 1, idleMs: 1000 });
+    const buffer = new ArrayBuffer(8);
+    void pool.run('echo', { text: 'x' }, [buffer]);
+    expect(made[0].inbox[0].transfer).toEqual([buffer]);
+  });
+
+  it('ends a worker after it has been idle for a while, and starts a new one for later work', async () => {
+    vi.useFakeTimers();
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 3, idleMs: 5000 });
+    const first = pool.run('echo', { text: 'a' });
+    made[0].answer({ text: 'a' });
+    await first;
+    vi.advanceTimersByTime(4999);
+    expect(made[0].terminated).toBe(false);
+    const second = pool.run('echo', { text: 'b' });
+    vi.advanceTimersByTime(5000);
+    expect(made[0].terminated).toBe(false); // busy again, so not idle
+    made[0].answer({ text: 'b' });
+    await second;
+    vi.advanceTimersByTime(5000);
+    expect(made[0].terminated).toBe(true);
+    expect(pool.running()).toBe(0);
+    void pool.run('echo', { text: 'c' });
+    expect(made).toHaveLength(2);
+  });
+
+  it('passes a failure the worker reports to its caller only', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 1, idleMs: 1000 });
+    const bad = pool.run('echo', { text: 'x' });
+    made[0].answer({ text: 'cannot' }, false);
+    await expect(bad).rejects.toThrow('cannot');
+    const good = pool.run('echo', { text: 'y' });
+    made[0].answer({ text: 'y' });
+    await expect(good).resolves.toEqual({ text: 'y' });
+  });
+
+  it('gives up on workers that fail before they ever answer', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 2, idleMs: 1000 });
+    const jobs = [
+      pool.run('echo', { text: 'a' }),
+      pool.run('echo', { text: 'b' }),
+      pool.run('echo', { text: 'c' }),
+    ];
+    made[0].fail();
+    const outcomes = await Promise.allSettled(jobs);
+    expect(outcomes.every((o) => o.status === 'rejected' && isWorkerUnavailable(o.reason))).toBe(true);
+    expect(made[0].terminated && made[1].terminated).toBe(true);
+    await expect(pool.run('echo', { text: 'd' })).rejects.toSatisfy(isWorkerUnavailable);
+    expect(made).toHaveLength(2);
+  });
+
+  it('replaces a worker that dies on a job after it has served', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 1, idleMs: 1000 });
+    const first = pool.run('echo', { text: 'a' });
+    made[0].answer({ text: 'a' });
+    await first;
+    const lost = pool.run('echo', { text: 'b' });
+    const queued = pool.run('echo', { text: 'c' });
+    made[0].fail();
+    await expect(lost).rejects.toSatisfy(isWorkerUnavailable);
+    expect(made).toHaveLength(2);
+    made[1].answer({ text: 'c' });
+    await expect(queued).resolves.toEqual({ text: 'c' });
+  });
+
+  it('reports a platform without workers as unavailable', async () => {
+    const pool = createWorkerPool<EchoMessages>({
+      create: () => {
+        throw new Error('no workers here');
+      },
+      size: 2,
+      idleMs: 1000,
+    });
+    await expect(pool.run('echo', { text: 'a' })).rejects.toSatisfy(isWorkerUnavailable);
+  });
+});

@@ -1,0 +1,178 @@
+// A bounded pool of dedicated workers behind a typed message map. Each worker holds one job at a time,
+// so the pool's size bounds the work (and the decoded pictures) under way at once. Workers start on
+// demand and end after a while without work. A pool whose workers cannot start, or a worker that dies
+// on a job, gives `WORKER_UNAVAILABLE` failures, and the caller does the job itself.
+import type { MessageMap, ReplyEnvelope, RequestEnvelope } from './photo-messages';
+
+export const WORKER_UNAVAILABLE = 'WorkerUnavailable';
+
+export interface WorkerPool<M extends MessageMap> {
+  readonly size: number;
+  /** Runs one job on the first free worker; `transfer` lists buffers handed over, not copied. */
+  run<K extends keyof M & string>(
+    kind: K,
+    request: M[K]['request'],
+    transfer?: Transferable[],
+  ): Promise<M[K]['reply']>;
+  /** Workers now running (for tests and diagnostics). */
+  running(): number;
+  /** Ends every worker; jobs not yet answered fail as unavailable. */
+  close(): void;
+}
+
+/** The part of a worker the pool uses; a real `Worker` fits. */
+export interface PoolWorker {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+}
+
+export interface PoolOptions {
+  create: () => PoolWorker;
+  size: number;
+  /** A worker without work for this long is ended. */
+  idleMs: number;
+}
+
+interface Job {
+  id: number;
+  kind: string;
+  request: unknown;
+  transfer: Transferable[];
+  resolve: (reply: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+interface Slot {
+  worker: PoolWorker;
+  job: Job | null;
+  /** The worker has answered at least once, so it did start. */
+  served: boolean;
+  idleTimer: ReturnType<typeof setTimeout> | null;
+}
+
+export function unavailableError(message: string): Error {
+  const error = new Error(message);
+  error.name = WORKER_UNAVAILABLE;
+  return error;
+}
+
+export function isWorkerUnavailable(error: unknown): boolean {
+  return error instanceof Error && error.name === WORKER_UNAVAILABLE;
+}
+
+export function createWorkerPool<M extends MessageMap>(options: PoolOptions): WorkerPool<M> {
+  const size = Math.max(1, Math.floor(options.size));
+  const slots: Slot[] = [];
+  const queue: Job[] = [];
+  let nextId = 1;
+  /** Set when a worker failed before it ever answered: this platform cannot run them. */
+  let broken: Error | null = null;
+
+  function endSlot(slot: Slot): void {
+    if (slot.idleTimer) clearTimeout(slot.idleTimer);
+    slot.idleTimer = null;
+    const at = slots.indexOf(slot);
+    if (at >= 0) slots.splice(at, 1);
+    slot.worker.terminate();
+  }
+
+  function failAll(error: Error): void {
+    for (const job of queue.splice(0)) job.reject(error);
+  }
+
+  function startSlot(): Slot | null {
+    let worker: PoolWorker;
+    try {
+      worker = options.create();
+    } catch (error) {
+      broken = unavailableError(`worker cannot start: ${String(error)}`);
+      return null;
+    }
+    const slot: Slot = { worker, job: null, served: false, idleTimer: null };
+    worker.addEventListener('message', (event: MessageEvent) => settle(slot, event.data as ReplyEnvelope<M>));
+    const onFailure = (event: Event): void => {
+      event.preventDefault?.();
+      lose(slot, (event as ErrorEvent).message || event.type);
+    };
+    worker.addEventListener('error', onFailure);
+    worker.addEventListener('messageerror', onFailure);
+    slots.push(slot);
+    return slot;
+  }
+
+  function settle(slot: Slot, envelope: ReplyEnvelope<M>): void {
+    const job = slot.job;
+    if (!job || !envelope || envelope.id !== job.id) return;
+    slot.job = null;
+    slot.served = true;
+    if (envelope.ok) job.resolve(envelope.reply);
+    else job.reject(new Error(envelope.message));
+    dispatch();
+  }
+
+  function lose(slot: Slot, reason: string): void {
+    const job = slot.job;
+    slot.job = null;
+    endSlot(slot);
+    const error = unavailableError(`worker failed: ${reason}`);
+    job?.reject(error);
+    if (!slot.served) {
+      // It never started, and the others started alike will not either: their jobs go back too.
+      broken = error;
+      for (const other of slots.filter((s) => !s.served)) {
+        other.job?.reject(error);
+        other.job = null;
+        endSlot(other);
+      }
+      failAll(error);
+      return;
+    }
+    dispatch();
+  }
+
+  function dispatch(): void {
+    while (queue.length && !broken) {
+      let slot = slots.find((s) => !s.job);
+      if (!slot && slots.length < size) slot = startSlot() ?? undefined;
+      if (!slot) break;
+      const job = queue.shift() as Job;
+      if (slot.idleTimer) clearTimeout(slot.idleTimer);
+      slot.idleTimer = null;
+      slot.job = job;
+      const envelope: RequestEnvelope<M> = { id: job.id, kind: job.kind, request: job.request };
+      try {
+        slot.worker.postMessage(envelope, job.transfer);
+      } catch (error) {
+        // The request cannot be handed over (a value that does not clone): that job alone fails.
+        slot.job = null;
+        job.reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    }
+    if (broken) failAll(broken);
+    for (const slot of slots) {
+      if (!slot.job && !slot.idleTimer) slot.idleTimer = setTimeout(() => endSlot(slot), options.idleMs);
+    }
+  }
+
+  return {
+    size,
+    run(kind, request, transfer = []) {
+      if (broken) return Promise.reject(broken);
+      return new Promise((resolve, reject) => {
+        queue.push({ id: nextId++, kind, request, transfer, resolve, reject });
+        dispatch();
+      });
+    },
+    running: () => slots.length,
+    close() {
+      const error = unavailableError('pool closed');
+      for (const slot of [...slots]) {
+        slot.job?.reject(error);
+        endSlot(slot);
+      }
+      failAll(error);
+    },
+  };
+}
