@@ -15,10 +15,13 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
+          // A handful of browsers at once: more only makes each of them slower.
+          maxWorkers: 2,
+          sequence: { groupOrder: 1 },
           include: ['test/browser/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 90_000,
-          hookTimeout: 90_000,
+          testTimeout: 180_000,
+          hookTimeout: 180_000,
           // Each file drives its own Chromium with software WebGL: the machine's load, not the app,
           // decides how fast a screen settles, so polls wait longer than the default second.
           expect: { poll: { timeout: 15_000, interval: 50 } },

@@ -171,6 +171,10 @@ describe('files that are no photos', () => {
       '#testPicker',
       Object.keys(files).map((name) => join(dir, name)),
     );
+    // The picked files are taken as they are now; only then does one change on disk.
+    await app.page.evaluate(() =>
+      [...((document.getElementById('testPicker') as HTMLInputElement).files ?? [])].map((f) => f.size),
+    );
     appendFileSync(join(dir, 'moved.jpg'), 'changed after it was picked');
     const before = await endedRuns(app);
     await app.page.evaluate(() => {

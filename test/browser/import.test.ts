@@ -446,5 +446,6 @@ describe('without photo workers', () => {
     expect(refused).toBeGreaterThan(0);
     expect((await photos(missing)).map(pick)).toEqual(expected);
     expect(missing.errors).toEqual([]);
-  });
+    // Three apps and three runs in one case: give it the time of three.
+  }, 400_000);
 });
