@@ -1,7 +1,7 @@
 // Helpers for browser tests: open the built app in a layout, seed its store, call the hook, read the screen.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { onTestFailed } from 'vitest';
+import { onTestFinished } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { serveDir } from './server';
@@ -101,10 +101,14 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  onTestFailed(async () => {
-    mkdirSync('test-results', { recursive: true });
-    shotCount += 1;
-    await page.screenshot({ path: `test-results/failure-${shotCount}.png` }).catch(() => undefined);
+  // A page left open keeps its map view drawing in the shared GPU process and slows every later test.
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      mkdirSync('test-results', { recursive: true });
+      shotCount += 1;
+      await page.screenshot({ path: `test-results/failure-${shotCount}.png` }).catch(() => undefined);
+    }
+    await context.close().catch(() => undefined);
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.seed) {
