@@ -8,29 +8,13 @@ import { lineDataFromCoords, pointData, pointsData } from '../src/map/route-geoj
 import { routeCoordsForPoints, routePartialPath, routePathBetween } from '../src/map/route-geometry';
 import type { LngLat, LngLatPair } from '../src/map/route-geometry';
 import type { ReplayPoint } from '../src/map/route-types';
-
-function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let x = Math.imul(s ^ (s >>> 15), 1 | s);
-    x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x;
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { makeRoutePositions, seededRandom } from './support/routes';
 
 /** Mostly hops within a city, some long curves across the country, some legs around the Bohai Sea. */
 function makeRoute(count: number, random: () => number): ReplayPoint[] {
-  const points: ReplayPoint[] = [];
-  let at: LngLat = { lng: 116.4, lat: 39.9 };
-  for (let i = 0; i < count; i += 1) {
-    const roll = random();
-    if (roll < 0.6) at = { lng: at.lng + (random() - 0.5) * 0.4, lat: at.lat + (random() - 0.5) * 0.3 };
-    else if (roll < 0.85) at = { lng: 98 + random() * 24, lat: 22 + random() * 18 };
-    else if (i % 2 === 0) at = { lng: 114 + random() * 5, lat: 38 + random() * 3 };
-    else at = { lng: 120 + random() * 3, lat: 36 + random() * 2 };
+  return makeRoutePositions(count, random).map((at, i) => {
     const id = `p_${String(i).padStart(5, '0')}`;
-    points.push({
+    return {
       id,
       lat: at.lat,
       lng: at.lng,
@@ -44,9 +28,8 @@ function makeRoute(count: number, random: () => number): ReplayPoint[] {
       district: '',
       placeName: '',
       thumb: '',
-    });
-  }
-  return points;
+    };
+  });
 }
 
 /** The last leg of a route: its path is computed once when the leg starts, as a replay does. */
