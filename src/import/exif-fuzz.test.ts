@@ -1,7 +1,6 @@
 /// <reference types="node" />
 // Broken and hostile files: nothing may escape readExif or parseJpegExif, and each must finish
 // (the test's own time limit bounds them all).
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   TAGS,
@@ -19,9 +18,7 @@ import { loadExifReader } from './exif-reader';
 import type { ExifReader } from './exif-reader';
 import { parseJpegExif } from './jpeg-exif';
 import type { JpegExif } from './jpeg-exif';
-
-const fixture = (name: string): Uint8Array<ArrayBuffer> =>
-  new Uint8Array(readFileSync(new URL(`../../test/fixtures/photos/${name}`, import.meta.url)));
+import { fixture } from '../../test/support/fixture-file';
 
 const MAX_U32 = 0xffffffff;
 

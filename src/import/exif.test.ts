@@ -1,5 +1,4 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   TAGS,
@@ -22,9 +21,7 @@ import {
 import type { ExifInfo, PickedFile } from './exif';
 import { exifrReader, loadExifReader } from './exif-reader';
 import type { ExifReader, ReaderTags } from './exif-reader';
-
-const fixture = (name: string): Uint8Array<ArrayBuffer> =>
-  new Uint8Array(readFileSync(new URL(`../../test/fixtures/photos/${name}`, import.meta.url)));
+import { fixture } from '../../test/support/fixture-file';
 
 function jpeg(spec: TiffSpec, name = 'photo.jpg', type = 'image/jpeg'): File {
   return new File([jpegBytes([exifSegment(buildTiff(spec))])], name, { type, lastModified: FILE_TIME });

@@ -1,5 +1,4 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import * as exifr from 'exifr/dist/full.esm.mjs';
 import {
@@ -17,9 +16,8 @@ import {
 import type { TiffSpec } from '../../test/support/exif-builder';
 import { PHOTOS, expectedParse } from '../../test/support/photo-table';
 import { JPEG_EXIF_READ_BYTES, parseJpegExif } from './jpeg-exif';
+import { fixture } from '../../test/support/fixture-file';
 
-const fixture = (name: string): Uint8Array<ArrayBuffer> =>
-  new Uint8Array(readFileSync(new URL(`../../test/fixtures/photos/${name}`, import.meta.url)));
 const jpegFile = (spec: TiffSpec, before: Uint8Array[] = []): Blob =>
   new Blob([jpegBytes([...before, exifSegment(buildTiff(spec))])], { type: 'image/jpeg' });
 

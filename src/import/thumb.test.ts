@@ -1,5 +1,4 @@
 /// <reference types="node" />
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import * as exifr from 'exifr/dist/full.esm.mjs';
 import {
@@ -13,9 +12,7 @@ import {
 } from '../../test/support/exif-builder';
 import { PHOTOS, isJpegPhoto } from '../../test/support/photo-table';
 import { readJpegSize, thumbBytes, thumbSize } from './thumb';
-
-const fixture = (name: string): Uint8Array<ArrayBuffer> =>
-  new Uint8Array(readFileSync(new URL(`../../test/fixtures/photos/${name}`, import.meta.url)));
+import { fixture } from '../../test/support/fixture-file';
 
 describe('thumbSize', () => {
   it.each([

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync, appendFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, readState, startHarness } from '../support/app';
+import { isInView, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import {
@@ -212,11 +212,7 @@ describe('files that are no photos', () => {
     await mapButton.click();
     await expect
       .poll(
-        () =>
-          app.page.locator('#importErrors').evaluate((el) => {
-            const box = el.getBoundingClientRect();
-            return box.top >= 0 && box.bottom <= window.innerHeight;
-          }),
+        () => isInView(app, '#importErrors'),
         // Smooth scrolling takes its time on a busy machine.
         { timeout: 10_000 },
       )

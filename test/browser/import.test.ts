@@ -1,6 +1,6 @@
 // A new user's imports through the page's pickers: records, log, progress, report card, backup reminder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, readState, startHarness } from '../support/app';
+import { isInView, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import {
@@ -355,11 +355,7 @@ describe('a batch without any position, on the phone', () => {
     await expect.poll(() => app.page.locator('#pendingSummary').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect
       .poll(
-        () =>
-          app.page.locator('#pendingSummary').evaluate((el) => {
-            const box = el.getBoundingClientRect();
-            return box.top >= 0 && box.bottom <= window.innerHeight;
-          }),
+        () => isInView(app, '#pendingSummary'),
         // Smooth scrolling takes its time on a busy machine.
         { timeout: 10_000 },
       )

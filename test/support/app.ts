@@ -148,3 +148,11 @@ export function readState<T>(app: AppPage, pick: string): Promise<T> {
     return new Function('state', `return (${expr});`)(state);
   }, pick) as Promise<T>;
 }
+
+/** Whether an element stands wholly inside the viewport (after a smooth scroll has finished). */
+export function isInView(app: AppPage, selector: string): Promise<boolean> {
+  return app.page.locator(selector).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return box.top >= 0 && box.bottom <= window.innerHeight;
+  });
+}
