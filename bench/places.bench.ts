@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { nearestCity } from '../src/places/cities';
 import { findDistrict, locateAdmin } from '../src/places/districts';
 import type { DistrictEntry } from '../src/places/types';
-import { state } from '../src/shell/state';
+import { state } from '../src/core/state';
 import { randomPointsInside } from '../scripts/build-districts';
 import { serveDir } from '../test/support/server';
 

@@ -7,7 +7,7 @@ import type { PlayedRouteMemo } from '../src/map/route-frame';
 import { lineDataFromCoords, pointData, pointsData } from '../src/map/route-geojson';
 import { routeCoordsForPoints, routePartialPath, routePathBetween } from '../src/map/route-geometry';
 import type { LngLat, LngLatPair } from '../src/map/route-geometry';
-import type { ReplayPoint } from '../src/map/route-types';
+import type { ReplayPoint } from '../src/core/route-point';
 import { makeRoutePositions, seededRandom } from './support/routes';
 
 /** Mostly hops within a city, some long curves across the country, some legs around the Bohai Sea. */

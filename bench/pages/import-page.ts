@@ -3,8 +3,8 @@
 import { photoPool } from '../../src/import/prepare';
 import { oneAtATimeSteps, pooledSteps, scanFiles } from '../../src/import/scan';
 import type { ImportSteps } from '../../src/import/scan';
-import { lookupElements } from '../../src/shell/els';
-import { state } from '../../src/shell/state';
+import { lookupElements } from '../../src/core/els';
+import { state } from '../../src/core/state';
 import { idbClear } from '../../src/store/db';
 import {
   buildTiff,

@@ -1,7 +1,7 @@
 // Runs in Chromium: rewriting the whole photo list with thumbnails inline, against the store's encoding.
 import { idbClear, idbSet } from '../../src/store/db';
 import { DB_NAME, PHOTO_KEY, STORE } from '../../src/store/records';
-import type { PhotoRecord } from '../../src/store/records';
+import type { PhotoRecord } from '../../src/core/records';
 
 function makeList(count: number, thumbChars: number): PhotoRecord[] {
   const thumbBody = 'A'.repeat(thumbChars);

@@ -1,7 +1,7 @@
 // Capture time, position and camera of a picked photo, and tells a position the phone's
 // system hid apart from one that was never there. Sources, always in this order: the native
 // record handed over with the file, the EXIF reader, our own JPEG parser.
-import type { GpsSource } from '../store/records';
+import type { GpsSource } from '../core/records';
 import { loadExifReader } from './exif-reader';
 import type { ExifReader, ReaderTags } from './exif-reader';
 import { isCalendarDateTime, localExifDate, parseJpegExif } from './jpeg-exif';

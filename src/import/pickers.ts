@@ -1,8 +1,8 @@
 // The page's own photo pickers: `photoInput` for one photo, `folderInput` for several. Their files go
 // to the file import; a picker is emptied after every choice so that the same files can start a new one.
-import { els, input } from '../shell/els';
+import { els, input } from '../core/els';
 import { links } from '../shell/links';
-import { log, notify } from '../shell/notices';
+import { log, notify } from '../core/notices';
 import { scanFiles } from './scan';
 
 function takePicked(picker: HTMLInputElement, noneChosen: string): void {

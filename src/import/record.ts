@@ -2,11 +2,11 @@
 // it is counted into the report, and its line in the processing log. Pure.
 import { formatPlace } from '../map/places';
 import type { AdminArea } from '../places/types';
-import { bytes } from '../shell/text';
-import type { PhotoRecord } from '../store/records';
+import { bytes } from '../core/text';
+import type { PhotoRecord } from '../core/records';
 import type { ExifInfo } from './exif';
 import { countSource } from './report';
-import type { ImportReport } from './report-types';
+import type { ImportReport } from '../core/import-report';
 
 /** What the import reads of a picked file. */
 export interface PickedPhoto {

@@ -1,13 +1,13 @@
 // The progress line and bar, the import report card, and what follows a finished import: the rebuild,
 // the tab, the toasts, the route preview and the one-time backup reminder.
 import { buildDraft } from '../shell/draft';
-import { els } from '../shell/els';
-import { isMobile } from '../shell/env';
+import { els } from '../core/els';
+import { isMobile } from '../core/env';
 import { links } from '../shell/links';
-import { notify } from '../shell/notices';
+import { notify } from '../core/notices';
 import { closePanels, setMobileTab } from '../shell/screen';
-import { state } from '../shell/state';
-import { bytes, esc } from '../shell/text';
+import { state } from '../core/state';
+import { bytes, esc } from '../core/text';
 import { localMeta } from '../store/meta';
 import { BACKUP_HINT_KEY, LAST_EXPORT_KEY } from '../store/records';
 import {
@@ -21,7 +21,7 @@ import {
   summarizePhotoIndex,
 } from './report';
 import type { ReportButton } from './report';
-import type { ImportReport } from './report-types';
+import type { ImportReport } from '../core/import-report';
 
 export const BACKUP_REMINDER_MS = 1800;
 export const BACKUP_REMINDER_STATUS =

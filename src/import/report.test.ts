@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhotoRecord } from '../store/records';
+import type { PhotoRecord } from '../core/records';
 import {
   blankImportReport,
   countSource,
@@ -14,7 +14,7 @@ import {
   sourceLabel,
   summarizePhotoIndex,
 } from './report';
-import type { ImportReport } from './report-types';
+import type { ImportReport } from '../core/import-report';
 
 const photo = (fields: Partial<PhotoRecord>): PhotoRecord =>
   Object.freeze({

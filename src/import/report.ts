@@ -1,9 +1,10 @@
 // What an import did, as counts: the report of one run, the summary of the whole index, and the texts
 // and buttons the report card shows for either. Pure: records in, records and texts out.
-import { bytes } from '../shell/text';
-import { isLocated, newId } from '../store/records';
-import type { PhotoRecord } from '../store/records';
-import type { ImportReport } from './report-types';
+import { bytes } from '../core/text';
+import { newId } from '../store/records';
+import { isLocated } from '../core/records';
+import type { PhotoRecord } from '../core/records';
+import type { ImportReport } from '../core/import-report';
 
 /** Every report starts with these sources at 0, in this order; others follow when first counted. */
 export const REPORT_SOURCES = ['native', 'binary', 'fallback', 'redacted', 'none', 'manual'] as const;

@@ -4,16 +4,16 @@
 // time, with a turn of the event loop after each.
 import { locateAdmin } from '../places/districts';
 import type { AdminArea } from '../places/types';
-import { beginImport, refuseWhileImporting } from '../shell/guard';
+import { beginImport, refuseWhileImporting } from '../core/guard';
 import { links } from '../shell/links';
-import { log, notify, setBusy } from '../shell/notices';
-import { state } from '../shell/state';
-import { bytes } from '../shell/text';
+import { log, notify, setBusy } from '../core/notices';
+import { state } from '../core/state';
+import { bytes } from '../core/text';
 import { idbGet, idbGetPhotoListLight, isCollectionBlocked } from '../store/db';
 import type { StoredPhoto } from '../store/db';
 import { normalizePhotoList } from '../store/normalize';
 import { PHOTO_KEY } from '../store/records';
-import type { PhotoRecord } from '../store/records';
+import type { PhotoRecord } from '../core/records';
 import { decideAhead } from './ahead';
 import type { PickedFile } from './exif';
 import { fastHash } from './fingerprint';

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../shell/state';
+import { resetState, state } from '../core/state';
 import { blockCollection, idbClear, idbGet, idbGetPhotoListLight } from '../store/db';
 import { IMPORT_SESSIONS_KEY, PHOTO_KEY } from '../store/records';
-import type { ImportSession, PhotoRecord } from '../store/records';
+import type { ImportSession, PhotoRecord } from '../core/records';
 import { importSession, saveImportCheckpoint, withSession } from './session';
 
 const record = (n: number): PhotoRecord => ({

@@ -1,9 +1,9 @@
 // Import sessions and their checkpoints: what a run has stored so far, so that a restart after an
 // interruption finds the photos of the last checkpoint and a session without `finishedAt`.
-import { state } from '../shell/state';
+import { state } from '../core/state';
 import { idbSet } from '../store/db';
 import { IMPORT_SESSIONS_KEY, PHOTO_KEY, newId } from '../store/records';
-import type { ImportSession, PhotoRecord } from '../store/records';
+import type { ImportSession, PhotoRecord } from '../core/records';
 import type { StoredPhoto } from '../store/db';
 
 export const CHECKPOINT_EVERY = 25;

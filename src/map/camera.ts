@@ -1,5 +1,5 @@
 // Framing all places: the bounding box and the screen margins kept free around it.
-import type { Place } from './place-types';
+import type { Place } from '../core/place';
 
 export const FIT_DURATION_MS = 800;
 export const FIT_MAX_ZOOM = 5.6;

@@ -1,10 +1,10 @@
 // The place detail card: selecting a place fills it, moves the camera there and, when nothing plays,
 // moves the route display to the place's first photo in time.
 import { redrawPendingLists } from '../shell/draft';
-import { els, input } from '../shell/els';
+import { els, input } from '../core/els';
 import { links } from '../shell/links';
-import { state } from '../shell/state';
-import { esc } from '../shell/text';
+import { state } from '../core/state';
+import { esc } from '../core/text';
 import {
   GALLERY_SIZE,
   PLACE_FLIGHT_MS,
@@ -19,7 +19,7 @@ import {
   storyOf,
   tagsText,
 } from './detail';
-import type { Place } from './place-types';
+import type { Place } from '../core/place';
 import { placeTitle } from './places';
 import { stopFirstRoutePreview, updateRoutePlayback } from './playback';
 import './detail.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhotoRecord } from '../store/records';
+import type { PhotoRecord } from '../core/records';
 import {
   autoStoryText,
   detailMetaItems,
@@ -10,7 +10,7 @@ import {
   tagsText,
   yearSpanText,
 } from './detail';
-import type { Place } from './place-types';
+import type { Place } from '../core/place';
 import { STAGES } from './places';
 
 function photo(id: string, fields: Partial<PhotoRecord> = {}): PhotoRecord {

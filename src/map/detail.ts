@@ -1,7 +1,7 @@
 // The texts of the place detail card: pure functions over a place and its photos.
-import type { PhotoRecord, PlaceMemory } from '../store/records';
+import type { PhotoRecord, PlaceMemory } from '../core/records';
 import { photoTimeLabel, replayTimeValue } from '../store/time';
-import type { Place } from './place-types';
+import type { Place } from '../core/place';
 import { formatPlace, placeTitle } from './places';
 
 /** How many photos the gallery shows, and how many the management list keeps. */

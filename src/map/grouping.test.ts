@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhotoRecord } from '../store/records';
+import type { PhotoRecord } from '../core/records';
 import { groupPlaces, yearRange } from './grouping';
 
 let n = 0;

@@ -1,7 +1,7 @@
 // Groups located photos into places: a pure function over the index and the memories.
-import type { PhotoRecord, PlaceMemory } from '../store/records';
-import { isLocated } from '../store/records';
-import type { Place } from './place-types';
+import type { PhotoRecord, PlaceMemory } from '../core/records';
+import { isLocated } from '../core/records';
+import type { Place } from '../core/place';
 import { coordOr, groupKeyForPlace, stageForYear } from './places';
 
 export interface YearRange {

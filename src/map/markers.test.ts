@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../shell/state';
-import type { PlaceMarker } from '../shell/state';
+import { resetState, state } from '../core/state';
+import type { PlaceMarker } from '../core/state';
 import { demoPhotos } from '../store/demo';
 import { groupPlaces, yearRange } from './grouping';
 import { highlightCity, markerMarkup } from './markers';

@@ -1,11 +1,11 @@
 // Place markers: screen elements laid over the map, one per place, with a pulse, a dot and a label.
 import * as maplibregl from 'maplibre-gl';
 import { links } from '../shell/links';
-import { state } from '../shell/state';
-import type { PlaceMarker } from '../shell/state';
-import { esc } from '../shell/text';
+import { state } from '../core/state';
+import type { PlaceMarker } from '../core/state';
+import { esc } from '../core/text';
 import { placeTitle } from './places';
-import type { Place } from './place-types';
+import type { Place } from '../core/place';
 import { getMapView } from './view';
 
 export type MarkerMode = 'active' | 'replay';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoPhotos } from '../store/demo';
-import type { PhotoRecord } from '../store/records';
+import type { PhotoRecord } from '../core/records';
 import { groupPlaces, yearRange } from './grouping';
 import { offlinePoint, overviewDrawing } from './overview';
 

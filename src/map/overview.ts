@@ -1,10 +1,10 @@
 // The offline overview: a schematic of China's extent with a dot for every place and a dashed line
 // joining them in order of first year; it takes the map's place when the base map cannot be shown.
-import { els } from '../shell/els';
-import { state } from '../shell/state';
-import { esc } from '../shell/text';
+import { els } from '../core/els';
+import { state } from '../core/state';
+import { esc } from '../core/text';
 import { placeTitle } from './places';
-import type { Place } from './place-types';
+import type { Place } from '../core/place';
 
 export const OFFLINE_REASON = '当前无网络，已切换到本地概览。';
 export const DEFAULT_OFFLINE_REASON = '在线底图暂不可用，仍可查看路线和整理照片。';

@@ -1,5 +1,5 @@
 // Place keys, labels and life stages: pure functions over records.
-import type { Stage } from './place-types';
+import type { Stage } from '../core/place';
 
 export const STAGES: readonly Stage[] = Object.freeze([
   { id: 'birth', name: '故乡', en: 'ROOTS', color: '#b5503c' },

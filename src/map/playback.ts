@@ -1,12 +1,12 @@
 // Route playback: the replay, the once-per-import preview, the tick jumps and the drawing of one route
 // state on the map view and in the timeline bar. Driven by one-shot timers and animation frames; every way
 // of stopping goes through `cancelReplayMotion`.
-import type { ImportReport } from '../import/report-types';
-import { els } from '../shell/els';
+import type { ImportReport } from '../core/import-report';
+import { els } from '../core/els';
 import { links } from '../shell/links';
-import { notify } from '../shell/notices';
+import { notify } from '../core/notices';
 import { closePanels } from '../shell/screen';
-import { state } from '../shell/state';
+import { state } from '../core/state';
 import {
   buildReplayPoints,
   emptyLineData,
@@ -29,7 +29,7 @@ import {
 } from './route-layers';
 import type { RouteMapView, RouteSourceId } from './route-layers';
 import type { LineData, PointsData } from './route-geojson';
-import type { ReplayPoint } from './route-types';
+import type { ReplayPoint } from '../core/route-point';
 import {
   LEG_MS,
   LEG_PAUSE_MS,

@@ -1,5 +1,5 @@
 // The timings, easing and camera zooms of route playback: pure values and functions.
-import type { ReplayPoint } from './route-types';
+import type { ReplayPoint } from '../core/route-point';
 
 /** Replay: the wait before the first leg (longer when there is only one point to show). */
 export const REPLAY_FIRST_STEP_MS = 680;

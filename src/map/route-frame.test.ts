@@ -4,7 +4,7 @@ import type { FrameOptions } from './route-frame';
 import { lineDataFromCoords, pointData, pointsData } from './route-geojson';
 import { routeCoordsForPoints, routePartialPath, routePathBetween } from './route-geometry';
 import type { LngLatPair } from './route-geometry';
-import type { ReplayPoint } from './route-types';
+import type { ReplayPoint } from '../core/route-point';
 
 function point(id: string, lng: number, lat: number, extra: Partial<ReplayPoint> = {}): ReplayPoint {
   return {

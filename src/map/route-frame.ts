@@ -6,7 +6,7 @@ import { lineDataFromCoords, pointData, pointsData } from './route-geojson';
 import type { LineData, PointsData } from './route-geojson';
 import { routeLegCoords } from './route-geometry';
 import type { LngLat, LngLatPair } from './route-geometry';
-import type { ReplayPoint } from './route-types';
+import type { ReplayPoint } from '../core/route-point';
 
 /** The played route's pairs through points 0..k of one route, for every k reached so far. */
 export interface PlayedRouteMemo {

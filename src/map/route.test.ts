@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../shell/state';
-import type { PhotoRecord } from '../store/records';
+import { resetState, state } from '../core/state';
+import type { PhotoRecord } from '../core/records';
 import { buildReplayPoints, replayPointsFromPhotos } from './route';
 
 function deepFreeze<T>(value: T): T {

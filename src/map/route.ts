@@ -1,10 +1,10 @@
 // The chronological route: one point per located photo, in time order. The path geometry and the map
 // data built from it live in route-geometry.ts and route-geojson.ts and are re-exported here.
-import { state } from '../shell/state';
-import type { PhotoRecord } from '../store/records';
+import { state } from '../core/state';
+import type { PhotoRecord } from '../core/records';
 import { replayTimeValue } from '../store/time';
 import { formatPlace, groupKeyForPlace } from './places';
-import type { ReplayPoint } from './route-types';
+import type { ReplayPoint } from '../core/route-point';
 
 export * from './route-geometry';
 export * from './route-geojson';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhotoRecord } from '../store/records';
+import type { PhotoRecord } from '../core/records';
 import { computeStats, draftIntroText } from './stats-view';
 
 const rec = (hash: string, thumbBytes?: unknown) => ({ hash, thumbBytes }) as unknown as PhotoRecord;

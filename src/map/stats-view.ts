@@ -1,8 +1,8 @@
 // The statistics tiles, the thumbnail size line and the introduction line of the detail panel.
-import type { PhotoRecord } from '../store/records';
-import { els } from '../shell/els';
-import { bytes } from '../shell/text';
-import { state } from '../shell/state';
+import type { PhotoRecord } from '../core/records';
+import { els } from '../core/els';
+import { bytes } from '../core/text';
+import { state } from '../core/state';
 
 export interface Stats {
   photos: number;

@@ -1,7 +1,7 @@
 // The ticks on the timeline's track. A tick is a button that carries the index of its route point in
 // `data-tick`; playback resolves a tap on the track to that index.
-import { els } from '../shell/els';
-import { state } from '../shell/state';
+import { els } from '../core/els';
+import { state } from '../core/state';
 import { litTickAt, timelineTicks } from './timeline';
 import './timeline.css';
 

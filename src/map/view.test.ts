@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { links, provideLinks } from '../shell/links';
-import { resetState, state } from '../shell/state';
+import { resetState, state } from '../core/state';
 import { handleMapTap } from './view';
 
 const original = { ...links };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { els } from '../shell/els';
-import { resetState, state } from '../shell/state';
+import { els } from '../core/els';
+import { resetState, state } from '../core/state';
 import {
   DISTRICTS_URL,
   districtArea,

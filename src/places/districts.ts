@@ -1,6 +1,6 @@
 // Offline district lookup: the boundary file, loaded once and shared, and the point-in-boundary tests.
-import { log } from '../shell/notices';
-import { state } from '../shell/state';
+import { log } from '../core/notices';
+import { state } from '../core/state';
 import { nearestCity } from './cities';
 import type { AdminArea, DistrictEntry } from './types';
 

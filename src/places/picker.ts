@@ -1,7 +1,7 @@
 // The province → city → district tree of the boundary file, and the place editor's three pickers.
-import { els } from '../shell/els';
-import { state } from '../shell/state';
-import { esc } from '../shell/text';
+import { els } from '../core/els';
+import { state } from '../core/state';
+import { esc } from '../core/text';
 import { ensureDistricts } from './districts';
 import type { AdminIndex, CityNode, DistrictEntry, ProvinceNode } from './types';
 

@@ -1,11 +1,11 @@
 // The one rebuild: regroups the places, then redraws every dependent view in a fixed order.
 // Views register themselves at start, so this module imports no subsystem's drawing code.
 import { groupPlaces, yearRange } from '../map/grouping';
-import { isLocated } from '../store/records';
-import type { PhotoRecord } from '../store/records';
-import { isMobile } from './env';
-import { els } from './els';
-import { state } from './state';
+import { isLocated } from '../core/records';
+import type { PhotoRecord } from '../core/records';
+import { isMobile } from '../core/env';
+import { els } from '../core/els';
+import { state } from '../core/state';
 
 export interface DraftViews {
   removeMarkers: () => void;

@@ -1,5 +1,5 @@
 // The automation hook: a driver outside the app calls the main operations by name.
-import { state } from './state';
+import { state } from '../core/state';
 
 export type HookOperation = (...args: never[]) => unknown;
 

@@ -1,7 +1,7 @@
 // Operations that later-built subsystems provide; the composition root fills them at start, so callers
 // here never import those subsystems (and never form a cycle).
-import type { ImportReport } from '../import/report-types';
-import type { Place } from '../map/place-types';
+import type { ImportReport } from '../core/import-report';
+import type { Place } from '../core/place';
 
 /** The two marks a place marker can carry. */
 export type HighlightMode = 'active' | 'replay';

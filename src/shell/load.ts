@@ -17,8 +17,8 @@ import {
 } from '../store/records';
 import type { CollectionKey } from '../store/records';
 import { buildDraft } from './draft';
-import { log, notify } from './notices';
-import { state } from './state';
+import { log, notify } from '../core/notices';
+import { state } from '../core/state';
 
 let loadedSaved = false;
 

@@ -1,8 +1,8 @@
 // Navigation of the one screen: the phone dock's tabs, the detail sheet and the empty state.
-import { els } from './els';
-import { isMobile } from './env';
+import { els } from '../core/els';
+import { isMobile } from '../core/env';
 import { links } from './links';
-import { state } from './state';
+import { state } from '../core/state';
 
 export type MobileTab = 'map' | 'import' | 'archive';
 

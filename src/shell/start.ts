@@ -43,7 +43,7 @@ import { populateCityOptions, populateDistrictOptions } from '../places/picker';
 import { loadDemoData } from '../store/demo';
 import { clearLocalIndex } from '../store/reset';
 import { buildDraft, registerDraftViews } from './draft';
-import { els, lookupElements } from './els';
+import { els, lookupElements } from '../core/els';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
 import { links, provideLinks } from './links';

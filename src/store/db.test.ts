@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { openDB } from 'idb';
 import { blockCollection, idbClear, idbGet, idbGetPhotoListLight, idbSet, INLINE_THUMB_MAX } from './db';
 import { DB_NAME, MEMORY_KEY, PHOTO_KEY, STORE } from './records';
-import type { PhotoRecord } from './records';
+import type { PhotoRecord } from '../core/records';
 
 const bigThumb = (seed: string) => `data:image/webp;base64,${seed.repeat(INLINE_THUMB_MAX)}`;
 

@@ -9,7 +9,7 @@
 import { openDB } from 'idb';
 import type { IDBPDatabase, IDBPObjectStore } from 'idb';
 import { DB_NAME, PHOTO_KEY, STORE } from './records';
-import type { PhotoRecord } from './records';
+import type { PhotoRecord } from '../core/records';
 
 export const THUMB_PREFIX = 'thumb:';
 /** Thumbnails up to this many characters (picture addresses) stay inline. */

@@ -1,14 +1,14 @@
 // The built-in demo set: seven records, six located in four places and one waiting for a position.
 import { buildDraft } from '../shell/draft';
-import { isMobile } from '../shell/env';
-import { refuseWhileImporting } from '../shell/guard';
+import { isMobile } from '../core/env';
+import { refuseWhileImporting } from '../core/guard';
 import { links } from '../shell/links';
-import { log, notify } from '../shell/notices';
+import { log, notify } from '../core/notices';
 import { setMobileTab } from '../shell/screen';
-import { state } from '../shell/state';
+import { state } from '../core/state';
 import { idbSet, isCollectionBlocked } from './db';
 import { AUDIO_KEY, PHOTO_KEY } from './records';
-import type { PhotoRecord } from './records';
+import type { PhotoRecord } from '../core/records';
 
 /** Where the demo thumbnails come from: a public placeholder-picture service. */
 export const DEMO_PICTURE_BASE = 'https://picsum.photos';

@@ -6,7 +6,7 @@ import {
   normalizeMeta,
   normalizeAudioNotes,
 } from './normalize';
-import { isLocated } from './records';
+import { isLocated } from '../core/records';
 
 describe('normalizing stored collections', () => {
   it('turns odd photo records into typed records without throwing', () => {

@@ -1,10 +1,10 @@
 // Clearing every piece of local data the app keeps; the phone's own photos are never touched.
 import { buildDraft } from '../shell/draft';
-import { refuseWhileImporting } from '../shell/guard';
+import { refuseWhileImporting } from '../core/guard';
 import { links } from '../shell/links';
-import { log } from '../shell/notices';
-import { createState, state } from '../shell/state';
-import type { AppState } from '../shell/state';
+import { log } from '../core/notices';
+import { createState, state } from '../core/state';
+import type { AppState } from '../core/state';
 import { idbClear } from './db';
 import { localMeta } from './meta';
 import { BACKUP_HINT_KEY, LAST_EXPORT_KEY } from './records';

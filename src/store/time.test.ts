@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhotoRecord } from './records';
+import type { PhotoRecord } from '../core/records';
 import { photoTimeLabel, replayTimeValue } from './time';
 
 // Tests run in Asia/Shanghai (UTC+8).

@@ -1,5 +1,5 @@
 // A photo's effective time and its short label.
-import type { PhotoRecord } from './records';
+import type { PhotoRecord } from '../core/records';
 
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
 

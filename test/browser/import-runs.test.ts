@@ -21,7 +21,7 @@ import {
   waitForRunEnd,
   waitUntilHeld,
 } from '../support/import-run';
-import type { ImportSession, PhotoRecord } from '../../src/store/records';
+import type { ImportSession, PhotoRecord } from '../../src/core/records';
 
 let harness: Harness;
 beforeAll(async () => {

@@ -17,7 +17,7 @@ import {
   storedValue,
   waitForRunEnd,
 } from '../support/import-run';
-import type { PhotoRecord } from '../../src/store/records';
+import type { PhotoRecord } from '../../src/core/records';
 
 let harness: Harness;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 // The one application state record. The first five fields mirror the store; the rest is derived or transient.
-import type { AudioNote, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from '../store/records';
+import type { AudioNote, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from './records';
 import type { AdminIndex, DistrictEntry } from '../places/types';
-import type { ReplayPoint } from '../map/route-types';
-import type { ImportReport } from '../import/report-types';
-import type { Place } from '../map/place-types';
+import type { ReplayPoint } from './route-point';
+import type { ImportReport } from './import-report';
+import type { Place } from './place';
 
 /** A place marker on the map view: its screen element; `remove` takes it off the map. */
 export interface PlaceMarker {

@@ -1,4 +1,4 @@
-import type { PhotoRecord, PlaceMemory } from '../store/records';
+import type { PhotoRecord, PlaceMemory } from './records';
 
 export interface Stage {
   id: 'birth' | 'school' | 'work' | 'travel';

@@ -1,0 +1,91 @@
+// The records kept in the local index: the photo index, place memories, voice notes, import sessions
+// and the meta record. Any stored field may be missing.
+
+export type GpsSource = 'native' | 'binary' | 'fallback' | 'redacted' | 'none';
+export type AdminSource = 'district' | 'city-fallback' | 'manual-district' | 'manual-current';
+
+export interface PhotoRecord {
+  id: string;
+  hash: string;
+  name: string;
+  size: number;
+  lastModified: number;
+  type: string;
+  takenAt: string;
+  customTime?: string;
+  timeManual?: boolean;
+  year?: number;
+  lat?: number;
+  lng?: number;
+  prov?: string;
+  city?: string;
+  district?: string;
+  placeName?: string;
+  adcode?: string | number;
+  cityAdcode?: string | number;
+  provAdcode?: string | number;
+  cityLat?: number;
+  cityLng?: number;
+  adminSource?: AdminSource | string;
+  make?: string;
+  model?: string;
+  gpsSource?: GpsSource | string;
+  nativeExif?: boolean;
+  nativeGpsKeys?: boolean;
+  redactedGps?: boolean;
+  manualLocation?: boolean;
+  nativeIndexed?: boolean;
+  originalCached?: boolean;
+  thumb?: string;
+  thumbBytes?: number;
+}
+
+export interface PlaceMemory {
+  story?: string;
+  tags?: string[];
+  coverPhotoId?: string;
+  audioNoteIds?: string[];
+  updatedAt?: string;
+}
+
+export interface AudioNote {
+  id: string;
+  placeId: string;
+  createdAt: string;
+  durationMs: number;
+  mimeType: string;
+  dataUrl: string;
+}
+
+export interface ImportCheckpoint {
+  processed: number;
+  total: number;
+  at: string;
+  photos: number;
+}
+
+export interface ImportSession {
+  id: string;
+  mode: 'web-file' | 'native-index' | string;
+  total: number;
+  startedAt: string;
+  checkpoints: ImportCheckpoint[];
+  finishedAt: string;
+  added: number;
+  duplicate: number;
+  failed: number;
+}
+
+export interface MetaRecord {
+  lastImportedAt?: string;
+  lastImportedSchema?: string;
+}
+
+/** A photo is located when both coordinates are present; every screen uses this one test. */
+export function isLocated(photo: Pick<PhotoRecord, 'lat' | 'lng'>): boolean {
+  return isPresentNumber(photo.lat) && isPresentNumber(photo.lng);
+}
+
+function isPresentNumber(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value);
+}
