@@ -1,8 +1,4 @@
-import '@fontsource/noto-serif-sc/400.css';
-import '@fontsource/noto-serif-sc/700.css';
-import '@fontsource/cormorant-garamond/400-italic.css';
-import '@fontsource/cormorant-garamond/600.css';
-import './shell/app.css';
+import './styles';
 import { start } from './shell/start';
 
 start();

@@ -1,10 +1,9 @@
 // Runs in Chromium: the whole file import of 100 generated 12-megapixel JPEGs with GPS, once with the
 // photo pool and once one photo at a time on the page, each into an empty store.
 import { photoPool } from '../../src/import/prepare';
-import { oneAtATimeSteps, pooledSteps, scanFiles } from '../../src/import/scan';
-import type { ImportSteps } from '../../src/import/scan';
-import { lookupElements } from '../../src/core/els';
-import { state } from '../../src/core/state';
+import { oneAtATimeSteps, pooledSteps, runImportBatch } from '../../src/import/engine';
+import type { ImportSink, ImportSteps } from '../../src/import/engine';
+import { locateAdmin } from '../../src/places/districts';
 import { idbClear } from '../../src/store/db';
 import {
   buildTiff,
@@ -64,15 +63,19 @@ async function makePhotos(count: number): Promise<File[]> {
   });
 }
 
+const locate = (lat: number, lng: number) => locateAdmin(lat, lng);
+const quietSink: ImportSink = {
+  progress: () => undefined,
+  log: () => undefined,
+  sessionsSaved: () => undefined,
+};
+
 async function timeImport(files: File[], steps: ImportSteps): Promise<number> {
   await idbClear();
-  state.photos = [];
-  state.importSessions = [];
   const started = performance.now();
-  await scanFiles(files, steps);
+  const { added } = await runImportBatch(files, steps, quietSink, []);
   const took = performance.now() - started;
-  if (state.photos.length !== files.length)
-    throw new Error(`imported ${state.photos.length} of ${files.length}`);
+  if (added.length !== files.length) throw new Error(`imported ${added.length} of ${files.length}`);
   return took;
 }
 
@@ -83,17 +86,16 @@ async function run(
   const pool = photoPool();
   if (!pool) throw new Error('no workers on this page');
   // Warm both roads once: the district file, the EXIF reader, the workers.
-  await timeImport(files.slice(0, 4), oneAtATimeSteps());
-  await timeImport(files.slice(0, 8), pooledSteps(pool));
+  await timeImport(files.slice(0, 4), oneAtATimeSteps(locate));
+  await timeImport(files.slice(0, 8), pooledSteps(pool, locate));
   const pooled: number[] = [];
   const oneAtATime: number[] = [];
-  oneAtATime.push(await timeImport(files, oneAtATimeSteps()));
-  pooled.push(await timeImport(files, pooledSteps(pool)));
-  pooled.push(await timeImport(files, pooledSteps(pool)));
-  oneAtATime.push(await timeImport(files, oneAtATimeSteps()));
+  oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
+  pooled.push(await timeImport(files, pooledSteps(pool, locate)));
+  pooled.push(await timeImport(files, pooledSteps(pool, locate)));
+  oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
   const megabytes = files.reduce((sum, f) => sum + f.size, 0) / 1024 / 1024;
   return { pooled, oneAtATime, workers: pool.size, megabytes };
 }
 
-lookupElements();
 Object.assign(window, { runImportBench: run, benchReady: true });

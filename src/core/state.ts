@@ -1,16 +1,9 @@
-// The one application state record. The first five fields mirror the store; the rest is derived or transient.
+// The one application state record: the five stored collections and the few derived values that several
+// views read. What only one module needs (replay timers, markers, the district data, …) lives in that module.
 import type { AudioNote, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from './records';
-import type { AdminIndex, DistrictEntry } from '../places/types';
 import type { ReplayPoint } from './route-point';
 import type { ImportReport } from './import-report';
 import type { Place } from './place';
-
-/** A place marker on the map view: its screen element; `remove` takes it off the map. */
-export interface PlaceMarker {
-  placeId: string;
-  element: HTMLElement;
-  remove(): void;
-}
 
 export interface AppState {
   photos: PhotoRecord[];
@@ -18,32 +11,16 @@ export interface AppState {
   audioNotes: AudioNote[];
   meta: MetaRecord;
   importSessions: ImportSession[];
+  /** The places, in ascending order of first year; rebuilt by every rebuild. */
   cities: Place[];
+  /** Place key of the place shown in the detail card; empty when none. */
   selected: string;
-  markers: PlaceMarker[];
-  playing: boolean;
-  timer: ReturnType<typeof setTimeout> | null;
-  replayFrame: number | null;
-  previewTimer: ReturnType<typeof setTimeout> | null;
-  replayIndex: number;
+  /** The chronological route points; rebuilt with the places. */
   routePoints: ReplayPoint[];
-  assigningPhotoId: string;
-  selectedPending: Set<string>;
-  placeEditorIds: string[];
-  timeEditorIds: string[];
-  pendingPage: number;
-  adminIndex: AdminIndex | null;
+  /** The user closed the empty state. */
   emptyDismissed: boolean;
+  /** The last import's report; when empty, the report card summarises the whole index. */
   importReport: ImportReport | null;
-  lastImportPreviewed: string;
-  previewingRoute: boolean;
-  districts: DistrictEntry[] | null;
-  districtsPromise: Promise<DistrictEntry[]> | null;
-  mapOffline: boolean;
-  mediaRecorder: MediaRecorder | null;
-  recordChunks: Blob[];
-  recordTimer: ReturnType<typeof setTimeout> | null;
-  recordStartedAt: number;
 }
 
 export function createState(): AppState {
@@ -55,34 +32,13 @@ export function createState(): AppState {
     importSessions: [],
     cities: [],
     selected: '',
-    markers: [],
-    playing: false,
-    timer: null,
-    replayFrame: null,
-    previewTimer: null,
-    replayIndex: 0,
     routePoints: [],
-    assigningPhotoId: '',
-    selectedPending: new Set(),
-    placeEditorIds: [],
-    timeEditorIds: [],
-    pendingPage: 1,
-    adminIndex: null,
     emptyDismissed: false,
     importReport: null,
-    lastImportPreviewed: '',
-    previewingRoute: false,
-    districts: null,
-    districtsPromise: null,
-    mapOffline: false,
-    mediaRecorder: null,
-    recordChunks: [],
-    recordTimer: null,
-    recordStartedAt: 0,
   };
 }
 
-/** The live record every module reads and writes. Tests may swap its contents through `resetState`. */
+/** The live record every module reads. Tests may swap its contents through `resetState`. */
 export const state: AppState = createState();
 
 export function resetState(): void {

@@ -24,3 +24,8 @@ export function esc(value: unknown): string {
   if (value === undefined || value === null) return '';
   return String(value).replace(/[&<>"']/g, (ch) => ENTITIES[ch]);
 }
+
+/** A stored value as text: absent is empty, other values are written out. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}

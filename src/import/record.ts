@@ -1,6 +1,6 @@
 // One imported photo as data: which picked files count as pictures, the record a new photo gets, how
 // it is counted into the report, and its line in the processing log. Pure.
-import { formatPlace } from '../map/places';
+import { formatPlace } from '../places/labels';
 import type { AdminArea } from '../places/types';
 import { bytes } from '../core/text';
 import type { PhotoRecord } from '../core/records';

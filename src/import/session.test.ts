@@ -1,6 +1,5 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../core/state';
 import { blockCollection, idbClear, idbGet, idbGetPhotoListLight } from '../store/db';
 import { IMPORT_SESSIONS_KEY, PHOTO_KEY } from '../store/records';
 import type { ImportSession, PhotoRecord } from '../core/records';
@@ -17,7 +16,6 @@ const record = (n: number): PhotoRecord => ({
 });
 
 beforeEach(async () => {
-  resetState();
   await idbClear();
 });
 
@@ -64,14 +62,14 @@ describe('the session list', () => {
 });
 
 describe('checkpoints', () => {
-  it('store the list and every checkpoint so far, and leave state.photos alone', async () => {
-    state.importSessions = [{ ...importSession('web-file', 3), id: 'older' }];
+  it('store the list and every checkpoint so far, and give the stored session list', async () => {
+    const older = [{ ...importSession('web-file', 3), id: 'older' }];
     const session = importSession('web-file', 60);
     const list = [record(1), record(2)];
-    await saveImportCheckpoint(session, list, 25);
+    const first = await saveImportCheckpoint(session, list, 25, older);
     list.push(record(3));
-    await saveImportCheckpoint(session, list, 50);
-    expect(state.photos).toEqual([]);
+    const second = await saveImportCheckpoint(session, list, 50, first);
+    expect(second.map((s) => s.id)).toEqual([session.id, 'older']);
     expect((await idbGetPhotoListLight())?.map((p) => p.id)).toEqual(['p_1', 'p_2', 'p_3']);
     const stored = (await idbGet<ImportSession[]>(IMPORT_SESSIONS_KEY)) ?? [];
     expect(stored.map((s) => s.id)).toEqual([session.id, 'older']);
@@ -86,9 +84,9 @@ describe('checkpoints', () => {
 
   it('claim nothing when the list cannot be written', async () => {
     const session = importSession('web-file', 30);
-    await saveImportCheckpoint(session, [record(1)], 25);
+    const sessions = await saveImportCheckpoint(session, [record(1)], 25, []);
     blockCollection(PHOTO_KEY);
-    await expect(saveImportCheckpoint(session, [record(1), record(2)], 30)).rejects.toThrow();
+    await expect(saveImportCheckpoint(session, [record(1), record(2)], 30, sessions)).rejects.toThrow();
     expect(session.checkpoints.map((c) => c.processed)).toEqual([25]);
     const stored = (await idbGet<ImportSession[]>(IMPORT_SESSIONS_KEY)) ?? [];
     expect(stored[0].checkpoints).toHaveLength(1);

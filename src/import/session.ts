@@ -1,7 +1,6 @@
 // Import sessions and their checkpoints: what a run has stored so far, so that a restart after an
 // interruption finds the photos of the last checkpoint and a session without `finishedAt`.
-import { state } from '../core/state';
-import { idbSet } from '../store/db';
+import { commitCollections } from '../store/commit';
 import { IMPORT_SESSIONS_KEY, PHOTO_KEY, newId } from '../store/records';
 import type { ImportSession, PhotoRecord } from '../core/records';
 import type { StoredPhoto } from '../store/db';
@@ -29,24 +28,26 @@ export function withSession(sessions: readonly ImportSession[], session: ImportS
 }
 
 /**
- * Records a checkpoint in the session, then writes the photo list and the session list. The session
- * is the same record at every save, so each save stores every checkpoint so far. Store failures pass
- * to the caller; `state.photos` is left alone.
+ * Records a checkpoint in the session, then writes the photo list and the session list in one
+ * transaction, and gives the session list now stored. The session is the same record at every save, so
+ * each save stores every checkpoint so far. A refused write raises a `StoreWriteError` and leaves the
+ * session as it was.
  */
 export async function saveImportCheckpoint(
   session: ImportSession,
   list: readonly (PhotoRecord | StoredPhoto)[],
   processed: number,
-): Promise<void> {
+  sessions: readonly ImportSession[],
+): Promise<ImportSession[]> {
   const checkpoint = { processed, total: session.total, at: new Date().toISOString(), photos: list.length };
   session.checkpoints.push(checkpoint);
+  const nextSessions = withSession(sessions, session);
   try {
-    await idbSet(PHOTO_KEY, list);
+    await commitCollections({ [PHOTO_KEY]: list, [IMPORT_SESSIONS_KEY]: nextSessions });
   } catch (error) {
     // Nothing of this checkpoint reached the store, so the session does not claim it either.
     session.checkpoints.pop();
     throw error;
   }
-  state.importSessions = withSession(state.importSessions ?? [], session);
-  await idbSet(IMPORT_SESSIONS_KEY, state.importSessions);
+  return nextSessions;
 }

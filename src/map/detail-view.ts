@@ -1,8 +1,6 @@
 // The place detail card: selecting a place fills it, moves the camera there and, when nothing plays,
 // moves the route display to the place's first photo in time.
-import { redrawPendingLists } from '../shell/draft';
 import { els, input } from '../core/els';
-import { links } from '../shell/links';
 import { state } from '../core/state';
 import { esc } from '../core/text';
 import {
@@ -20,8 +18,9 @@ import {
   tagsText,
 } from './detail';
 import type { Place } from '../core/place';
-import { placeTitle } from './places';
-import { stopFirstRoutePreview, updateRoutePlayback } from './playback';
+import { placeTitle } from '../places/labels';
+import type { MarkerMode } from './markers';
+import type { Playback } from './playback';
 import './detail.css';
 
 const EMPTY_BADGE_COLOR = '#b5503c';
@@ -103,61 +102,72 @@ export function renderManagedPhotoList(place: Place): void {
   keepFramesWhenPicturesFail(els.managedPhotoList);
 }
 
-/** The timeline bar for the selected place: its first photo on the route, else its first year and name. */
-function showPlaceOnRoute(place: Place): void {
-  if (state.playing) return;
-  const index = state.routePoints.findIndex((point) => point.cityId === place.id);
-  if (index >= 0) {
-    updateRoutePlayback(index);
-    return;
+export interface DetailCardCollaborators {
+  playback: Pick<Playback, 'isPlaying' | 'updateRoutePlayback' | 'stopFirstRoutePreview'>;
+  highlight: (placeId: string, mode: MarkerMode) => void;
+  /** Flies the map camera to a position at a zoom over the given time. */
+  flyTo: (lng: number, lat: number, zoom: number, durationMs: number) => void;
+}
+
+export interface DetailCard {
+  /** Selects a place: fills the card, marks its marker, follows it on the route and flies the camera there. */
+  selectCity(id: string): void;
+  /** The card with no place; the selection itself is left to the caller. */
+  renderEmptyDetail(): void;
+}
+
+export function createDetailCard({ playback, highlight, flyTo }: DetailCardCollaborators): DetailCard {
+  /** The timeline bar for the selected place: its first photo on the route, else its first year and name. */
+  function showPlaceOnRoute(place: Place): void {
+    if (playback.isPlaying()) return;
+    const index = state.routePoints.findIndex((point) => point.cityId === place.id);
+    if (index >= 0) {
+      playback.updateRoutePlayback(index);
+      return;
+    }
+    els.nowyear.textContent = String(place.year);
+    els.replayCaption.textContent = placeCaption(place);
   }
-  els.nowyear.textContent = String(place.year);
-  els.replayCaption.textContent = placeCaption(place);
-}
 
-/** Selects a place: fills the card, marks its marker, follows it on the route and flies the camera there. */
-export function selectCity(id: string): void {
-  stopFirstRoutePreview();
-  const place = state.cities.find((city) => city.id === id);
-  if (!place) return;
-  document.body.classList.remove('sheet-closed');
-  state.selected = id;
-  links.highlightCity(id, 'active');
-  showPlaceOnRoute(place);
+  function selectCity(id: string): void {
+    playback.stopFirstRoutePreview();
+    const place = state.cities.find((city) => city.id === id);
+    if (!place) return;
+    document.body.classList.remove('sheet-closed');
+    state.selected = id;
+    highlight(id, 'active');
+    showPlaceOnRoute(place);
 
-  const title = placeTitle(place);
-  showCover(place.cover, `${title} 封面`);
-  els.cityTitle.textContent = title;
-  showBadge(place.stage.en, place.stage.color);
-  els.cityMeta.innerHTML = detailMetaItems(place)
-    .map((item) => `<span class="meta-item">${esc(item)}</span>`)
-    .join('');
-  const story = storyOf(place.memory);
-  els.cityStory.textContent = story || autoStoryText(place);
-  input('storyInput').value = story;
-  input('tagsInput').value = tagsText(place.memory);
-  els.editorStatus.textContent = editorStatusText(place.memory);
-  renderGallery(place);
+    const title = placeTitle(place);
+    showCover(place.cover, `${title} 封面`);
+    els.cityTitle.textContent = title;
+    showBadge(place.stage.en, place.stage.color);
+    els.cityMeta.innerHTML = detailMetaItems(place)
+      .map((item) => `<span class="meta-item">${esc(item)}</span>`)
+      .join('');
+    const story = storyOf(place.memory);
+    els.cityStory.textContent = story || autoStoryText(place);
+    input('storyInput').value = story;
+    input('tagsInput').value = tagsText(place.memory);
+    els.editorStatus.textContent = editorStatusText(place.memory);
+    renderGallery(place);
+    renderManagedPhotoList(place);
+    const zoom = state.cities.length > 1 ? PLACE_ZOOM_MANY : PLACE_ZOOM_SINGLE;
+    flyTo(place.lng, place.lat, zoom, PLACE_FLIGHT_MS);
+  }
 
-  renderManagedPhotoList(place);
-  links.renderAudioNotes(place);
-  redrawPendingLists();
-  const zoom = state.cities.length > 1 ? PLACE_ZOOM_MANY : PLACE_ZOOM_SINGLE;
-  links.flyToPlace(place.lng, place.lat, zoom, PLACE_FLIGHT_MS);
-}
+  function renderEmptyDetail(): void {
+    showCover('', '');
+    els.cityTitle.textContent = '未选择';
+    showBadge('LOCAL', EMPTY_BADGE_COLOR);
+    els.cityMeta.textContent = '';
+    els.cityStory.textContent = '选择或导入照片后，系统会在本地生成地图记忆。';
+    els.cityGallery.textContent = '';
+    els.managedPhotoList.textContent = '选择地点后，可以管理已归位照片。';
+    input('storyInput').value = '';
+    input('tagsInput').value = '';
+    els.editorStatus.textContent = '选择地点后可以编辑。';
+  }
 
-/** The card with no place; the selection itself is left to the caller. */
-export function renderEmptyDetail(): void {
-  showCover('', '');
-  els.cityTitle.textContent = '未选择';
-  showBadge('LOCAL', EMPTY_BADGE_COLOR);
-  els.cityMeta.textContent = '';
-  els.cityStory.textContent = '选择或导入照片后，系统会在本地生成地图记忆。';
-  els.cityGallery.textContent = '';
-  els.managedPhotoList.textContent = '选择地点后，可以管理已归位照片。';
-  input('storyInput').value = '';
-  input('tagsInput').value = '';
-  els.editorStatus.textContent = '选择地点后可以编辑。';
-  links.renderAudioNotes(null);
-  redrawPendingLists();
+  return { selectCity, renderEmptyDetail };
 }

@@ -2,7 +2,7 @@
 import type { PhotoRecord, PlaceMemory } from '../core/records';
 import { photoTimeLabel, replayTimeValue } from '../store/time';
 import type { Place } from '../core/place';
-import { formatPlace, placeTitle } from './places';
+import { formatPlace, placeTitle } from '../places/labels';
 
 /** How many photos the gallery shows, and how many the management list keeps. */
 export const GALLERY_SIZE = 8;

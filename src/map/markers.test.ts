@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetState, state } from '../core/state';
-import type { PlaceMarker } from '../core/state';
+import { describe, expect, it } from 'vitest';
 import { demoPhotos } from '../store/demo';
 import { groupPlaces, yearRange } from './grouping';
-import { highlightCity, markerMarkup } from './markers';
+import { markMarkers, markerMarkup } from './markers';
+import type { PlaceMarker } from './markers';
 
 /** Just enough of an element to carry class marks. */
 function markable(placeId: string): PlaceMarker & { marks: () => string[] } {
@@ -22,12 +21,11 @@ function markable(placeId: string): PlaceMarker & { marks: () => string[] } {
   };
 }
 
-afterEach(resetState);
-
-describe('highlightCity', () => {
+describe('markMarkers', () => {
   it('marks exactly one marker and moves the mark with each call', () => {
     const markers = ['a', 'b', 'c'].map(markable);
-    state.markers = markers;
+    const highlightCity = (id: string, mode: 'active' | 'replay' = 'active') =>
+      markMarkers(markers, id, mode);
     const marks = () => markers.map((m) => m.marks().join(','));
 
     highlightCity('b');

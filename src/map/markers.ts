@@ -1,12 +1,15 @@
 // Place markers: screen elements laid over the map, one per place, with a pulse, a dot and a label.
 import * as maplibregl from 'maplibre-gl';
-import { links } from '../shell/links';
-import { state } from '../core/state';
-import type { PlaceMarker } from '../core/state';
 import { esc } from '../core/text';
-import { placeTitle } from './places';
+import { placeTitle } from '../places/labels';
 import type { Place } from '../core/place';
-import { getMapView } from './view';
+
+/** A place marker on the map view: its screen element; `remove` takes it off the map. */
+export interface PlaceMarker {
+  placeId: string;
+  element: HTMLElement;
+  remove(): void;
+}
 
 export type MarkerMode = 'active' | 'replay';
 const MODES: readonly MarkerMode[] = ['active', 'replay'];
@@ -22,57 +25,17 @@ export function markerMarkup(place: Place): string {
   );
 }
 
-function markerElement(place: Place): HTMLElement {
+function markerElement(place: Place, onSelect: (placeId: string) => void): HTMLElement {
   const element = document.createElement('div');
   element.className = 'place-marker';
   element.dataset.placeId = place.id;
   element.style.setProperty('--stage', place.stage.color);
   element.innerHTML = markerMarkup(place);
-  element.addEventListener('click', () => links.selectCity(place.id));
+  element.addEventListener('click', () => onSelect(place.id));
   return element;
 }
 
-export function renderCities(): void {
-  const map = getMapView();
-  if (!map) return;
-  for (const place of state.cities) {
-    const element = markerElement(place);
-    const marker = new maplibregl.Marker({ element, anchor: 'center' })
-      .setLngLat([place.lng, place.lat])
-      .addTo(map);
-    state.markers.push({ placeId: place.id, element, remove: () => marker.remove() });
-  }
-  placeMarkerLabels();
-}
-
 const LABEL_GAP = 8;
-
-/**
- * A label that would run past the map's right edge goes to the left of its dot, where there is room,
- * so that a place near the edge stays readable. Checked whenever the camera comes to rest.
- */
-export function placeMarkerLabels(): void {
-  const map = getMapView();
-  if (!map) return;
-  const area = map.getContainer().getBoundingClientRect();
-  for (const { element } of state.markers) {
-    const label = element.querySelector<HTMLElement>('.place-marker-label');
-    if (!label) continue;
-    const dot = element.getBoundingClientRect();
-    const room = LABEL_GAP + label.offsetWidth;
-    element.classList.toggle('label-left', dot.right + room > area.right && dot.left - room >= area.left);
-  }
-}
-
-export function wireMarkerLabels(): void {
-  getMapView()?.on('moveend', placeMarkerLabels);
-  getMapView()?.on('resize', placeMarkerLabels);
-}
-
-export function removeMarkers(): void {
-  for (const marker of state.markers) marker.remove();
-  state.markers = [];
-}
 
 /** Clears both marks everywhere, then marks the marker of that place, if there is one. */
 export function markMarkers(markers: readonly PlaceMarker[], placeId: string, mode: MarkerMode): void {
@@ -82,6 +45,61 @@ export function markMarkers(markers: readonly PlaceMarker[], placeId: string, mo
   }
 }
 
-export function highlightCity(placeId: string, mode: MarkerMode = 'active'): void {
-  markMarkers(state.markers, placeId, mode);
+export interface MarkerLayer {
+  /** Puts a marker on the map for every place. */
+  renderCities(places: readonly Place[]): void;
+  removeMarkers(): void;
+  /** Marks the marker of that place, if there is one, and unmarks all others. */
+  highlightCity(placeId: string, mode?: MarkerMode): void;
+  /** The markers now on the map. */
+  markers(): readonly PlaceMarker[];
+}
+
+/** The markers of one map view; a tap on a marker selects its place through `onSelect`. */
+export function createMarkerLayer(
+  map: maplibregl.Map | null,
+  onSelect: (placeId: string) => void,
+): MarkerLayer {
+  let markers: PlaceMarker[] = [];
+
+  /**
+   * A label that would run past the map's right edge goes to the left of its dot, where there is room,
+   * so that a place near the edge stays readable. Checked whenever the camera comes to rest.
+   */
+  function placeMarkerLabels(): void {
+    if (!map) return;
+    const area = map.getContainer().getBoundingClientRect();
+    for (const { element } of markers) {
+      const label = element.querySelector<HTMLElement>('.place-marker-label');
+      if (!label) continue;
+      const dot = element.getBoundingClientRect();
+      const room = LABEL_GAP + label.offsetWidth;
+      element.classList.toggle('label-left', dot.right + room > area.right && dot.left - room >= area.left);
+    }
+  }
+
+  map?.on('moveend', placeMarkerLabels);
+  map?.on('resize', placeMarkerLabels);
+
+  return {
+    renderCities(places) {
+      if (!map) return;
+      for (const place of places) {
+        const element = markerElement(place, onSelect);
+        const marker = new maplibregl.Marker({ element, anchor: 'center' })
+          .setLngLat([place.lng, place.lat])
+          .addTo(map);
+        markers.push({ placeId: place.id, element, remove: () => marker.remove() });
+      }
+      placeMarkerLabels();
+    },
+    removeMarkers() {
+      for (const marker of markers) marker.remove();
+      markers = [];
+    },
+    highlightCity(placeId, mode = 'active') {
+      markMarkers(markers, placeId, mode);
+    },
+    markers: () => markers,
+  };
 }

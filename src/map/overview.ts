@@ -3,7 +3,7 @@
 import { els } from '../core/els';
 import { state } from '../core/state';
 import { esc } from '../core/text';
-import { placeTitle } from './places';
+import { placeTitle } from '../places/labels';
 import type { Place } from '../core/place';
 
 export const OFFLINE_REASON = '当前无网络，已切换到本地概览。';
@@ -68,8 +68,15 @@ export function renderOfflineOverview(): void {
   els.offlineDots.innerHTML = dots;
 }
 
+/** The overview shows in the map's place. */
+let overviewShown = false;
+
+export function isOverviewShown(): boolean {
+  return overviewShown;
+}
+
 export function showOfflineOverview(reason: string = DEFAULT_OFFLINE_REASON): void {
-  state.mapOffline = true;
+  overviewShown = true;
   els.offlineReason.textContent = reason;
   renderOfflineOverview();
   els.offlineOverview.hidden = false;
@@ -89,7 +96,7 @@ export function hideOfflineOverview(): void {
     showOfflineOverview(standingReason);
     return;
   }
-  state.mapOffline = false;
+  overviewShown = false;
   els.offlineOverview.hidden = true;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STAGES, compactAdminParts, formatPlace, groupKeyForPlace, placeTitle, stageForYear } from './places';
+import { STAGES, groupKeyForPlace, stageForYear } from './places';
 
 describe('groupKeyForPlace', () => {
   it.each([
@@ -9,28 +9,6 @@ describe('groupKeyForPlace', () => {
     [[undefined, undefined, undefined, undefined], '未知|未知|'],
   ])('%j gives %s', (parts, expected) => {
     expect(groupKeyForPlace(...parts)).toBe(expected);
-  });
-});
-
-describe('place labels', () => {
-  const beijing = { prov: '北京市', city: '北京市', district: '朝阳区' };
-  it.each([
-    ['formatPlace', formatPlace(beijing), '北京市·朝阳区'],
-    ['formatPlace with a spaced separator', formatPlace(beijing, ' · '), '北京市 · 朝阳区'],
-    ['placeTitle', placeTitle(beijing), '北京市·朝阳区'],
-    ['placeTitle of nothing', placeTitle({ prov: '山东省' }), '未知'],
-    ['formatPlace of nothing', formatPlace({}), ''],
-    ['formatPlace with a place name', formatPlace({ ...beijing, placeName: ' 学校 ' }), '北京市·朝阳区·学校'],
-  ])('%s', (_name, actual, expected) => {
-    expect(actual).toBe(expected);
-  });
-
-  it('compacts only neighbours that repeat', () => {
-    expect(compactAdminParts([' 北京市', '北京市 ', '', null, '朝阳区', '北京市'])).toEqual([
-      '北京市',
-      '朝阳区',
-      '北京市',
-    ]);
   });
 });
 

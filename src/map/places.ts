@@ -1,5 +1,6 @@
 // Place keys, labels and life stages: pure functions over records.
 import type { Stage } from '../core/place';
+import { asText as text } from '../core/text';
 
 export const STAGES: readonly Stage[] = Object.freeze([
   { id: 'birth', name: '故乡', en: 'ROOTS', color: '#b5503c' },
@@ -18,10 +19,6 @@ export function stageForYear(year: number, smallest: number, largest: number): S
   return STAGES[3];
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** "province|city|district", with "|placeName" behind it when there is one. */
 export function groupKeyForPlace(
   prov?: unknown,
@@ -32,32 +29,6 @@ export function groupKeyForPlace(
   const key = `${text(prov) || '未知'}|${text(city) || '未知'}|${text(district)}`;
   const name = text(placeName);
   return name ? `${key}|${name}` : key;
-}
-
-/** Trims, drops empties and drops an item equal to the one kept just before it. */
-export function compactAdminParts(parts: readonly unknown[]): string[] {
-  const kept: string[] = [];
-  for (const part of parts) {
-    const item = text(part).trim();
-    if (!item || item === kept[kept.length - 1]) continue;
-    kept.push(item);
-  }
-  return kept;
-}
-
-interface Named {
-  prov?: unknown;
-  city?: unknown;
-  district?: unknown;
-  placeName?: unknown;
-}
-
-export function formatPlace(record: Named, separator = '·'): string {
-  return compactAdminParts([record.prov, record.city, record.district, record.placeName]).join(separator);
-}
-
-export function placeTitle(record: Named): string {
-  return compactAdminParts([record.city, record.district, record.placeName]).join('·') || '未知';
 }
 
 export function coordOr(value: unknown, fallback: number): number;

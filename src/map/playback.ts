@@ -1,12 +1,12 @@
 // Route playback: the replay, the once-per-import preview, the tick jumps and the drawing of one route
 // state on the map view and in the timeline bar. Driven by one-shot timers and animation frames; every way
-// of stopping goes through `cancelReplayMotion`.
+// of stopping goes through `cancelMotion`. Made once, with the map view it draws on, the marker
+// highlight it moves and the screen's way of closing the panels.
 import type { ImportReport } from '../core/import-report';
 import { els } from '../core/els';
-import { links } from '../shell/links';
 import { notify } from '../core/notices';
-import { closePanels } from '../shell/screen';
 import { state } from '../core/state';
+import type { MarkerMode } from './markers';
 import {
   buildReplayPoints,
   emptyLineData,
@@ -50,211 +50,256 @@ export const NO_ROUTE_TEXT = '还没有可重走的照片时间点';
 export const EMPTY_DATE_TEXT = '—';
 export const EMPTY_CAPTION_TEXT = '按时间重走照片';
 
-let routeMap: RouteMapView | null = null;
-const playedRoute = createPlayedRouteMemo();
-/** The data last handed to each route source, so an unchanged set is not sent to the map view again. */
-const lastSent = new Map<RouteSourceId, LineData | PointsData>();
-
-/** Gives playback the map view it draws on and moves. */
-export function attachRouteMap(map: RouteMapView | null): void {
-  routeMap = map;
-  lastSent.clear();
-}
-
-/** True when the route sources and layers exist on a loaded style; makes them the first time. */
-export function ensureRouteLayers(): boolean {
-  // Fresh sources hold their initial data, whatever was handed to earlier ones.
-  return ensureRouteLayersOn(routeMap, () => lastSent.clear());
-}
-
-export function setRouteSource(id: RouteSourceId, data: LineData | PointsData): void {
-  if (lastSent.get(id) === data) return;
-  lastSent.set(id, data);
-  setRouteSourceOn(routeMap, id, data);
-}
-
-function showPlayingButton(playing: boolean): void {
-  els.replayBtn.textContent = playing ? PAUSE_LABEL : REPLAY_LABEL;
-}
-
-/** Eases the camera to a point, closer for a hop within a city; it moves even under reduced motion. */
-export function focusRoutePoint(point: ReplayPoint, previous: ReplayPoint | null | undefined): void {
-  routeMap?.easeTo({
-    center: [point.lng, point.lat],
-    zoom: routeZoomFor(point, previous),
-    duration: ROUTE_FOCUS_MS,
-    essential: true,
-  });
+export interface PlaybackCollaborators {
+  map: RouteMapView | null;
+  /** Marks the marker of one place (and unmarks all others). */
+  highlight: (placeId: string, mode: MarkerMode) => void;
+  /** Hands the screen back to the map (the phone's panels close). */
+  closePanels: () => void;
 }
 
 export interface RoutePlaybackOptions extends FrameOptions {
   focus?: boolean;
 }
 
-/** Draws the route state at one point, or during the leg that leaves it (head, partial path). */
-export function updateRoutePlayback(index: number, options: RoutePlaybackOptions = {}): void {
-  const points = state.routePoints;
-  const frame = computeRouteFrame(playedRoute, points, index, options);
-  if (!frame) return;
-  if (ensureRouteLayers()) {
-    setRouteSource(ROUTE_PLAYED, frame.played);
-    setRouteSource(ROUTE_VISITED, frame.visited);
-    setRouteSource(ROUTE_HEAD, frame.head);
+export interface Playback {
+  /** True when the route sources and layers exist on a loaded style; makes them the first time. */
+  ensureRouteLayers(): boolean;
+  /** Rebuilds the route points and redraws the route; without a loaded style only the points are rebuilt. */
+  refreshRoutePlayback(): void;
+  /** Draws the route state at one point, or during the leg that leaves it (head, partial path). */
+  updateRoutePlayback(index: number, options?: RoutePlaybackOptions): void;
+  /** The replay button: stops a running playback, else walks the route from its first point. */
+  replay(): void;
+  /** Ends any playback where it is; the drawn route, the index and the marker highlight stay. */
+  stopReplay(done?: boolean): void;
+  /** Ends the preview only; a replay the user started goes on. */
+  stopFirstRoutePreview(): void;
+  playFirstRoutePreview(report: ImportReport | null | undefined): void;
+  /** Shows one point without playing: any playback stops, the point is drawn, marked and focused. */
+  jumpToRoutePoint(index: number): void;
+  /** Forgets the point reached, as after clearing the index. */
+  resetReplayIndex(): void;
+  isPlaying(): boolean;
+  isPreviewing(): boolean;
+  replayIndex(): number;
+  /** The replay button and the ticks on the track. */
+  wirePlayback(): void;
+}
+
+export function createPlayback({ map: routeMap, highlight, closePanels }: PlaybackCollaborators): Playback {
+  const playedRoute = createPlayedRouteMemo();
+  /** The data last handed to each route source, so an unchanged set is not sent to the map view again. */
+  const lastSent = new Map<RouteSourceId, LineData | PointsData>();
+  let playing = false;
+  let previewingRoute = false;
+  let replayIndex = 0;
+  let lastImportPreviewed = '';
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let previewTimer: ReturnType<typeof setTimeout> | null = null;
+  let replayFrame: number | null = null;
+
+  function ensureRouteLayers(): boolean {
+    // Fresh sources hold their initial data, whatever was handed to earlier ones.
+    return ensureRouteLayersOn(routeMap, () => lastSent.clear());
   }
-  els.trackFill.style.width = `${frame.fill}%`;
-  els.nowyear.textContent = replayDateLabel(frame.shown.time);
-  els.replayCaption.textContent = frame.shown.place;
-  updateTimelineTicks(frame.progress);
-  links.highlightCity(frame.shown.cityId, state.playing ? 'replay' : 'active');
-  state.replayIndex = frame.index;
-  if (options.focus) focusRoutePoint(frame.shown, points[Math.max(0, frame.index - 1)]);
-}
 
-/** Rebuilds the route points and redraws the route; without a loaded style only the points are rebuilt. */
-export function refreshRoutePlayback(): void {
-  state.routePoints = buildReplayPoints();
-  if (!ensureRouteLayers()) return;
-  const points = state.routePoints;
-  setRouteSource(ROUTE_FULL, points.length ? lineData(points) : emptyLineData());
-  setRouteSource(ROUTE_PLAYED, emptyLineData());
-  setRouteSource(ROUTE_VISITED, pointsData([]));
-  setRouteSource(ROUTE_HEAD, pointData(null));
-  if (!points.length) {
-    els.trackFill.style.width = '0%';
-    els.nowyear.textContent = EMPTY_DATE_TEXT;
-    els.replayCaption.textContent = EMPTY_CAPTION_TEXT;
-    return;
+  function setRouteSource(id: RouteSourceId, data: LineData | PointsData): void {
+    if (lastSent.get(id) === data) return;
+    lastSent.set(id, data);
+    setRouteSourceOn(routeMap, id, data);
   }
-  updateRoutePlayback(Math.min(state.replayIndex, points.length - 1));
-}
 
-export function cancelReplayMotion(): void {
-  if (state.timer !== null) clearTimeout(state.timer);
-  if (state.previewTimer !== null) clearTimeout(state.previewTimer);
-  if (state.replayFrame !== null) cancelAnimationFrame(state.replayFrame);
-  state.timer = null;
-  state.previewTimer = null;
-  state.replayFrame = null;
-}
-
-/** Ends any playback where it is; the drawn route, the index and the marker highlight stay. */
-export function stopReplay(done = false): void {
-  cancelReplayMotion();
-  state.playing = false;
-  state.previewingRoute = false;
-  showPlayingButton(false);
-  if (done === true) notify(REPLAY_DONE_TEXT);
-}
-
-/** Ends the preview only; a replay the user started goes on. */
-export function stopFirstRoutePreview(): void {
-  if (state.previewingRoute) stopReplay(false);
-}
-
-/** The end of a replay is announced; the end of a preview is silent. */
-function finishPlayback(): void {
-  stopReplay(!state.previewingRoute);
-}
-
-export function playNextReplayStep(): void {
-  state.timer = null;
-  if (!state.playing) return;
-  const next = state.replayIndex + 1;
-  if (next > state.routePoints.length - 1) {
-    finishPlayback();
-    return;
+  function showPlayingButton(on: boolean): void {
+    els.replayBtn.textContent = on ? PAUSE_LABEL : REPLAY_LABEL;
   }
-  animateReplayTo(next);
-}
 
-/** Animates the leg from the point reached to point `next`: the head runs along the leg at eased speed. */
-export function animateReplayTo(next: number): void {
-  const fromIndex = state.replayIndex;
-  const from = state.routePoints[fromIndex];
-  const to = state.routePoints[next];
-  if (!from || !to) {
-    finishPlayback();
-    return;
+  /** Eases the camera to a point, closer for a hop within a city; it moves even under reduced motion. */
+  function focusRoutePoint(point: ReplayPoint, previous: ReplayPoint | null | undefined): void {
+    routeMap?.easeTo({
+      center: [point.lng, point.lat],
+      zoom: routeZoomFor(point, previous),
+      duration: ROUTE_FOCUS_MS,
+      essential: true,
+    });
   }
-  // The leg's path is fixed at its start; a rebuild meanwhile does not bend a leg under way.
-  const leg: LngLat[] = routePathBetween(from, to);
-  focusRoutePoint(to, from);
-  const startedAt = performance.now();
-  const frame = (): void => {
-    state.replayFrame = null;
-    if (!state.playing) return;
-    const raw = Math.min(1, (performance.now() - startedAt) / LEG_MS);
-    if (raw >= 1) {
-      updateRoutePlayback(next, { displayPoint: to });
-      state.timer = setTimeout(playNextReplayStep, LEG_PAUSE_MS);
+
+  function updateRoutePlayback(index: number, options: RoutePlaybackOptions = {}): void {
+    const points = state.routePoints;
+    const frame = computeRouteFrame(playedRoute, points, index, options);
+    if (!frame) return;
+    if (ensureRouteLayers()) {
+      setRouteSource(ROUTE_PLAYED, frame.played);
+      setRouteSource(ROUTE_VISITED, frame.visited);
+      setRouteSource(ROUTE_HEAD, frame.head);
+    }
+    els.trackFill.style.width = `${frame.fill}%`;
+    els.nowyear.textContent = replayDateLabel(frame.shown.time);
+    els.replayCaption.textContent = frame.shown.place;
+    updateTimelineTicks(frame.progress);
+    highlight(frame.shown.cityId, playing ? 'replay' : 'active');
+    replayIndex = frame.index;
+    if (options.focus) focusRoutePoint(frame.shown, points[Math.max(0, frame.index - 1)]);
+  }
+
+  function refreshRoutePlayback(): void {
+    state.routePoints = buildReplayPoints();
+    if (!ensureRouteLayers()) return;
+    const points = state.routePoints;
+    setRouteSource(ROUTE_FULL, points.length ? lineData(points) : emptyLineData());
+    setRouteSource(ROUTE_PLAYED, emptyLineData());
+    setRouteSource(ROUTE_VISITED, pointsData([]));
+    setRouteSource(ROUTE_HEAD, pointData(null));
+    if (!points.length) {
+      els.trackFill.style.width = '0%';
+      els.nowyear.textContent = EMPTY_DATE_TEXT;
+      els.replayCaption.textContent = EMPTY_CAPTION_TEXT;
       return;
     }
-    const t = easeInOut(raw);
-    const partial = routePartialPath(leg, t);
-    updateRoutePlayback(fromIndex, {
-      headPoint: partial.head,
-      partialPath: partial.path,
-      displayPoint: to,
-      progressIndex: fromIndex + t,
-    });
-    state.replayFrame = requestAnimationFrame(frame);
-  };
-  state.replayFrame = requestAnimationFrame(frame);
-}
+    updateRoutePlayback(Math.min(replayIndex, points.length - 1));
+  }
 
-function startPlayback(previewing: boolean): void {
-  state.previewingRoute = previewing;
-  state.playing = true;
-  showPlayingButton(true);
-  state.replayIndex = 0;
-  updateRoutePlayback(0, { focus: true });
-}
+  function cancelMotion(): void {
+    if (timer !== null) clearTimeout(timer);
+    if (previewTimer !== null) clearTimeout(previewTimer);
+    if (replayFrame !== null) cancelAnimationFrame(replayFrame);
+    timer = null;
+    previewTimer = null;
+    replayFrame = null;
+  }
 
-/** The replay button: stops a running playback, else walks the route from its first point. */
-export function replay(): void {
-  if (state.playing) {
+  function stopReplay(done = false): void {
+    cancelMotion();
+    playing = false;
+    previewingRoute = false;
+    showPlayingButton(false);
+    if (done === true) notify(REPLAY_DONE_TEXT);
+  }
+
+  function stopFirstRoutePreview(): void {
+    if (previewingRoute) stopReplay(false);
+  }
+
+  /** The end of a replay is announced; the end of a preview is silent. */
+  function finishPlayback(): void {
+    stopReplay(!previewingRoute);
+  }
+
+  function playNextReplayStep(): void {
+    timer = null;
+    if (!playing) return;
+    const next = replayIndex + 1;
+    if (next > state.routePoints.length - 1) {
+      finishPlayback();
+      return;
+    }
+    animateReplayTo(next);
+  }
+
+  /** Animates the leg from the point reached to point `next`: the head runs along the leg at eased speed. */
+  function animateReplayTo(next: number): void {
+    const fromIndex = replayIndex;
+    const from = state.routePoints[fromIndex];
+    const to = state.routePoints[next];
+    if (!from || !to) {
+      finishPlayback();
+      return;
+    }
+    // The leg's path is fixed at its start; a rebuild meanwhile does not bend a leg under way.
+    const leg: LngLat[] = routePathBetween(from, to);
+    focusRoutePoint(to, from);
+    const startedAt = performance.now();
+    const frame = (): void => {
+      replayFrame = null;
+      if (!playing) return;
+      const raw = Math.min(1, (performance.now() - startedAt) / LEG_MS);
+      if (raw >= 1) {
+        updateRoutePlayback(next, { displayPoint: to });
+        timer = setTimeout(playNextReplayStep, LEG_PAUSE_MS);
+        return;
+      }
+      const t = easeInOut(raw);
+      const partial = routePartialPath(leg, t);
+      updateRoutePlayback(fromIndex, {
+        headPoint: partial.head,
+        partialPath: partial.path,
+        displayPoint: to,
+        progressIndex: fromIndex + t,
+      });
+      replayFrame = requestAnimationFrame(frame);
+    };
+    replayFrame = requestAnimationFrame(frame);
+  }
+
+  function startPlayback(previewing: boolean): void {
+    previewingRoute = previewing;
+    playing = true;
+    showPlayingButton(true);
+    replayIndex = 0;
+    updateRoutePlayback(0, { focus: true });
+  }
+
+  function replay(): void {
+    if (playing) {
+      stopReplay(false);
+      return;
+    }
+    if (!state.routePoints.length) {
+      notify(NO_ROUTE_TEXT);
+      return;
+    }
+    closePanels();
+    startPlayback(false);
+    timer = setTimeout(playNextReplayStep, replayFirstStepDelay(state.routePoints.length));
+  }
+
+  /**
+   * The short walk along the route after an import that placed photos on the map; each import (keyed by
+   * its session, else its report) is previewed at most once, and only a route of two or more points.
+   */
+  function playFirstRoutePreview(report: ImportReport | null | undefined): void {
+    const key = report?.sessionId || report?.id || '';
+    if (!key || key === lastImportPreviewed) return;
+    if (!(Number(report?.located) > 0) || state.routePoints.length < 2) return;
+    lastImportPreviewed = key;
     stopReplay(false);
-    return;
+    closePanels();
+    startPlayback(true);
+    timer = setTimeout(playNextReplayStep, PREVIEW_FIRST_STEP_MS);
+    previewTimer = setTimeout(() => {
+      previewTimer = null;
+      if (previewingRoute) stopReplay(false);
+    }, previewDuration(state.routePoints.length));
   }
-  if (!state.routePoints.length) {
-    notify(NO_ROUTE_TEXT);
-    return;
+
+  function jumpToRoutePoint(index: number): void {
+    stopReplay(false);
+    updateRoutePlayback(index, { focus: true });
   }
-  closePanels();
-  startPlayback(false);
-  state.timer = setTimeout(playNextReplayStep, replayFirstStepDelay(state.routePoints.length));
-}
 
-/**
- * The short walk along the route after an import that placed photos on the map; each import (keyed by
- * its session, else its report) is previewed at most once, and only a route of two or more points.
- */
-export function playFirstRoutePreview(report: ImportReport | null | undefined): void {
-  const key = report?.sessionId || report?.id || '';
-  if (!key || key === state.lastImportPreviewed) return;
-  if (!(Number(report?.located) > 0) || state.routePoints.length < 2) return;
-  state.lastImportPreviewed = key;
-  stopReplay(false);
-  closePanels();
-  startPlayback(true);
-  state.timer = setTimeout(playNextReplayStep, PREVIEW_FIRST_STEP_MS);
-  state.previewTimer = setTimeout(() => {
-    state.previewTimer = null;
-    if (state.previewingRoute) stopReplay(false);
-  }, previewDuration(state.routePoints.length));
-}
+  function wirePlayback(): void {
+    els.replayBtn.addEventListener('click', replay);
+    els.track.addEventListener('click', (event) => {
+      const tick = (event.target as Element | null)?.closest<HTMLElement>('[data-tick]');
+      if (tick && els.track.contains(tick)) jumpToRoutePoint(Number(tick.dataset.tick));
+    });
+  }
 
-/** Shows one point without playing: any playback stops, the point is drawn, marked and focused. */
-export function jumpToRoutePoint(index: number): void {
-  stopReplay(false);
-  updateRoutePlayback(index, { focus: true });
-}
-
-/** The replay button and the ticks on the track. */
-export function wirePlayback(): void {
-  els.replayBtn.addEventListener('click', replay);
-  els.track.addEventListener('click', (event) => {
-    const tick = (event.target as Element | null)?.closest<HTMLElement>('[data-tick]');
-    if (tick && els.track.contains(tick)) jumpToRoutePoint(Number(tick.dataset.tick));
-  });
+  return {
+    ensureRouteLayers,
+    refreshRoutePlayback,
+    updateRoutePlayback,
+    replay,
+    stopReplay,
+    stopFirstRoutePreview,
+    playFirstRoutePreview,
+    jumpToRoutePoint,
+    resetReplayIndex: () => {
+      replayIndex = 0;
+    },
+    isPlaying: () => playing,
+    isPreviewing: () => previewingRoute,
+    replayIndex: () => replayIndex,
+    wirePlayback,
+  };
 }

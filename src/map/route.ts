@@ -3,7 +3,8 @@
 import { state } from '../core/state';
 import type { PhotoRecord } from '../core/records';
 import { replayTimeValue } from '../store/time';
-import { formatPlace, groupKeyForPlace } from './places';
+import { formatPlace } from '../places/labels';
+import { groupKeyForPlace } from './places';
 import type { ReplayPoint } from '../core/route-point';
 
 export * from './route-geometry';

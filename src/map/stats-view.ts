@@ -40,13 +40,6 @@ export function draftIntroText(stats: Stats): string {
   return '导入照片后，这里会出现按地点和年份聚合出的记忆卡片。';
 }
 
-/** Further redraws that follow the tiles: the import report card and the progress board. */
-const followers: Array<(photos: PhotoRecord[], located: PhotoRecord[]) => void> = [];
-
-export function afterStats(redraw: (photos: PhotoRecord[], located: PhotoRecord[]) => void): void {
-  followers.push(redraw);
-}
-
 export function renderStats(photos: PhotoRecord[], located: PhotoRecord[]): void {
   const stats = computeStats(photos, located, state.cities.length);
   els.statFiles.textContent = String(stats.photos);
@@ -54,6 +47,5 @@ export function renderStats(photos: PhotoRecord[], located: PhotoRecord[]): void
   els.statCities.textContent = String(stats.places);
   els.statDup.textContent = String(stats.duplicates);
   els.sizeText.textContent = `额外占用约 ${bytes(stats.thumbTotal)}`;
-  for (const redraw of followers) redraw(photos, located);
   els.draftIntro.textContent = draftIntroText(stats);
 }

@@ -37,13 +37,16 @@ function makeTick(index: number, label: string, position: number): HTMLButtonEle
   return button;
 }
 
-/** Rebuilds the ticks from the route points: by month for a route within 370 days, else by year. */
-export function renderTimeline(): void {
+/**
+ * Rebuilds the ticks from the route points: by month for a route within 370 days, else by year; the tick
+ * of the point reached is lit.
+ */
+export function renderTimeline(reached: number): void {
   for (const tick of trackTicks()) tick.remove();
   const points = state.routePoints;
   if (!points.length) return;
   const fragment = document.createDocumentFragment();
   for (const tick of timelineTicks(points)) fragment.append(makeTick(tick.index, tick.label, tick.position));
   els.track.append(fragment);
-  updateTimelineTicks(state.replayIndex || 0);
+  updateTimelineTicks(reached || 0);
 }

@@ -5,12 +5,18 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import './map-view.css';
 import { els } from '../core/els';
-import { links } from '../shell/links';
+import { errorText } from '../core/errors';
 import { log } from '../core/notices';
 import { state } from '../core/state';
 import { FIT_DURATION_MS, FIT_MAX_ZOOM, fitMargins, placesBounds } from './camera';
 import { inkStyle } from './ink-style';
-import { hideOfflineOverview, keepOfflineOverview, OFFLINE_REASON, showOfflineOverview } from './overview';
+import {
+  hideOfflineOverview,
+  isOverviewShown,
+  keepOfflineOverview,
+  OFFLINE_REASON,
+  showOfflineOverview,
+} from './overview';
 import { tileSettings } from './tiles';
 
 export const MAP_START = Object.freeze({
@@ -28,12 +34,6 @@ let mapView: maplibregl.Map | null = null;
 
 export function getMapView(): maplibregl.Map | null {
   return mapView;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message ?? '');
-  return typeof error === 'string' ? error : '';
 }
 
 /**
@@ -55,7 +55,7 @@ export function createMapView(): maplibregl.Map | null {
     });
   } catch (error) {
     mapView = null;
-    log(`地图视图无法创建：${messageOf(error) || '未知原因'}`);
+    log(`地图视图无法创建：${errorText(error) || '未知原因'}`);
     keepOfflineOverview(NO_MAP_REASON);
   }
   return mapView;
@@ -70,14 +70,24 @@ export function onStyleLoaded(handler: () => void): void {
   mapView?.once('load', handler);
 }
 
-export function handleMapTap(lng: number, lat: number): void {
-  if (state.previewingRoute) links.stopFirstRoutePreview();
-  if (state.assigningPhotoId) links.assignPhotoToPoint(state.assigningPhotoId, lng, lat);
+/** What a tap on the map acts on: a preview under way, and a photo that waits for its point. */
+export interface MapTapHandlers {
+  isPreviewing: () => boolean;
+  stopFirstRoutePreview: () => void;
+  /** The id of the photo that waits for a tap on the map; empty when none. */
+  waitingPhotoId: () => string;
+  assignPhotoToPoint: (photoId: string, lng: number, lat: number) => void;
+}
+
+export function handleMapTap(lng: number, lat: number, handlers: MapTapHandlers): void {
+  if (handlers.isPreviewing()) handlers.stopFirstRoutePreview();
+  const waiting = handlers.waitingPhotoId();
+  if (waiting) handlers.assignPhotoToPoint(waiting, lng, lat);
 }
 
 export function handleMapError(error: unknown): void {
-  if (state.mapOffline) return;
-  showOfflineOverview(`在线底图暂不可用：${messageOf(error) || '请检查网络'}。`);
+  if (isOverviewShown()) return;
+  showOfflineOverview(`在线底图暂不可用：${errorText(error) || '请检查网络'}。`);
 }
 
 export function handleOffline(): void {
@@ -89,8 +99,8 @@ export function handleOnline(): void {
   resizeMap();
 }
 
-export function wireMapEvents(): void {
-  mapView?.on('click', (event) => handleMapTap(event.lngLat.lng, event.lngLat.lat));
+export function wireMapEvents(tap: MapTapHandlers): void {
+  mapView?.on('click', (event) => handleMapTap(event.lngLat.lng, event.lngLat.lat, tap));
   mapView?.on('error', (event) => handleMapError(event.error));
   window.addEventListener('offline', handleOffline);
   window.addEventListener('online', handleOnline);

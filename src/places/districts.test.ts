@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { els } from '../core/els';
-import { resetState, state } from '../core/state';
 import {
   DISTRICTS_URL,
   districtArea,
   ensureDistricts,
+  isLoadingDistricts,
+  loadedDistricts,
   locateAdmin,
   pointInDistrict,
   pointInPolygon,
   pointInRing,
+  useDistricts,
 } from './districts';
 import type { DistrictEntry } from './types';
 import shipped from '../../public/data/china-districts.min.json?raw';
@@ -66,11 +67,13 @@ function answerWith(...answers: (() => Response | Promise<Response>)[]): void {
 
 const json = (doc: unknown) => () => new Response(JSON.stringify(doc));
 
+const logLine = (line: string): void => {
+  logLines.push(line);
+};
+
 beforeEach(() => {
-  resetState();
+  useDistricts(null);
   logLines = [];
-  vi.stubGlobal('document', { createTextNode: (text: string) => text });
-  els.scanLog = { prepend: (line: string) => logLines.push(line) } as unknown as HTMLElement;
 });
 
 afterEach(() => {
@@ -178,11 +181,11 @@ describe('ensureDistricts', () => {
 
   it('loads the file relative to the page once and keeps the list', async () => {
     answerWith(json({ districts: list }));
-    const first = await ensureDistricts();
+    const first = await ensureDistricts(logLine);
     expect(first).toEqual(list);
-    expect(await ensureDistricts()).toBe(first);
-    expect(state.districts).toBe(first);
-    expect(state.districtsPromise).toBeNull();
+    expect(await ensureDistricts(logLine)).toBe(first);
+    expect(loadedDistricts()).toBe(first);
+    expect(isLoadingDistricts()).toBe(false);
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock).toHaveBeenCalledWith(DISTRICTS_URL);
     expect(DISTRICTS_URL).toBe('./data/china-districts.min.json');
@@ -194,7 +197,7 @@ describe('ensureDistricts', () => {
     ['the list length for a count of 0', { count: 0, districts: list }, '1'],
   ])('logs %s', async (_name, doc, shown) => {
     answerWith(json(doc));
-    await ensureDistricts();
+    await ensureDistricts(logLine);
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toContain(`已载入离线区县边界：${shown} 个区县。`);
   });
@@ -202,10 +205,10 @@ describe('ensureDistricts', () => {
   it('shares one request among callers that arrive during the load', async () => {
     let release: (r: Response) => void = () => {};
     answerWith(() => new Promise<Response>((done) => (release = done)));
-    const a = ensureDistricts();
-    const b = ensureDistricts();
-    const c = locateAdmin(0.5, 0.5);
-    expect(state.districtsPromise).not.toBeNull();
+    const a = ensureDistricts(logLine);
+    const b = ensureDistricts(logLine);
+    const c = locateAdmin(0.5, 0.5, logLine);
+    expect(isLoadingDistricts()).toBe(true);
     // Let the request go out before answering it.
     await Promise.resolve();
     release(new Response(JSON.stringify({ districts: list })));
@@ -231,15 +234,15 @@ describe('ensureDistricts', () => {
     ],
   ])('fails on %s, logs the reason and forgets the load', async (_name, answer, message) => {
     answerWith(answer);
-    const a = ensureDistricts();
-    const b = ensureDistricts();
+    const a = ensureDistricts(logLine);
+    const b = ensureDistricts(logLine);
     const failure = await a.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toMatch(message);
     // Every caller that waited on that load gets the same failure.
     expect(await b.catch((error: unknown) => error)).toBe(failure);
-    expect(state.districtsPromise).toBeNull();
-    expect(state.districts).toBeNull();
+    expect(isLoadingDistricts()).toBe(false);
+    expect(loadedDistricts()).toBeNull();
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toContain(`离线区县数据不可用，回退城市定位：${(failure as Error).message}`);
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -247,8 +250,8 @@ describe('ensureDistricts', () => {
 
   it('tries again after a failed load', async () => {
     answerWith(() => new Response('', { status: 500 }), json({ districts: list }));
-    await expect(ensureDistricts()).rejects.toThrow('离线区县数据读取失败 500');
-    expect(await ensureDistricts()).toEqual(list);
+    await expect(ensureDistricts(logLine)).rejects.toThrow('离线区县数据读取失败 500');
+    expect(await ensureDistricts(logLine)).toEqual(list);
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
@@ -264,13 +267,13 @@ describe('locateAdmin over a small list', () => {
     ['among equal boxes the earlier one wins', [big, twin, small], '孪'],
     ['among equal boxes the earlier one wins, either way', [small, twin, big], '小'],
   ])('%s', async (_name, districts, expected) => {
-    state.districts = districts;
-    expect((await locateAdmin(3, 3))?.district).toBe(expected);
+    useDistricts(districts);
+    expect((await locateAdmin(3, 3, logLine))?.district).toBe(expected);
   });
 
   it('gives the district with its names, codes and centre, latitude first', async () => {
-    state.districts = [big, small];
-    expect(await locateAdmin(3, 2.5)).toEqual({
+    useDistricts([big, small]);
+    expect(await locateAdmin(3, 2.5, logLine)).toEqual({
       prov: '测试省',
       city: '测试市',
       district: '小',
@@ -284,13 +287,13 @@ describe('locateAdmin over a small list', () => {
   });
 
   it('gives the looked-up point for a district without a centre', async () => {
-    state.districts = [without(small, 'center')];
-    expect(await locateAdmin(3.25, 2.75)).toMatchObject({ district: '小', lat: 3.25, lng: 2.75 });
+    useDistricts([without(small, 'center')]);
+    expect(await locateAdmin(3.25, 2.75, logLine)).toMatchObject({ district: '小', lat: 3.25, lng: 2.75 });
   });
 
   it('falls back to the city table outside every district', async () => {
-    state.districts = [big];
-    expect(await locateAdmin(31.2304, 121.4737)).toEqual({
+    useDistricts([big]);
+    expect(await locateAdmin(31.2304, 121.4737, logLine)).toEqual({
       prov: '上海',
       city: '上海',
       district: '',
@@ -301,7 +304,7 @@ describe('locateAdmin over a small list', () => {
       lng: 121.4737,
       source: 'city-fallback',
     });
-    expect(await locateAdmin(20.5, 30.25)).toMatchObject({
+    expect(await locateAdmin(20.5, 30.25, logLine)).toMatchObject({
       prov: '未知',
       city: '20.50,30.25',
       lat: 20.5,
@@ -313,8 +316,8 @@ describe('locateAdmin over a small list', () => {
   it('falls back to the city table when the list holds a broken entry', async () => {
     const broken = district('坏', [[box(0, 0, 10, 10)]]);
     broken.poly[0][0][2] = null as unknown as number[];
-    state.districts = [broken];
-    expect(await locateAdmin(1, 1)).toMatchObject({ source: 'city-fallback', prov: '未知' });
+    useDistricts([broken]);
+    expect(await locateAdmin(1, 1, logLine)).toMatchObject({ source: 'city-fallback', prov: '未知' });
   });
 
   it.each([
@@ -324,9 +327,9 @@ describe('locateAdmin over a small list', () => {
     ['absent', undefined as unknown as number, 116.4],
   ])('gives absent for %s without starting the load', async (_name, lat, lng) => {
     answerWith(json({ districts: [big] }));
-    expect(await locateAdmin(lat, lng)).toBeUndefined();
+    expect(await locateAdmin(lat, lng, logLine)).toBeUndefined();
     expect(fetchMock).not.toHaveBeenCalled();
-    expect(state.districtsPromise).toBeNull();
+    expect(isLoadingDistricts()).toBe(false);
   });
 
   it('answers from the city table while the file fails, and from the file once it loads', async () => {
@@ -334,13 +337,16 @@ describe('locateAdmin over a small list', () => {
       () => new Response('', { status: 404 }),
       json({ districts: [district('北', [[box(116, 39, 117, 41)]])] }),
     );
-    expect(await locateAdmin(39.9042, 116.4074)).toMatchObject({
+    expect(await locateAdmin(39.9042, 116.4074, logLine)).toMatchObject({
       prov: '北京',
       city: '北京',
       source: 'city-fallback',
     });
     expect(logLines[0]).toContain('离线区县数据不可用，回退城市定位：离线区县数据读取失败 404');
-    expect(await locateAdmin(39.9042, 116.4074)).toMatchObject({ district: '北', source: 'district' });
+    expect(await locateAdmin(39.9042, 116.4074, logLine)).toMatchObject({
+      district: '北',
+      source: 'district',
+    });
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });
@@ -350,7 +356,7 @@ describe('locateAdmin over the shipped boundary file', () => {
   const parsed = (JSON.parse(shipped) as { districts: DistrictEntry[] }).districts;
 
   beforeEach(() => {
-    state.districts = parsed;
+    useDistricts(parsed);
     answerWith(() => new Response(shipped, { headers: { 'content-type': 'application/json' } }));
   });
 
@@ -371,11 +377,11 @@ describe('locateAdmin over the shipped boundary file', () => {
     ['澳门议事亭前地', 22.1937, 113.5399, '澳门特别行政区', '澳门特别行政区', '澳门特别行政区', '820000'],
     ['台北101', 25.034, 121.5645, '台湾省', '台北市', '台北市', undefined],
   ])('%s', async (_name, lat, lng, prov, city, districtName, code) => {
-    const area = await locateAdmin(lat, lng);
+    const area = await locateAdmin(lat, lng, logLine);
     expect(area).toMatchObject({ prov, city, district: districtName, source: 'district' });
     if (code) expect(area).toMatchObject({ adcode: code, provAdcode: `${code.slice(0, 2)}0000` });
     // The place stands at the district's own centre, which lies inside it.
-    const d = state.districts?.find((entry) => entry.a === area?.adcode && entry.n === districtName);
+    const d = loadedDistricts()?.find((entry) => entry.a === area?.adcode && entry.n === districtName);
     expect(d && pointInDistrict(area?.lng ?? NaN, area?.lat ?? NaN, d)).toBe(true);
   });
 
@@ -387,12 +393,16 @@ describe('locateAdmin over the shipped boundary file', () => {
     ['Singapore', 1.29, 103.85, { prov: '新加坡', city: '新加坡' }],
     ['Ulaanbaatar', 47.92, 106.92, { prov: '未知', city: '47.92,106.92' }],
   ])('answers from the city table at %s', async (_name, lat, lng, expected) => {
-    expect(await locateAdmin(lat, lng)).toMatchObject({ ...expected, district: '', source: 'city-fallback' });
+    expect(await locateAdmin(lat, lng, logLine)).toMatchObject({
+      ...expected,
+      district: '',
+      source: 'city-fallback',
+    });
   });
 
   it('loads the whole country once', async () => {
-    state.districts = null;
-    const list = await ensureDistricts();
+    useDistricts(null);
+    const list = await ensureDistricts(logLine);
     expect(list).toHaveLength(parsed.length);
     expect(list[0]).toEqual(parsed[0]);
     expect(list.length).toBeGreaterThan(2800);

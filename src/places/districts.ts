@@ -1,6 +1,5 @@
 // Offline district lookup: the boundary file, loaded once and shared, and the point-in-boundary tests.
-import { log } from '../core/notices';
-import { state } from '../core/state';
+import { errorText } from '../core/errors';
 import { nearestCity } from './cities';
 import type { AdminArea, DistrictEntry } from './types';
 
@@ -137,31 +136,52 @@ async function fetchDistricts(): Promise<DistrictDocument> {
   return readDistrictDocument(await response.json());
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** Where the lookup's log lines go; the app hands in its processing log. */
+export type DistrictLog = (line: string) => void;
+
+const silent: DistrictLog = () => undefined;
+
+/** The loaded list, and the load under way; kept here, for the whole run. */
+let loaded: DistrictEntry[] | null = null;
+let loading: Promise<DistrictEntry[]> | null = null;
+
+/** Uses the given list as the loaded file (benchmarks, tools); null forgets it, so the next call loads. */
+export function useDistricts(districts: DistrictEntry[] | null): void {
+  loaded = districts;
+  loading = null;
+}
+
+/** The list when it has been loaded, without starting a load. */
+export function loadedDistricts(): DistrictEntry[] | null {
+  return loaded;
+}
+
+/** True while a load of the file is under way. */
+export function isLoadingDistricts(): boolean {
+  return loading !== null;
 }
 
 /**
  * The district list, loaded on first use. Callers that arrive during a load wait on that same load;
  * a failed load is forgotten, so the next call asks for the file again.
  */
-export function ensureDistricts(): Promise<DistrictEntry[]> {
-  if (state.districts) return Promise.resolve(state.districts);
-  if (state.districtsPromise) return state.districtsPromise;
+export function ensureDistricts(log: DistrictLog = silent): Promise<DistrictEntry[]> {
+  if (loaded) return Promise.resolve(loaded);
+  if (loading) return loading;
   const load: Promise<DistrictEntry[]> = fetchDistricts().then(
     (doc) => {
-      state.districts = doc.districts;
-      if (state.districtsPromise === load) state.districtsPromise = null;
+      loaded = doc.districts;
+      if (loading === load) loading = null;
       log(`已载入离线区县边界：${doc.count} 个区县。`);
       return doc.districts;
     },
     (error: unknown) => {
-      if (state.districtsPromise === load) state.districtsPromise = null;
-      log(`离线区县数据不可用，回退城市定位：${reasonOf(error)}`);
+      if (loading === load) loading = null;
+      log(`离线区县数据不可用，回退城市定位：${errorText(error)}`);
       throw error;
     },
   );
-  state.districtsPromise = load;
+  loading = load;
   return load;
 }
 
@@ -169,10 +189,14 @@ export function ensureDistricts(): Promise<DistrictEntry[]> {
  * Province, city and district of a coordinate (latitude first). Never fails: without the file, or
  * outside every district, the city table answers. Absent for a coordinate that is not a finite number.
  */
-export async function locateAdmin(lat: number, lng: number): Promise<AdminArea | undefined> {
+export async function locateAdmin(
+  lat: number,
+  lng: number,
+  log: DistrictLog = silent,
+): Promise<AdminArea | undefined> {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
   try {
-    const hit = findDistrict(await ensureDistricts(), lng, lat);
+    const hit = findDistrict(await ensureDistricts(log), lng, lat);
     if (hit) return areaFromDistrict(hit, lat, lng);
   } catch {
     // The failed load has written its log line; the city table answers without a toast.

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { els } from '../core/els';
-import { resetState, state } from '../core/state';
+import { ensureDistricts, useDistricts } from './districts';
+import { adminOption, buildAdminIndex, compareCodes } from './picker-index';
 import {
-  adminOption,
-  buildAdminIndex,
-  compareCodes,
+  currentAdminIndex,
   ensureAdminIndex,
   populateCityOptions,
   populateDistrictOptions,
   populateProvinceOptions,
   selectedDistrict,
+  useAdminIndex,
 } from './picker';
 import type { DistrictEntry } from './types';
 
@@ -66,7 +66,8 @@ const DISTRICTS: DistrictEntry[] = [
 ];
 
 beforeEach(() => {
-  resetState();
+  useDistricts(null);
+  useAdminIndex(null);
   prov = new SelectStandIn();
   city = new SelectStandIn();
   district = new SelectStandIn();
@@ -150,7 +151,7 @@ describe('adminOption', () => {
 
 describe('the pickers', () => {
   beforeEach(() => {
-    state.adminIndex = buildAdminIndex(DISTRICTS);
+    useAdminIndex(buildAdminIndex(DISTRICTS));
   });
 
   function shown(): string[] {
@@ -196,10 +197,12 @@ describe('the pickers', () => {
   });
 
   it('list both districts of one name, and select the first in code order', () => {
-    state.adminIndex = buildAdminIndex([
-      entry('甲省', '1', '乙市', '11', '新区', '113'),
-      entry('甲省', '1', '乙市', '11', '新区', '112'),
-    ]);
+    useAdminIndex(
+      buildAdminIndex([
+        entry('甲省', '1', '乙市', '11', '新区', '113'),
+        entry('甲省', '1', '乙市', '11', '新区', '112'),
+      ]),
+    );
     populateProvinceOptions();
     populateDistrictOptions('新区');
     expect(district.labels).toEqual(['新区', '新区']);
@@ -207,7 +210,7 @@ describe('the pickers', () => {
   });
 
   it('escape names in the markup and still select them', () => {
-    state.adminIndex = buildAdminIndex([entry('<b>"省"</b>', '1', "A&B's", '11', '<区>', '111')]);
+    useAdminIndex(buildAdminIndex([entry('<b>"省"</b>', '1', "A&B's", '11', '<区>', '111')]));
     populateProvinceOptions('<b>"省"</b>');
     expect(shown()).toEqual(['<b>"省"</b>', "A&B's", '<区>']);
     expect(selectedDistrict()?.a).toBe('111');
@@ -230,10 +233,13 @@ describe('ensureAdminIndex', () => {
   it('builds once from the loaded file', async () => {
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ districts: DISTRICTS })));
     vi.stubGlobal('fetch', fetchMock);
-    const [a, b] = await Promise.all([ensureAdminIndex(), ensureAdminIndex()]);
+    const [a, b] = await Promise.all([
+      ensureAdminIndex(() => ensureDistricts()),
+      ensureAdminIndex(() => ensureDistricts()),
+    ]);
     expect(a).toBe(b);
-    expect(state.adminIndex).toBe(a);
-    expect(await ensureAdminIndex()).toBe(a);
+    expect(currentAdminIndex()).toBe(a);
+    expect(await ensureAdminIndex(() => ensureDistricts())).toBe(a);
     expect(a.provinceList.map((p) => p.name)).toEqual(['北京市', '山东省', '云南省']);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -244,8 +250,8 @@ describe('ensureAdminIndex', () => {
       .mockResolvedValueOnce(new Response('', { status: 404 }))
       .mockResolvedValueOnce(new Response(JSON.stringify({ districts: DISTRICTS })));
     vi.stubGlobal('fetch', fetchMock);
-    await expect(ensureAdminIndex()).rejects.toThrow('离线区县数据读取失败 404');
-    expect(state.adminIndex).toBeNull();
-    expect((await ensureAdminIndex()).provinceList).toHaveLength(3);
+    await expect(ensureAdminIndex(() => ensureDistricts())).rejects.toThrow('离线区县数据读取失败 404');
+    expect(currentAdminIndex()).toBeNull();
+    expect((await ensureAdminIndex(() => ensureDistricts())).provinceList).toHaveLength(3);
   });
 });

@@ -1,76 +1,28 @@
-// The province → city → district tree of the boundary file, and the place editor's three pickers.
+// The place editor's three pickers (province, city, district), filled from the picker tree.
 import { els } from '../core/els';
-import { state } from '../core/state';
-import { esc } from '../core/text';
-import { ensureDistricts } from './districts';
+import { adminOption, buildAdminIndex, findCity, findDistrictByName, findProvince } from './picker-index';
 import type { AdminIndex, CityNode, DistrictEntry, ProvinceNode } from './types';
 
-function codeText(code: unknown): string {
-  return code === undefined || code === null ? '' : String(code);
-}
-
-/**
- * Division codes compared as text, a prefix before its longer texts; a missing or non-digit code after
- * every digit code. Equal codes compare equal, so a stable sort keeps the file's order among them.
- */
-export function compareCodes(x: unknown, y: unknown): number {
-  const a = codeText(x);
-  const b = codeText(y);
-  const rankA = /^\d/.test(a) ? 0 : 1;
-  const rankB = /^\d/.test(b) ? 0 : 1;
-  if (rankA !== rankB) return rankA - rankB;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Groups the districts by province name and city name, each level ordered by code. */
-export function buildAdminIndex(districts: readonly DistrictEntry[]): AdminIndex {
-  const byProv = new Map<string, ProvinceNode>();
-  for (const d of districts) {
-    let province = byProv.get(d.p);
-    if (!province) {
-      province = { name: d.p, adcode: d.pa, cities: new Map(), cityList: [] };
-      byProv.set(d.p, province);
-    }
-    let city = province.cities.get(d.c);
-    if (!city) {
-      city = { name: d.c, adcode: d.ca, districts: [] };
-      province.cities.set(d.c, city);
-    }
-    city.districts.push(d);
-  }
-  for (const province of byProv.values()) {
-    province.cityList = [...province.cities.values()].sort((x, y) => compareCodes(x.adcode, y.adcode));
-    for (const city of province.cityList) city.districts.sort((x, y) => compareCodes(x.a, y.a));
-  }
-  const provinceList = [...byProv.values()].sort((x, y) => compareCodes(x.adcode, y.adcode));
-  return { provinceList, byProv };
-}
+/** Built once from the loaded boundary file; a failed load leaves it unbuilt. */
+let adminIndex: AdminIndex | null = null;
 
 /** The picker tree, built once from the loaded boundary file; a failed load leaves it unbuilt. */
-export async function ensureAdminIndex(): Promise<AdminIndex> {
-  if (state.adminIndex) return state.adminIndex;
-  const districts = await ensureDistricts();
+export async function ensureAdminIndex(loadDistricts: () => Promise<DistrictEntry[]>): Promise<AdminIndex> {
+  if (adminIndex) return adminIndex;
+  const districts = await loadDistricts();
   // Callers that waited on the same load keep the first tree built.
-  if (!state.adminIndex) state.adminIndex = buildAdminIndex(districts);
-  return state.adminIndex;
+  if (!adminIndex) adminIndex = buildAdminIndex(districts);
+  return adminIndex;
 }
 
-/** One drop-down option; value and label are escaped. */
-export function adminOption(value: unknown, label: unknown): string {
-  return `<option value="${esc(value)}">${esc(label)}</option>`;
+/** The tree the pickers show, once built. */
+export function currentAdminIndex(): AdminIndex | null {
+  return adminIndex;
 }
 
-export function findProvince(index: AdminIndex | null, name: string): ProvinceNode | undefined {
-  return index?.byProv.get(name);
-}
-
-export function findCity(province: ProvinceNode | undefined, name: string): CityNode | undefined {
-  return province?.cities.get(name);
-}
-
-/** The first district of the city, in code order, with that name. */
-export function findDistrictByName(city: CityNode | undefined, name: string): DistrictEntry | undefined {
-  return city?.districts.find((d) => d.n === name);
+/** Sets the tree the pickers show (null forgets it); for tools and tests that have one at hand. */
+export function useAdminIndex(index: AdminIndex | null): void {
+  adminIndex = index;
 }
 
 /** Replaces a picker's options and selects `prefer` when listed, else the first option, else nothing. */
@@ -84,7 +36,7 @@ function picker(id: 'assignProv' | 'assignCity' | 'assignDistrict'): HTMLSelectE
 }
 
 function pickedProvince(): ProvinceNode | undefined {
-  return findProvince(state.adminIndex, picker('assignProv').value);
+  return findProvince(adminIndex, picker('assignProv').value);
 }
 
 function pickedCity(): CityNode | undefined {
@@ -92,7 +44,7 @@ function pickedCity(): CityNode | undefined {
 }
 
 export function populateProvinceOptions(prefer?: string): void {
-  const index = state.adminIndex;
+  const index = adminIndex;
   if (!index) return;
   fillPicker(
     picker('assignProv'),

@@ -1,77 +1,73 @@
-// The one rebuild: regroups the places, then redraws every dependent view in a fixed order.
-// Views register themselves at start, so this module imports no subsystem's drawing code.
-import { groupPlaces, yearRange } from '../map/grouping';
-import { isLocated } from '../core/records';
-import type { PhotoRecord } from '../core/records';
+// The one rebuild: regroups the places, then redraws every dependent view in a fixed order. The steps
+// are handed in at start, all of them required, so a view that is not wired fails the type check.
 import { isMobile } from '../core/env';
 import { els } from '../core/els';
+import type { Place } from '../core/place';
+import { isLocated } from '../core/records';
+import type { PhotoRecord } from '../core/records';
 import { state } from '../core/state';
+import { groupPlaces, yearRange } from '../map/grouping';
 
-export interface DraftViews {
+/** The redraws of a rebuild, in the order they run. */
+export interface RebuildSteps {
   removeMarkers: () => void;
   renderStats: (photos: PhotoRecord[], located: PhotoRecord[]) => void;
-  renderCities: () => void;
+  renderImportReport: () => void;
+  renderCities: (places: readonly Place[]) => void;
   renderOfflineOverview: () => void;
   refreshRoutePlayback: () => void;
   renderTimeline: () => void;
-  renderPhotoList: () => void;
-  renderPendingList: () => void;
   selectCity: (placeId: string) => void;
   renderEmptyDetail: () => void;
-  updateRoutePlayback: (index: number, moveCamera: boolean) => void;
+  updateRoutePlayback: (index: number, focus: boolean) => void;
   fitCities: () => void;
   closePanels: () => void;
 }
 
-const views: Partial<DraftViews> = {};
-
-export function registerDraftViews(added: Partial<DraftViews>): void {
-  Object.assign(views, added);
+export interface RebuildOptions {
+  /** Select the first place afterwards (the default); false leaves the card empty. */
+  selectFirst?: boolean;
 }
 
-/** Both pending lists; the detail card redraws them because their place buttons follow the selection. */
-export function redrawPendingLists(): void {
-  views.renderPhotoList?.();
-  views.renderPendingList?.();
-}
+export type Rebuild = (options?: RebuildOptions) => void;
 
 function show(el: HTMLElement, visible: boolean): void {
   el.hidden = !visible;
 }
 
-export function buildDraft(options?: { selectFirst?: boolean }): void {
-  const selectFirst = options?.selectFirst !== false;
-  views.removeMarkers?.();
-  state.markers = [];
+export function createRebuild(steps: RebuildSteps): Rebuild {
+  return function buildDraft(options?: RebuildOptions): void {
+    const selectFirst = options?.selectFirst !== false;
+    steps.removeMarkers();
 
-  const photos = Array.isArray(state.photos) ? state.photos : [];
-  const located = photos.filter(isLocated);
-  state.cities = groupPlaces(photos, state.memories ?? {}, yearRange(photos));
+    const photos = Array.isArray(state.photos) ? state.photos : [];
+    const located = photos.filter(isLocated);
+    state.cities = groupPlaces(photos, state.memories ?? {}, yearRange(photos));
 
-  views.renderStats?.(photos, located);
-  views.renderCities?.();
-  views.renderOfflineOverview?.();
-  views.refreshRoutePlayback?.();
-  views.renderTimeline?.();
-  views.renderPhotoList?.();
-  views.renderPendingList?.();
+    steps.renderStats(photos, located);
+    steps.renderImportReport();
+    steps.renderCities(state.cities);
+    steps.renderOfflineOverview();
+    steps.refreshRoutePlayback();
+    steps.renderTimeline();
 
-  if (state.cities.length) {
-    if (selectFirst) {
-      views.selectCity?.(state.cities[0].id);
+    if (state.cities.length) {
+      if (selectFirst) {
+        steps.selectCity(state.cities[0].id);
+      } else {
+        state.selected = '';
+        steps.renderEmptyDetail();
+        steps.updateRoutePlayback(0, false);
+      }
+      steps.fitCities();
+      show(els.emptyState, false);
+      show(els.timeline, true);
     } else {
       state.selected = '';
-      views.renderEmptyDetail?.();
-      views.updateRoutePlayback?.(0, false);
+      steps.renderEmptyDetail();
+      show(els.timeline, false);
+      show(els.emptyState, !(photos.length > 0 || state.emptyDismissed));
+      if (isMobile()) steps.closePanels();
     }
-    views.fitCities?.();
-    show(els.emptyState, false);
-    show(els.timeline, true);
-  } else {
-    state.selected = '';
-    views.renderEmptyDetail?.();
-    show(els.timeline, false);
-    show(els.emptyState, !(photos.length > 0 || state.emptyDismissed));
-    if (isMobile()) views.closePanels?.();
-  }
+  };
 }

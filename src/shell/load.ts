@@ -16,7 +16,8 @@ import {
   PHOTO_KEY,
 } from '../store/records';
 import type { CollectionKey } from '../store/records';
-import { buildDraft } from './draft';
+import type { Rebuild } from './draft';
+import { errorText } from '../core/errors';
 import { log, notify } from '../core/notices';
 import { state } from '../core/state';
 
@@ -42,15 +43,11 @@ function applyCollection(key: CollectionKey, value: unknown): void {
   else state.importSessions = normalizeSessions(value);
 }
 
-function reason(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
-
 /**
  * Reads every collection; one that cannot be read keeps its empty value, is reported, and is shielded
  * from writes for the rest of the run, so what is still stored is never overwritten by an empty copy.
  */
-export async function loadSaved(): Promise<void> {
+export async function loadSaved(buildDraft: Rebuild): Promise<void> {
   if (loadedSaved) return;
   loadedSaved = true;
   const failed: string[] = [];
@@ -60,7 +57,7 @@ export async function loadSaved(): Promise<void> {
     } catch (error) {
       blockCollection(key);
       failed.push(LABELS[key]);
-      log(`本地数据读取失败（${LABELS[key]}）：${reason(error)}。为保护已保存的数据，本次不会覆盖它。`);
+      log(`本地数据读取失败（${LABELS[key]}）：${errorText(error)}。为保护已保存的数据，本次不会覆盖它。`);
     }
   }
   if (failed.length) notify(`部分本地数据读取失败：${failed.join('、')}。已保留原数据，请重新打开应用。`);

@@ -1,13 +1,23 @@
 // Navigation of the one screen: the phone dock's tabs, the detail sheet and the empty state.
 import { els } from '../core/els';
 import { isMobile } from '../core/env';
-import { links } from './links';
 import { state } from '../core/state';
 
 export type MobileTab = 'map' | 'import' | 'archive';
 
-function resizeMapSoon(): void {
-  requestAnimationFrame(() => links.resizeMap());
+export interface NavigationCollaborators {
+  /** The map view measures its box again after the layout changed. */
+  resizeMap: () => void;
+  /** Called when the user turns away from the map (a preview under way stops). */
+  leaveMap: () => void;
+}
+
+export interface Navigation {
+  setMobileTab(tab: MobileTab): void;
+  closePanels(): void;
+  setSheetExpanded(expanded: boolean): void;
+  toggleDetailSheet(): void;
+  closeEmptyState(): void;
 }
 
 function markActiveTab(tab: MobileTab): void {
@@ -18,38 +28,46 @@ function markActiveTab(tab: MobileTab): void {
   }
 }
 
-export function setMobileTab(tab: MobileTab): void {
-  if (state.previewingRoute && tab !== 'map') links.stopFirstRoutePreview();
-  const body = document.body;
-  body.classList.remove('sheet-closed');
-  if (tab !== 'map') body.classList.remove('sheet-expanded');
-  body.dataset.mobileTab = tab;
-  markActiveTab(tab);
-  resizeMapSoon();
-}
+export function createNavigation({ resizeMap, leaveMap }: NavigationCollaborators): Navigation {
+  const resizeMapSoon = (): void => {
+    requestAnimationFrame(resizeMap);
+  };
 
-export function closePanels(): void {
-  const body = document.body;
-  body.dataset.mobileTab = 'map';
-  body.classList.add('sheet-closed');
-  body.classList.remove('sheet-expanded');
-  markActiveTab('map');
-  resizeMapSoon();
-}
+  function setMobileTab(tab: MobileTab): void {
+    if (tab !== 'map') leaveMap();
+    const body = document.body;
+    body.classList.remove('sheet-closed');
+    if (tab !== 'map') body.classList.remove('sheet-expanded');
+    body.dataset.mobileTab = tab;
+    markActiveTab(tab);
+    resizeMapSoon();
+  }
 
-export function setSheetExpanded(expanded: boolean): void {
-  document.body.classList.toggle('sheet-expanded', expanded);
-  resizeMapSoon();
-}
+  function closePanels(): void {
+    const body = document.body;
+    body.dataset.mobileTab = 'map';
+    body.classList.add('sheet-closed');
+    body.classList.remove('sheet-expanded');
+    markActiveTab('map');
+    resizeMapSoon();
+  }
 
-export function toggleDetailSheet(): void {
-  if (!isMobile()) return;
-  const body = document.body;
-  if (body.classList.contains('sheet-closed')) setMobileTab('map');
-  else setSheetExpanded(!body.classList.contains('sheet-expanded'));
-}
+  function setSheetExpanded(expanded: boolean): void {
+    document.body.classList.toggle('sheet-expanded', expanded);
+    resizeMapSoon();
+  }
 
-export function closeEmptyState(): void {
-  state.emptyDismissed = true;
-  els.emptyState.hidden = true;
+  function toggleDetailSheet(): void {
+    if (!isMobile()) return;
+    const body = document.body;
+    if (body.classList.contains('sheet-closed')) setMobileTab('map');
+    else setSheetExpanded(!body.classList.contains('sheet-expanded'));
+  }
+
+  function closeEmptyState(): void {
+    state.emptyDismissed = true;
+    els.emptyState.hidden = true;
+  }
+
+  return { setMobileTab, closePanels, setSheetExpanded, toggleDetailSheet, closeEmptyState };
 }

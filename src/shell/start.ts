@@ -1,53 +1,46 @@
-// The composition root: wires every control, registers the redraws in rebuild order and starts the app.
+// The composition root: makes the views with their collaborators, composes the rebuild from its steps,
+// wires every control and starts the app.
+import { els, lookupElements } from '../core/els';
+import { log } from '../core/notices';
 import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
 import { fastHash } from '../import/fingerprint';
 import { parseJpegExif } from '../import/jpeg-exif';
 import { openBatchPhotoPicker, openPhotoPicker, wirePhotoPickers } from '../import/pickers';
-import { openMapFromReport, openPendingWorkbench, renderImportReport } from '../import/report-view';
-import { scanFiles } from '../import/scan';
+import { renderImportReport } from '../import/report-view';
+import { createDetailCard } from '../map/detail-view';
+import { createMarkerLayer } from '../map/markers';
+import { isOverviewShown, renderOfflineOverview, tappedDotPlace } from '../map/overview';
+import { createPlayback } from '../map/playback';
+import { buildReplayPoints, routePathBetween, shouldBypassBohai } from '../map/route';
+import { renderStats } from '../map/stats-view';
+import { renderTimeline } from '../map/timeline-view';
 import {
   checkNetworkAtStart,
   createMapView,
   fitCities,
-  getMapView,
   onStyleLoaded,
   resizeMap,
   wireMapEvents,
 } from '../map/view';
-import { highlightCity, removeMarkers, renderCities, wireMarkerLabels } from '../map/markers';
-import {
-  hideOfflineOverview,
-  renderOfflineOverview,
-  showOfflineOverview,
-  tappedDotPlace,
-} from '../map/overview';
-import { buildReplayPoints, routePathBetween, shouldBypassBohai } from '../map/route';
-import { renderEmptyDetail, selectCity } from '../map/detail-view';
-import {
-  attachRouteMap,
-  ensureRouteLayers,
-  playFirstRoutePreview,
-  refreshRoutePlayback,
-  replay,
-  stopFirstRoutePreview,
-  stopReplay,
-  updateRoutePlayback,
-  wirePlayback,
-} from '../map/playback';
-import { afterStats, renderStats } from '../map/stats-view';
-import { renderTimeline } from '../map/timeline-view';
 import { nearestCity } from '../places/cities';
-import { ensureDistricts, locateAdmin, pointInDistrict, pointInRing } from '../places/districts';
+import {
+  ensureDistricts,
+  loadedDistricts,
+  locateAdmin,
+  pointInDistrict,
+  pointInRing,
+} from '../places/districts';
 import { populateCityOptions, populateDistrictOptions } from '../places/picker';
-import { loadDemoData } from '../store/demo';
-import { clearLocalIndex } from '../store/reset';
-import { buildDraft, registerDraftViews } from './draft';
-import { els, lookupElements } from '../core/els';
+import type { App } from './app';
+import { createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
-import { links, provideLinks } from './links';
-import { closeEmptyState, closePanels, setMobileTab, toggleDetailSheet } from './screen';
+import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
+import { clearLocalIndex } from './operations/clear';
+import { loadDemoData } from './operations/demo';
+import { scanFiles } from './operations/import';
+import { createNavigation } from './screen';
 import type { MobileTab } from './screen';
 
 export const LAUNCH_FADE_MS = 520;
@@ -62,123 +55,145 @@ function on(el: HTMLElement, event: string, handler: (event: Event) => void): vo
   el.addEventListener(event, handler);
 }
 
-function wireControls(): void {
-  on(els.demoBtn, 'click', () => void loadDemoData());
-  on(els.emptyDemoBtn, 'click', () => void loadDemoData());
-  on(els.clearBtn, 'click', () => void clearLocalIndex());
-  on(els.emptyCloseBtn, 'click', closeEmptyState);
-  on(els.emptyLaterBtn, 'click', closeEmptyState);
-  on(els.closeToolsBtn, 'click', closePanels);
-  on(els.closeDetailBtn, 'click', closePanels);
-  on(els.sheetHandle, 'click', toggleDetailSheet);
+/** The views, each made with what it needs, and the rebuild composed of their redraws. */
+function composeApp(): App {
+  const map = createMapView();
+  const nav = createNavigation({ resizeMap, leaveMap: () => playback.stopFirstRoutePreview() });
+  const markers = createMarkerLayer(map, (placeId) => detail.selectCity(placeId));
+  const playback = createPlayback({
+    map,
+    highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
+    closePanels: nav.closePanels,
+  });
+  const detail = createDetailCard({
+    playback,
+    highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
+    flyTo: (lng, lat, zoom, durationMs) => map?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
+  });
+  const buildDraft = createRebuild({
+    removeMarkers: markers.removeMarkers,
+    renderStats,
+    renderImportReport: () => renderImportReport(),
+    renderCities: markers.renderCities,
+    renderOfflineOverview,
+    refreshRoutePlayback: playback.refreshRoutePlayback,
+    renderTimeline: () => renderTimeline(playback.replayIndex()),
+    selectCity: detail.selectCity,
+    renderEmptyDetail: detail.renderEmptyDetail,
+    updateRoutePlayback: (index, focus) => playback.updateRoutePlayback(index, { focus }),
+    fitCities,
+    closePanels: nav.closePanels,
+  });
+  const locate: App['locateAdmin'] = (lat, lng) => locateAdmin(lat, lng, log);
+  return { markers, playback, detail, nav, buildDraft, locateAdmin: locate, fitCities };
+}
+
+function wireControls(app: App): void {
+  const { nav, playback } = app;
+  on(els.demoBtn, 'click', () => void loadDemoData(app));
+  on(els.emptyDemoBtn, 'click', () => void loadDemoData(app));
+  on(els.clearBtn, 'click', () => void clearLocalIndex(app));
+  on(els.emptyCloseBtn, 'click', nav.closeEmptyState);
+  on(els.emptyLaterBtn, 'click', nav.closeEmptyState);
+  on(els.closeToolsBtn, 'click', nav.closePanels);
+  on(els.closeDetailBtn, 'click', nav.closePanels);
+  on(els.sheetHandle, 'click', nav.toggleDetailSheet);
   on(els.assignProv, 'change', () => populateCityOptions());
   on(els.assignCity, 'change', () => populateDistrictOptions());
-  for (const tab of els.mobileTabs) on(tab, 'click', () => setMobileTab(tab.dataset.tab as MobileTab));
+  for (const tab of els.mobileTabs) on(tab, 'click', () => nav.setMobileTab(tab.dataset.tab as MobileTab));
   on(els.offlineDots, 'click', (event) => {
     const placeId = tappedDotPlace(event.target);
-    if (placeId) links.selectCity(placeId);
+    if (placeId) app.detail.selectCity(placeId);
   });
-  wireMapEvents();
-  wireMarkerLabels();
-  wireImportControls();
+  wireMapEvents({
+    isPreviewing: playback.isPreviewing,
+    stopFirstRoutePreview: playback.stopFirstRoutePreview,
+    // Placing a photo by a tap on the map arrives with the pending-photo workbench.
+    waitingPhotoId: () => '',
+    assignPhotoToPoint: () => undefined,
+  });
+  playback.wirePlayback();
+  wireImportControls(app);
 }
 
-function wireImportControls(): void {
+function wireImportControls(app: App): void {
+  const opening = (open: () => void) => () => {
+    app.playback.stopFirstRoutePreview();
+    open();
+  };
   for (const button of [els.scanBtn, els.scanTopBtn, els.emptyImportBtn])
-    on(button, 'click', openBatchPhotoPicker);
-  on(els.folderBtn, 'click', openPhotoPicker);
-  wirePhotoPickers();
-  on(els.reportPendingBtn, 'click', openPendingWorkbench);
-  on(els.nextPendingBtn, 'click', openPendingWorkbench);
-  on(els.reportMapBtn, 'click', openMapFromReport);
+    on(button, 'click', opening(openBatchPhotoPicker));
+  on(els.folderBtn, 'click', opening(openPhotoPicker));
+  wirePhotoPickers((files) => void scanFiles(app, files));
+  on(els.reportPendingBtn, 'click', () => openPendingWorkbench(app));
+  on(els.nextPendingBtn, 'click', () => openPendingWorkbench(app));
+  on(els.reportMapBtn, 'click', () => openMapFromReport(app));
 }
 
-function registerViews(): void {
-  registerDraftViews({
-    removeMarkers,
-    renderStats,
-    renderCities,
-    renderOfflineOverview,
-    fitCities,
+function publishAutomationHook(app: App): void {
+  const { playback } = app;
+  addHookOperations({
+    buildDraft: app.buildDraft,
+    loadDemoData: () => loadDemoData(app),
+    nearestCity,
+    ensureDistricts: () => ensureDistricts(log),
+    pointInRing,
+    pointInDistrict,
+    locateAdmin: app.locateAdmin,
+    readExif,
+    parseJpegExif,
+    fastHash,
+    scanFiles: (files: Parameters<typeof scanFiles>[1]) => scanFiles(app, files),
+    buildReplayPoints,
+    routePathBetween,
+    shouldBypassBohai,
+    refreshRoutePlayback: playback.refreshRoutePlayback,
+    updateRoutePlayback: playback.updateRoutePlayback,
+    replay: playback.replay,
+    stopReplay: playback.stopReplay,
   });
-  afterStats(() => renderImportReport());
-  provideLinks({ resizeMap, showOfflineOverview, hideOfflineOverview, fitCities });
-}
-
-/** The route playback, its timeline and the place detail card. */
-function registerPlayback(): void {
-  registerDraftViews({
-    refreshRoutePlayback,
-    renderTimeline,
-    updateRoutePlayback: (index, focus) => updateRoutePlayback(index, { focus }),
-    selectCity,
-    renderEmptyDetail,
+  publishHook({
+    playing: playback.isPlaying,
+    previewingRoute: playback.isPreviewing,
+    replayIndex: playback.replayIndex,
+    mapOffline: isOverviewShown,
+    markers: () => app.markers.markers(),
+    districts: loadedDistricts,
   });
-  attachRouteMap(getMapView());
-  provideLinks({
-    selectCity,
-    highlightCity,
-    flyToPlace: (lng, lat, zoom, durationMs) =>
-      getMapView()?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
-    ensureRouteLayers,
-    refreshRoutePlayback,
-    renderTimeline,
-    stopReplay,
-    stopFirstRoutePreview,
-    playFirstRoutePreview,
-  });
-  addHookOperations({ refreshRoutePlayback, updateRoutePlayback, replay, stopReplay });
-  wirePlayback();
 }
 
 /** Once the map style has loaded: the route layers, the stored index (once), then the route and ticks. */
-async function afterStyleLoaded(): Promise<void> {
-  links.ensureRouteLayers();
+async function afterStyleLoaded(app: App): Promise<void> {
+  app.playback.ensureRouteLayers();
   try {
-    await loadSaved();
+    await loadSaved(app.buildDraft);
   } catch {
     return;
   }
-  links.refreshRoutePlayback();
-  links.renderTimeline();
+  app.playback.refreshRoutePlayback();
+  renderTimeline(app.playback.replayIndex());
 }
 
-export function start(): void {
+/** Starts the app once; gives the composed views to a page that drives them directly. */
+export function start(): App {
   lookupElements();
-  createMapView();
-  registerViews();
-  registerPlayback();
-  wireControls();
-  setMobileTab('map');
-  closePanels();
+  const app = composeApp();
+  wireControls(app);
+  app.nav.setMobileTab('map');
+  app.nav.closePanels();
   checkNetworkAtStart();
   const fadeLaunch = (): void => {
     setTimeout(() => document.body.classList.add('app-ready'), LAUNCH_FADE_MS);
   };
   if (document.readyState === 'complete') fadeLaunch();
   else window.addEventListener('load', fadeLaunch, { once: true });
-  addHookOperations({
-    buildDraft,
-    loadDemoData,
-    nearestCity,
-    ensureDistricts,
-    pointInRing,
-    pointInDistrict,
-    locateAdmin,
-    readExif,
-    parseJpegExif,
-    fastHash,
-    scanFiles,
-    buildReplayPoints,
-    routePathBetween,
-    shouldBypassBohai,
-  });
-  publishHook();
+  publishAutomationHook(app);
   document.body.dataset.vorlanReady = '1';
   markExifMode();
   void loadExifReader().then(markExifMode);
-  onStyleLoaded(() => void afterStyleLoaded());
+  onStyleLoaded(() => void afterStyleLoaded(app));
   setTimeout(() => {
-    if (!hasLoadStarted()) void loadSaved();
+    if (!hasLoadStarted()) void loadSaved(app.buildDraft);
   }, LOAD_FALLBACK_MS);
+  return app;
 }

@@ -118,14 +118,25 @@ export function isCollectionBlocked(key: string): boolean {
 }
 
 export async function idbSet(key: string, value: unknown): Promise<void> {
-  if (blocked.has(key)) throw blockedWriteError(key);
-  if (key === PHOTO_KEY && Array.isArray(value)) {
-    const { thumbs, refs } = await withStore('readwrite', (store) => writePhotoList(store, value));
-    for (const [k, thumb] of thumbs) storedThumbs.set(k, thumb);
-    storedRefs = refs;
-    return;
+  await idbSetMany([[key, value]]);
+}
+
+/** Writes several keys in one transaction: all of them are stored, or none. */
+export async function idbSetMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+  for (const [key] of entries) if (blocked.has(key)) throw blockedWriteError(key);
+  const written = await withStore('readwrite', async (store) => {
+    let list: Awaited<ReturnType<typeof writePhotoList>> | null = null;
+    for (const [key, value] of entries) {
+      if (key === PHOTO_KEY && Array.isArray(value)) list = await writePhotoList(store, value);
+      else await store.put(value, key);
+    }
+    return list;
+  });
+  // What this run knows to be stored changes only once the transaction has committed.
+  if (written) {
+    for (const [k, thumb] of written.thumbs) storedThumbs.set(k, thumb);
+    storedRefs = written.refs;
   }
-  await withStore('readwrite', (store) => store.put(value, key).then(() => undefined));
 }
 
 async function readThumbs(store: KvStore<'readonly'>, list: StoredPhoto[]): Promise<PhotoRecord[]> {

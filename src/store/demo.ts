@@ -1,13 +1,4 @@
 // The built-in demo set: seven records, six located in four places and one waiting for a position.
-import { buildDraft } from '../shell/draft';
-import { isMobile } from '../core/env';
-import { refuseWhileImporting } from '../core/guard';
-import { links } from '../shell/links';
-import { log, notify } from '../core/notices';
-import { setMobileTab } from '../shell/screen';
-import { state } from '../core/state';
-import { idbSet, isCollectionBlocked } from './db';
-import { AUDIO_KEY, PHOTO_KEY } from './records';
 import type { PhotoRecord } from '../core/records';
 
 /** Where the demo thumbnails come from: a public placeholder-picture service. */
@@ -115,28 +106,4 @@ export function demoPhotos(now = Date.now()): PhotoRecord[] {
       cityLng: row.lng,
     };
   });
-}
-
-export async function loadDemoData(): Promise<void> {
-  if (refuseWhileImporting()) return;
-  if (isCollectionBlocked(PHOTO_KEY) || isCollectionBlocked(AUDIO_KEY)) {
-    notify('本地数据未能读取，为保护已保存的照片，暂不载入示例。');
-    return;
-  }
-  links.stopReplay(false);
-  state.photos = demoPhotos();
-  state.audioNotes = [];
-  state.importReport = null;
-  state.emptyDismissed = false;
-  try {
-    await idbSet(PHOTO_KEY, state.photos);
-    await idbSet(AUDIO_KEY, state.audioNotes);
-  } catch {
-    // A refused write stops here; the demo records stay in memory without a redraw.
-    return;
-  }
-  log('已载入试用数据。示例不会复制任何本地照片。');
-  buildDraft();
-  if (isMobile()) setMobileTab('map');
-  notify('已载入示例地图');
 }

@@ -1,6 +1,13 @@
 // The one gate for stored collections: records from older versions or archives may miss fields or carry
 // the wrong types. Each collection is brought to its typed form here, so the rest of the app can trust it.
-import type { AudioNote, ImportCheckpoint, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from '../core/records';
+import type {
+  AudioNote,
+  ImportCheckpoint,
+  ImportSession,
+  MetaRecord,
+  PhotoRecord,
+  PlaceMemory,
+} from '../core/records';
 
 type Raw = Record<string, unknown>;
 

@@ -1,19 +1,14 @@
-// The file import: a batch of picked photos becomes index records. Fingerprints and the duplicate test
+// The import engine: a batch of picked photos becomes index records. Fingerprints and the duplicate test
 // go in batch order; the new photos' metadata and thumbnails are worked on a little way ahead by the
 // photo pool; records, log lines, progress and checkpoints then follow in batch order, one photo at a
-// time, with a turn of the event loop after each.
-import { locateAdmin } from '../places/districts';
+// time, with a turn of the event loop after each. It touches no screen: everything it has to say goes
+// to the sink it is given.
+import type { ImportReport } from '../core/import-report';
+import type { ImportSession, PhotoRecord } from '../core/records';
 import type { AdminArea } from '../places/types';
-import { beginImport, refuseWhileImporting } from '../core/guard';
-import { links } from '../shell/links';
-import { log, notify, setBusy } from '../core/notices';
-import { state } from '../core/state';
-import { bytes } from '../core/text';
-import { idbGet, idbGetPhotoListLight, isCollectionBlocked } from '../store/db';
+import { idbGetPhotoListLight, isCollectionBlocked } from '../store/db';
 import type { StoredPhoto } from '../store/db';
-import { normalizePhotoList } from '../store/normalize';
 import { PHOTO_KEY } from '../store/records';
-import type { PhotoRecord } from '../core/records';
 import { decideAhead } from './ahead';
 import type { PickedFile } from './exif';
 import { fastHash } from './fingerprint';
@@ -28,11 +23,9 @@ import {
   failureReason,
   fileSize,
   hasPosition,
-  isImageFile,
   messageName,
 } from './record';
 import { blankImportReport, rememberImportError } from './report';
-import { afterImportComplete, updateImportProgress } from './report-view';
 import { CHECKPOINT_EVERY, importSession, saveImportCheckpoint } from './session';
 import { thumbBytes } from './thumb';
 
@@ -45,19 +38,42 @@ export interface ImportSteps {
   ahead: number;
 }
 
+export type LocateAdmin = ImportSteps['locateAdmin'];
+
 /** Every photo on the page, one after the other. */
-export function oneAtATimeSteps(): ImportSteps {
+export function oneAtATimeSteps(locateAdmin: LocateAdmin): ImportSteps {
   return { fastHash, prepare: prepareOnPage, locateAdmin, ahead: 0 };
 }
 
 /** New photos in the photo pool, each worker one photo ahead of the one it is on. */
-export function pooledSteps(pool: PhotoPool): ImportSteps {
+export function pooledSteps(pool: PhotoPool, locateAdmin: LocateAdmin): ImportSteps {
   return { fastHash, prepare: (file) => prepareInPool(pool, file), locateAdmin, ahead: pool.size * 2 };
 }
 
-export function defaultImportSteps(): ImportSteps {
+export function defaultImportSteps(locateAdmin: LocateAdmin): ImportSteps {
   const pool = photoPool();
-  return pool ? pooledSteps(pool) : oneAtATimeSteps();
+  return pool ? pooledSteps(pool, locateAdmin) : oneAtATimeSteps(locateAdmin);
+}
+
+/** Where a run reports; it never touches the screen itself. */
+export interface ImportSink {
+  /** After each photo (and once at the start, with 0): `saved` when a checkpoint has just landed. */
+  progress(report: ImportReport, processed: number, total: number, saved: boolean): void;
+  log(line: string): void;
+  /** A checkpoint has landed; this is the session list now stored. */
+  sessionsSaved(sessions: ImportSession[]): void;
+}
+
+export interface ImportOutcome {
+  report: ImportReport;
+  /** The stored list as the run read it when it began, without thumbnails. */
+  stored: StoredPhoto[];
+  /** The new records, in batch order. */
+  added: PhotoRecord[];
+  /** Thumbnail bytes of the whole index after the run. */
+  thumbTotal: number;
+  /** Original bytes of the batch. */
+  batchBytes: number;
 }
 
 type Decision = { kind: 'duplicate' } | { kind: 'new'; hash: string; prepared: Promise<PreparedPhoto> };
@@ -81,52 +97,19 @@ function storedHashes(list: readonly StoredPhoto[]): Set<string> {
   return seen;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /**
- * The stored photos as full records, thumbnails included, when `state` holds exactly the stored list
- * (as loaded at start); null otherwise, for instance when the run began before the load.
+ * Runs one import of picture files against the stored list: checkpoints every 25 photos and a final
+ * write of the list and the finished session. A refused write ends the run by raising; what the last
+ * checkpoint stored stays stored.
  */
-function heldStoredRecords(stored: readonly StoredPhoto[]): PhotoRecord[] | null {
-  const records = stored.filter(isRecord);
-  const held = state.photos;
-  const same =
-    held.length === records.length &&
-    records.every((raw, i) => text(raw.id) === held[i].id && text(raw.hash) === held[i].hash);
-  return same ? held : null;
-}
-
-/** Runs one import of the picked files; its results are the store, `state.photos`, the report and the log. */
-export async function scanFiles(
-  files: ArrayLike<PickedFile> | Iterable<PickedFile> | null | undefined,
-  steps: ImportSteps = defaultImportSteps(),
-): Promise<void> {
-  const received = Array.from(files ?? []);
-  const images = received.filter(isImageFile);
-  if (!images.length) {
-    log(`没有发现图片文件。收到 ${received.length} 个文件。`);
-    notify('没有读到图片文件');
-    return;
-  }
-  if (refuseWhileImporting()) return;
-  links.stopFirstRoutePreview();
-  const endImport = beginImport();
-  setBusy(true);
-  notify(`开始导入 ${images.length} 张照片`);
-  log(`开始本地导入 ${images.length} 张图片。原图不会写入 IndexedDB。`);
-  try {
-    await runImport(images, steps);
-  } catch (error) {
-    log(`导入中断：${failureReason(error)}`);
-    notify('导入失败，查看记录');
-  } finally {
-    endImport();
-    setBusy(false);
-  }
-}
-
-async function runImport(images: PickedFile[], steps: ImportSteps): Promise<void> {
+export async function runImportBatch(
+  images: readonly PickedFile[],
+  steps: ImportSteps,
+  sink: ImportSink,
+  sessions: readonly ImportSession[],
+): Promise<ImportOutcome> {
   const total = images.length;
+  let savedSessions: ImportSession[] = [...sessions];
   const stored = await readStoredList();
   const seen = storedHashes(stored);
   const list: (PhotoRecord | StoredPhoto)[] = [...stored];
@@ -136,7 +119,7 @@ async function runImport(images: PickedFile[], steps: ImportSteps): Promise<void
   let batchBytes = 0;
   const report = blankImportReport(total);
   report.sessionId = session.id;
-  updateImportProgress(report, 0, total);
+  sink.progress(report, 0, total, false);
 
   // A photo counts as seen from its fingerprint on, whatever happens to it later.
   const ahead = decideAhead<PickedFile, Decision>(
@@ -162,7 +145,7 @@ async function runImport(images: PickedFile[], steps: ImportSteps): Promise<void
       const decision = await ahead.take(i);
       if (decision.kind === 'duplicate') {
         report.duplicate += 1;
-        log(duplicateLogLine(name));
+        sink.log(duplicateLogLine(name));
       } else {
         const { exif, thumb } = await decision.prepared;
         const thumbSize = thumbBytes(thumb);
@@ -181,18 +164,21 @@ async function runImport(images: PickedFile[], steps: ImportSteps): Promise<void
         });
         list.push(record);
         added.push(record);
-        log(addedLogLine(name, exif, area, thumbSize));
+        sink.log(addedLogLine(name, exif, area, thumbSize));
       }
     } catch (error) {
       const reason = failureReason(error);
       report.failed += 1;
       rememberImportError(report, name, reason);
-      log(failedLogLine(name, reason));
+      sink.log(failedLogLine(name, reason));
     }
     const processed = i + 1;
     const saved = processed % CHECKPOINT_EVERY === 0;
-    if (saved) await saveImportCheckpoint(session, list, processed);
-    updateImportProgress(report, processed, total, saved);
+    if (saved) {
+      savedSessions = await saveImportCheckpoint(session, list, processed, savedSessions);
+      sink.sessionsSaved(savedSessions);
+    }
+    sink.progress(report, processed, total, saved);
     await nextTurn();
   }
 
@@ -201,16 +187,13 @@ async function runImport(images: PickedFile[], steps: ImportSteps): Promise<void
   session.duplicate = report.duplicate;
   session.failed = report.failed;
   try {
-    await saveImportCheckpoint(session, list, total);
+    sink.sessionsSaved(await saveImportCheckpoint(session, list, total, savedSessions));
   } catch (error) {
     // The store still holds the last checkpoint's session, unfinished; so does memory.
     Object.assign(session, { finishedAt: '', added: 0, duplicate: 0, failed: 0 });
     throw error;
   }
-  const held = heldStoredRecords(stored);
-  state.photos = held ? [...held, ...added] : normalizePhotoList(await idbGet(PHOTO_KEY));
-  log(`完成。本次原图总量 ${bytes(batchBytes)}，实际缓存缩略图约 ${bytes(thumbTotal)}。`);
-  afterImportComplete(report, thumbTotal, `导入完成：新增 ${report.added} 张`);
+  return { report, stored, added, thumbTotal, batchBytes };
 }
 
 function numberOr0(value: unknown): number {

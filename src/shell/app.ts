@@ -1,0 +1,19 @@
+// What the operations of the roof work with: the views made at start and the rebuild.
+import type { DetailCard } from '../map/detail-view';
+import type { MarkerLayer } from '../map/markers';
+import type { Playback } from '../map/playback';
+import type { LocateAdmin } from '../import/engine';
+import type { Rebuild } from './draft';
+import type { Navigation } from './screen';
+
+export interface App {
+  markers: MarkerLayer;
+  playback: Playback;
+  detail: DetailCard;
+  nav: Navigation;
+  buildDraft: Rebuild;
+  /** The place lookup with the processing log as its log. */
+  locateAdmin: LocateAdmin;
+  /** Camera fit to all places. */
+  fitCities: () => void;
+}
