@@ -83,6 +83,8 @@ export interface Playback {
   isPlaying(): boolean;
   isPreviewing(): boolean;
   replayIndex(): number;
+  /** The key of the last import whose preview has played. */
+  lastImportPreviewed(): string;
   /** The replay button and the ticks on the track. */
   wirePlayback(): void;
 }
@@ -300,6 +302,7 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
     isPlaying: () => playing,
     isPreviewing: () => previewingRoute,
     replayIndex: () => replayIndex,
+    lastImportPreviewed: () => lastImportPreviewed,
     wirePlayback,
   };
 }

@@ -156,6 +156,7 @@ function publishAutomationHook(app: App): void {
     playing: playback.isPlaying,
     previewingRoute: playback.isPreviewing,
     replayIndex: playback.replayIndex,
+    lastImportPreviewed: playback.lastImportPreviewed,
     mapOffline: isOverviewShown,
     markers: () => app.markers.markers(),
     districts: loadedDistricts,
