@@ -4,6 +4,9 @@ import type { PhotoRecord } from '../core/records';
 /** Where the demo thumbnails come from: a public placeholder-picture service. */
 export const DEMO_PICTURE_BASE = 'https://picsum.photos';
 
+/** Every demo record's id starts so. */
+export const DEMO_ID_PREFIX = 'demo_';
+
 interface DemoRow {
   name: string;
   year: number;
@@ -83,7 +86,7 @@ export function demoPhotos(now = Date.now()): PhotoRecord[] {
   return DEMO_ROWS.map((row) => {
     const located = row.lat !== undefined && row.lng !== undefined;
     const base = {
-      id: `demo_${row.seed}`,
+      id: `${DEMO_ID_PREFIX}${row.seed}`,
       hash: `demo_${row.seed}`,
       name: row.name,
       size: located ? 8_200_000 : 5_400_000,

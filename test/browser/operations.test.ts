@@ -65,6 +65,7 @@ describe('a write the store refuses', () => {
   ])('keeps the index as it was when the demo load meets %s', async (_, error, toast) => {
     const app = await openApp(harness, { seed: SEEDED });
     await refuseStore(app, 'put', error);
+    app.page.once('dialog', (dialog) => void dialog.accept());
     await app.page.click('#demoBtn');
     await expect.poll(() => app.toast()).toBe(toast);
     expect((await app.logLines())[0]).toContain(`${toast}。本机数据保持原样。`);
@@ -95,5 +96,30 @@ describe('the rebuild on the phone', () => {
     await app.hook('buildDraft');
     expect(await app.page.evaluate(() => document.body.dataset.mobileTab)).toBe('map');
     expect(await app.page.evaluate(() => document.body.classList.contains('sheet-closed'))).toBe(true);
+  });
+});
+
+describe('the demo over an index of the user’s own', () => {
+  it.each([
+    ['declined', false, ['p_a', 'p_b']],
+    [
+      'accepted',
+      true,
+      ['demo_bj1', 'demo_bj2', 'demo_pending1', 'demo_wh1', 'demo_wh2', 'demo_dl1', 'demo_dl2'],
+    ],
+  ])('asks how many photos it replaces, and replaces them only when %s', async (_, accept, ids) => {
+    const app = await openApp(harness, { seed: SEEDED });
+    const asked = new Promise<string>((done) =>
+      app.page.once('dialog', (dialog) => {
+        const text = dialog.message();
+        void (accept ? dialog.accept() : dialog.dismiss()).then(() => done(text));
+      }),
+    );
+    await app.page.click('#demoBtn');
+    expect(await asked).toBe(
+      '载入试用数据会替换本机索引里的 2 张照片及其缩略图，并删除录音备注（原图不会受影响）。继续？',
+    );
+    await expect.poll(() => readState<string[]>(app, 'state.photos.map((p) => p.id)')).toEqual(ids);
+    expect(await storedIds(app)).toEqual(ids);
   });
 });

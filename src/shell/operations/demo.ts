@@ -5,17 +5,35 @@ import { log, notify } from '../../core/notices';
 import { state } from '../../core/state';
 import { commitCollections } from '../../store/commit';
 import { isCollectionBlocked } from '../../store/db';
-import { demoPhotos } from '../../store/demo';
+import { DEMO_ID_PREFIX, demoPhotos } from '../../store/demo';
 import { AUDIO_KEY, PHOTO_KEY } from '../../store/records';
 import type { App } from '../app';
 import { reportRefusedWrite } from './refused';
 
-export async function loadDemoData(app: App): Promise<void> {
+/** The question before the demo replaces photos of the user's own. */
+export function demoReplaceText(count: number): string {
+  return `载入试用数据会替换本机索引里的 ${count} 张照片及其缩略图，并删除录音备注（原图不会受影响）。继续？`;
+}
+
+/** How many photos of the index are the user's own rather than an earlier demo's. */
+function ownPhotoCount(): number {
+  let count = 0;
+  for (const photo of state.photos) if (!photo.id.startsWith(DEMO_ID_PREFIX)) count += 1;
+  return count;
+}
+
+export async function loadDemoData(
+  app: App,
+  confirmReplace: (text: string) => boolean = (t) => window.confirm(t),
+): Promise<void> {
   if (refuseWhileImporting()) return;
   if (isCollectionBlocked(PHOTO_KEY) || isCollectionBlocked(AUDIO_KEY)) {
     notify('本地数据未能读取，为保护已保存的照片，暂不载入示例。');
     return;
   }
+  // The demo takes the index's place: photos of the user's own are replaced only once they said so.
+  const own = ownPhotoCount();
+  if (own > 0 && !confirmReplace(demoReplaceText(own))) return;
   app.playback.stopReplay(false);
   const photos = demoPhotos();
   try {
