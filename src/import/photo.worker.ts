@@ -1,5 +1,6 @@
 // The photo worker: reads a picked photo's metadata and draws its thumbnail off the page's thread.
 // It answers one request at a time, as the pool hands them out.
+import { errorText } from '../core/errors';
 import { inspectPicture } from './content';
 import { readExif } from './exif';
 import type { PhotoMessages, ReplyEnvelope, RequestEnvelope } from './photo-messages';
@@ -47,7 +48,6 @@ self.addEventListener('message', (event: MessageEvent<RequestEnvelope<PhotoMessa
   }
   prepare(request).then(
     (reply) => answer({ id, ok: true, reply }),
-    (error: unknown) =>
-      answer({ id, ok: false, message: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => answer({ id, ok: false, message: errorText(error) }),
   );
 });

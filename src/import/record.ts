@@ -2,7 +2,9 @@
 // it is counted into the report, and its line in the processing log. Pure.
 import { formatPlace } from '../places/labels';
 import type { AdminArea } from '../places/types';
+import { errorText } from '../core/errors';
 import { bytes } from '../core/text';
+import { STORAGE_FULL } from '../store/commit';
 import type { PhotoRecord } from '../core/records';
 import type { ExifInfo } from './exif';
 import { countSource } from './report';
@@ -136,7 +138,6 @@ export function failedLogLine(name: string, reason: string): string {
 }
 
 export const UNREADABLE_FILE = '系统拒绝读取这个文件';
-export const STORAGE_FULL = '本机存储空间不足';
 
 /** Failures of the platform's file reading, told in the app's words. */
 const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'SecurityError']);
@@ -145,7 +146,5 @@ const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'SecurityErr
 export function failureReason(error: unknown): string {
   if (error instanceof Error && READ_FAILURES.has(error.name)) return UNREADABLE_FILE;
   if (error instanceof Error && error.name === 'QuotaExceededError') return STORAGE_FULL;
-  if (error instanceof Error) return error.message || error.name;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
-  return String(error ?? '');
+  return errorText(error);
 }
