@@ -48,4 +48,14 @@ export default tseslint.config(
     },
   },
   ...floorRules(),
+  {
+    // The offline cache worker runs on its own: it takes nothing from the app.
+    files: ['src/sw/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'The cache worker imports nothing of the app.' }] },
+      ],
+    },
+  },
 );

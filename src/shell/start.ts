@@ -33,6 +33,7 @@ import {
 } from '../places/districts';
 import { populateCityOptions, populateDistrictOptions } from '../places/picker';
 import type { App } from './app';
+import { setupAppShell } from './app-shell';
 import { createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
@@ -196,5 +197,6 @@ export function start(): App {
   setTimeout(() => {
     if (!hasLoadStarted()) void loadSaved(app.buildDraft);
   }, LOAD_FALLBACK_MS);
+  void setupAppShell();
   return app;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
+import { storedValue } from '../support/import-run';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -28,21 +29,8 @@ const SEEDED = {
 };
 
 /** The photo ids the store holds now, read straight from IndexedDB. */
-function storedIds(app: AppPage): Promise<string[]> {
-  return app.page.evaluate(
-    () =>
-      new Promise<string[]>((done, fail) => {
-        const open = indexedDB.open('vorlan_local_index_v1', 1);
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').get('index');
-          request.onsuccess = () => {
-            open.result.close();
-            done(((request.result ?? []) as { id: string }[]).map((p) => p.id));
-          };
-        };
-      }),
-  );
+async function storedIds(app: AppPage): Promise<string[]> {
+  return ((await storedValue<{ id: string }[] | undefined>(app, 'index')) ?? []).map((p) => p.id);
 }
 
 /** From the moment it is called, the page's store refuses `method` with the given error. */

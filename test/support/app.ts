@@ -51,6 +51,8 @@ export interface OpenOptions {
   /** Wait until the stored index has been loaded and drawn. */
   waitLoaded?: boolean;
   offline?: boolean;
+  /** Let the app's offline cache worker run; off by default, so a test sees the page's own requests. */
+  serviceWorkers?: boolean;
 }
 
 export interface AppPage {
@@ -97,6 +99,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
     viewport: layout,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   const page = await context.newPage();
   const errors: string[] = [];
