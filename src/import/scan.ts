@@ -2,7 +2,7 @@
 // go in batch order; the new photos' metadata and thumbnails are worked on a little way ahead by the
 // photo pool; records, log lines, progress and checkpoints then follow in batch order, one photo at a
 // time, with a turn of the event loop after each.
-import { locateAdmin } from '../places/districts';
+import { allowPlaceDataRetry, locateAdmin } from '../places/app-lookup';
 import type { AdminArea } from '../places/types';
 import { beginImport, refuseWhileImporting } from '../shell/guard';
 import { links } from '../shell/links';
@@ -114,6 +114,7 @@ export async function scanFiles(
   setBusy(true);
   notify(`开始导入 ${images.length} 张照片`);
   log(`开始本地导入 ${images.length} 张图片。原图不会写入 IndexedDB。`);
+  allowPlaceDataRetry();
   try {
     await runImport(images, steps);
   } catch (error) {

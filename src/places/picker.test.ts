@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { els } from '../shell/els';
 import { resetState, state } from '../shell/state';
+import { createDistrictSource } from './district-load';
 import {
   adminOption,
   buildAdminIndex,
@@ -229,11 +230,11 @@ describe('before the index is built', () => {
 describe('ensureAdminIndex', () => {
   it('builds once from the loaded file', async () => {
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ districts: DISTRICTS })));
-    vi.stubGlobal('fetch', fetchMock);
-    const [a, b] = await Promise.all([ensureAdminIndex(), ensureAdminIndex()]);
+    const { ensure } = createDistrictSource({ fetch: fetchMock, log: () => {} });
+    const [a, b] = await Promise.all([ensureAdminIndex(ensure), ensureAdminIndex(ensure)]);
     expect(a).toBe(b);
     expect(state.adminIndex).toBe(a);
-    expect(await ensureAdminIndex()).toBe(a);
+    expect(await ensureAdminIndex(ensure)).toBe(a);
     expect(a.provinceList.map((p) => p.name)).toEqual(['北京市', '山东省', '云南省']);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -243,9 +244,9 @@ describe('ensureAdminIndex', () => {
       .fn<() => Promise<Response>>()
       .mockResolvedValueOnce(new Response('', { status: 404 }))
       .mockResolvedValueOnce(new Response(JSON.stringify({ districts: DISTRICTS })));
-    vi.stubGlobal('fetch', fetchMock);
-    await expect(ensureAdminIndex()).rejects.toThrow('离线区县数据读取失败 404');
+    const { ensure } = createDistrictSource({ fetch: fetchMock, log: () => {}, retryMs: 0 });
+    await expect(ensureAdminIndex(ensure)).rejects.toThrow('离线区县数据读取失败 404');
     expect(state.adminIndex).toBeNull();
-    expect((await ensureAdminIndex()).provinceList).toHaveLength(3);
+    expect((await ensureAdminIndex(ensure)).provinceList).toHaveLength(3);
   });
 });

@@ -2,7 +2,7 @@
 import { els } from '../shell/els';
 import { state } from '../shell/state';
 import { esc } from '../shell/text';
-import { ensureDistricts } from './districts';
+import { ensureDistricts } from './app-lookup';
 import type { AdminIndex, CityNode, DistrictEntry, ProvinceNode } from './types';
 
 function codeText(code: unknown): string {
@@ -47,9 +47,11 @@ export function buildAdminIndex(districts: readonly DistrictEntry[]): AdminIndex
 }
 
 /** The picker tree, built once from the loaded boundary file; a failed load leaves it unbuilt. */
-export async function ensureAdminIndex(): Promise<AdminIndex> {
+export async function ensureAdminIndex(
+  loadDistricts: () => Promise<readonly DistrictEntry[]> = ensureDistricts,
+): Promise<AdminIndex> {
   if (state.adminIndex) return state.adminIndex;
-  const districts = await ensureDistricts();
+  const districts = await loadDistricts();
   // Callers that waited on the same load keep the first tree built.
   if (!state.adminIndex) state.adminIndex = buildAdminIndex(districts);
   return state.adminIndex;

@@ -38,7 +38,8 @@ import {
 import { afterStats, renderStats } from '../map/stats-view';
 import { renderTimeline } from '../map/timeline-view';
 import { nearestCity } from '../places/cities';
-import { ensureDistricts, locateAdmin, pointInDistrict, pointInRing } from '../places/districts';
+import { ensureDistricts, locateAdmin } from '../places/app-lookup';
+import { pointInDistrict, pointInRing } from '../places/districts';
 import { populateCityOptions, populateDistrictOptions } from '../places/picker';
 import { loadDemoData } from '../store/demo';
 import { clearLocalIndex } from '../store/reset';
