@@ -1,10 +1,12 @@
 // The near-coast step of the place lookup: a point that no district holds but that lies at sea within
 // 12 nautical miles of a district's boundary belongs to the district with the nearest boundary. Land
-// abroad is told apart by country outlines, loaded the first time a point comes within reach.
+// abroad is told apart by country outlines, loaded the first time a point comes within reach; and
+// where a foreign shore is nearer than any district, the water is that shore's, as a median line
+// between coasts would have it.
 import type { ForeignLand } from './foreign-land';
 import { landAbroadAt } from './foreign-land';
 import { buildSegmentIndex, nearestBoundary } from './segment-index';
-import type { SegmentIndex } from './segment-index';
+import type { SegmentIndex, Shape } from './segment-index';
 import type { DistrictEntry } from './types';
 
 /** 12 nautical miles. */
@@ -36,7 +38,15 @@ function reasonOf(error: unknown): string {
 export function createCoastStep(options: CoastStepOptions): CoastStep {
   const reachKm = options.reachKm ?? COAST_REACH_KM;
   // One index per loaded list, built when the first point falls outside every district.
-  const indexes = new WeakMap<readonly DistrictEntry[], SegmentIndex>();
+  const indexes = new WeakMap<object, SegmentIndex>();
+  const indexOf = (key: object, shapes: () => readonly Shape[]): SegmentIndex => {
+    let index = indexes.get(key);
+    if (!index) {
+      index = buildSegmentIndex(shapes());
+      indexes.set(key, index);
+    }
+    return index;
+  };
   let land: Promise<ForeignLand> | null = null;
   let landFailed = false;
 
@@ -61,16 +71,15 @@ export function createCoastStep(options: CoastStepOptions): CoastStep {
     lng: number,
     lat: number,
   ): Promise<OffshoreHit | undefined> {
-    let index = indexes.get(districts);
-    if (!index) {
-      index = buildSegmentIndex(districts);
-      indexes.set(districts, index);
-    }
+    const index = indexOf(districts, () => districts.map((d) => d.poly));
     const near = nearestBoundary(index, lng, lat, reachKm);
     if (!near) return undefined;
     const outlines = await foreignLand();
     if (!outlines || landAbroadAt(outlines, lng, lat) !== undefined) return undefined;
-    return { district: districts[near.district], km: near.km };
+    const shores = indexOf(outlines, () => outlines.polygons.map((p) => [p.rings]));
+    const abroad = nearestBoundary(shores, lng, lat, near.km);
+    if (abroad && abroad.km < near.km) return undefined;
+    return { district: districts[near.shape], km: near.km };
   }
 
   return {

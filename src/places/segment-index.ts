@@ -1,7 +1,6 @@
-// A grid over every boundary edge of the district list, built once, so that the district boundary
-// nearest to a point (within a few tens of kilometres) is found by looking at a handful of cells
-// instead of walking every ring.
-import type { DistrictEntry } from './types';
+// A grid over every boundary edge of a list of shapes (the districts, or the land abroad), built once,
+// so that the boundary nearest to a point (within a few tens of kilometres) is found by looking at a
+// handful of cells instead of walking every ring.
 
 /** Kilometres per degree of latitude on the lookup's sphere of radius 6371 km. */
 export const KM_PER_DEGREE = (6371 * Math.PI) / 180;
@@ -21,25 +20,27 @@ export interface SegmentIndex {
   items: Int32Array;
   /** Four numbers per edge, its ends as offsets from (west, south) in degrees. */
   ends: Float32Array;
-  /** The position in the district list of the district each edge belongs to. */
+  /** The position in the shape list of the shape each edge belongs to. */
   owner: Int32Array;
 }
 
 export interface NearestBoundary {
-  /** Position of the district in the list the index was built over. */
-  district: number;
+  /** Position of the shape in the list the index was built over. */
+  shape: number;
   km: number;
 }
 
 type Ring = readonly (readonly number[])[];
+/** One shape: its polygons, each an outer ring and its holes, longitude first. */
+export type Shape = readonly (readonly Ring[])[] | null | undefined;
 
 function eachEdge(
-  districts: readonly DistrictEntry[],
+  shapes: readonly Shape[],
   visit: (owner: number, x1: number, y1: number, x2: number, y2: number) => void,
 ): void {
-  districts.forEach((d, owner) => {
-    for (const polygon of d.poly ?? [])
-      for (const ring of polygon as readonly Ring[]) {
+  shapes.forEach((shape, owner) => {
+    for (const polygon of shape ?? [])
+      for (const ring of polygon) {
         const count = ring.length;
         for (let i = 0, j = count - 1; i < count; j = i++) {
           const a = ring[j];
@@ -55,16 +56,13 @@ function eachEdge(
 }
 
 /** The index over every edge of every ring (outer rings and holes alike), in two passes. */
-export function buildSegmentIndex(
-  districts: readonly DistrictEntry[],
-  cell = SEGMENT_CELL_DEGREES,
-): SegmentIndex {
+export function buildSegmentIndex(shapes: readonly Shape[], cell = SEGMENT_CELL_DEGREES): SegmentIndex {
   let west = Infinity;
   let south = Infinity;
   let east = -Infinity;
   let north = -Infinity;
   let edges = 0;
-  eachEdge(districts, (_owner, x1, y1, x2, y2) => {
+  eachEdge(shapes, (_owner, x1, y1, x2, y2) => {
     edges += 1;
     west = Math.min(west, x1, x2);
     east = Math.max(east, x1, x2);
@@ -87,7 +85,7 @@ export function buildSegmentIndex(
     ];
   };
   let e = 0;
-  eachEdge(districts, (o, x1, y1, x2, y2) => {
+  eachEdge(shapes, (o, x1, y1, x2, y2) => {
     const k = e * 4;
     ends[k] = x1 - west;
     ends[k + 1] = y1 - south;
@@ -112,10 +110,10 @@ export function buildSegmentIndex(
 }
 
 /**
- * The district whose boundary lies nearest to the point, when one lies within `maxKm`; the distance is
+ * The shape whose boundary lies nearest to the point, when one lies within `maxKm`; the distance is
  * measured on a plane tangent at the point (a few metres off at these ranges). Cells are read ring by
  * ring outwards and the search stops once no farther cell can hold a nearer edge. Among equally near
- * edges the district earlier in the list wins.
+ * edges the shape earlier in the list wins.
  */
 export function nearestBoundary(
   index: SegmentIndex,
@@ -173,5 +171,5 @@ export function nearestBoundary(
       readCell(pc + ring, r);
     }
   }
-  return best >= 0 ? { district: best, km: Math.sqrt(bestSq) } : undefined;
+  return best >= 0 ? { shape: best, km: Math.sqrt(bestSq) } : undefined;
 }
