@@ -184,8 +184,8 @@ describe('the log line of an added photo', () => {
       district: '陵水黎族自治县',
       offshoreKm: 0.76,
     };
-    expect(addedLogLine('c.jpg', exif({ gpsSource: 'exif' }), lingshui, 0)).toBe(
-      'c.jpg → 海南省·陵水黎族自治县（距区县边界 0.8 公里） · 来源 exif · 缩略图 0 MB',
+    expect(addedLogLine('c.jpg', exif({ gpsSource: 'binary' }), lingshui, 0)).toBe(
+      'c.jpg → 海南省·陵水黎族自治县（距区县边界 0.8 公里） · 来源 binary · 缩略图 0 MB',
     );
   });
 });

@@ -83,8 +83,10 @@ describe('nearestBoundary', () => {
       const lat = 19.5 + random() * 5;
       const found = nearestBoundary(index, lng, lat, 22);
       const expected = bruteNearest(shapes, lng, lat, 22);
-      expect(found?.km ?? null).toBeCloseTo(expected?.km ?? null, 4);
-      if (expected) expect(found?.shape).toBe(expected.shape);
+      expect(found === undefined).toBe(expected === undefined);
+      if (!expected) continue;
+      expect(found?.km).toBeCloseTo(expected.km, 4);
+      expect(found?.shape).toBe(expected.shape);
     }
   });
 });
