@@ -2,7 +2,8 @@
 // a bare JSON.parse of the same text, measured side by side.
 import { readFileSync } from 'node:fs';
 import { nearestCity } from '../src/places/cities';
-import { findDistrict, locateAdmin, useDistricts } from '../src/places/districts';
+import { findDistrict } from '../src/places/districts';
+import { createPlaceLookup } from '../src/places/lookup';
 import type { DistrictEntry } from '../src/places/types';
 import { randomPointsInside } from '../scripts/build-districts';
 import { serveDir } from '../test/support/server';
@@ -33,7 +34,7 @@ export default async function (): Promise<void> {
   const districts = (JSON.parse(text) as { districts: DistrictEntry[] }).districts;
   const points = randomPointsInside(districts, LOOKUPS, 4242);
 
-  useDistricts(districts);
+  const locateAdmin = createPlaceLookup({ districts: async () => districts });
   const lookupMs = await medianMs(async () => {
     for (const [lng, lat] of points) await locateAdmin(lat, lng);
   }, 3);
@@ -43,7 +44,6 @@ export default async function (): Promise<void> {
   const tableMs = await medianMs(() => {
     for (const [lng, lat] of points) nearestCity(lat, lng);
   }, 3);
-  useDistricts(null);
   const perSecond = (ms: number) => Math.round((LOOKUPS / ms) * 1000).toLocaleString('en-US');
   console.log(`locateAdmin over ${LOOKUPS} random points in China: ${perSecond(lookupMs)} lookups/s`);
   console.log(

@@ -7,6 +7,7 @@ import {
   PROVINCE_ADMINISTERED,
   buildDistricts,
   checkDistricts,
+  isUninhabitedUnit,
   measureAgreement,
   namesOf,
   poleOfInaccessibility,
@@ -222,6 +223,23 @@ describe('buildDistricts and checkDistricts', () => {
     expect(checkDistricts(built.shipped)).toEqual([]);
   });
 
+  it.each([
+    ['莲花山风景林自然保护区', true],
+    ['太子山天然林保护区', true],
+    ['中农发山丹马场', false],
+    ['神农架林区', false],
+    ['大柴旦行政委员会', false],
+  ])('leaves out %s: %s', (name, left) => {
+    expect(isUninhabitedUnit(name)).toBe(left);
+    const unit = {
+      properties: { full_name: name, province: '丙省', gb: '156629800' },
+      geometry: { type: 'Polygon', coordinates: [square] },
+    };
+    const built = buildDistricts([...features, unit]);
+    expect(built.shipped.map((d) => d.n)).toEqual(left ? ['甲区'] : ['甲区', name]);
+    expect(built.leftOut).toEqual(left ? [`${name} 629800`] : []);
+  });
+
   it('reports a city with two codes and a centre outside its district', () => {
     const [d] = buildDistricts(features).shipped;
     const other: DistrictEntry = { ...d, n: '丁区', a: '990201', ca: '990200', center: [0, 0] };
@@ -298,5 +316,11 @@ describe('the shipped boundary file', () => {
 
   it('has one code per city and every centre inside its district', () => {
     expect(checkDistricts(doc.districts)).toEqual([]);
+  });
+
+  it('lists no nature reserve as a district, and keeps the farms and committees people live in', () => {
+    const names = doc.districts.map((d) => d.n);
+    expect(names.filter((n) => n.includes('保护区'))).toEqual([]);
+    expect(names).toEqual(expect.arrayContaining(['中农发山丹马场', '大柴旦行政委员会', '神农架林区']));
   });
 });

@@ -3,7 +3,7 @@
 import { photoPool } from '../../src/import/prepare';
 import { oneAtATimeSteps, pooledSteps, runImportBatch } from '../../src/import/engine';
 import type { ImportSink, ImportSteps } from '../../src/import/engine';
-import { locateAdmin } from '../../src/places/districts';
+import { locateAdmin } from '../../src/shell/place-lookup';
 import { idbClear } from '../../src/store/db';
 import {
   buildTiff,

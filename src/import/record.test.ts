@@ -175,6 +175,19 @@ describe('the log line of an added photo', () => {
       'b.jpg → 山东省·威海市 · 来源 fallback · 缩略图 0 MB',
     );
   });
+
+  it('names the distance for a place found at sea, and the province for a unit it administers', () => {
+    const lingshui: AdminArea = {
+      ...area,
+      prov: '海南省',
+      city: '省直辖县级行政区划',
+      district: '陵水黎族自治县',
+      offshoreKm: 0.76,
+    };
+    expect(addedLogLine('c.jpg', exif({ gpsSource: 'binary' }), lingshui, 0)).toBe(
+      'c.jpg → 海南省·陵水黎族自治县（距区县边界 0.8 公里） · 来源 binary · 缩略图 0 MB',
+    );
+  });
 });
 
 describe('failure reasons', () => {

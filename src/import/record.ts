@@ -111,6 +111,11 @@ export function countAdded(report: ImportReport, exif: ExifInfo, thumbSize: numb
   }
 }
 
+/** A place found at sea names how far off the district's boundary the photo was taken. */
+function offshoreText(area: AdminArea): string {
+  return area.offshoreKm === undefined ? '' : `（距区县边界 ${area.offshoreKm.toFixed(1)} 公里）`;
+}
+
 /** "{name} → {where} · 来源 {gpsSource}{native} · 缩略图 {size}" */
 export function addedLogLine(
   name: string,
@@ -119,7 +124,7 @@ export function addedLogLine(
   thumbSize: number,
 ): string {
   const where = area
-    ? formatPlace(area)
+    ? formatPlace(area) + offshoreText(area)
     : exif.redactedGps
       ? 'GPS 被系统隐藏'
       : exif.nativeExif && !exif.nativeGpsKeys

@@ -34,3 +34,11 @@ describe('stageForYear', () => {
     ]);
   });
 });
+
+describe('the place key of a provincially administered unit', () => {
+  it('keeps the data convention as stored', () => {
+    expect(groupKeyForPlace('海南省', '省直辖县级行政区划', '陵水黎族自治县')).toBe(
+      '海南省|省直辖县级行政区划|陵水黎族自治县',
+    );
+  });
+});

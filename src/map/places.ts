@@ -1,6 +1,5 @@
 // Place keys, labels and life stages: pure functions over records.
 import type { Stage } from '../core/place';
-import { asText as text } from '../core/text';
 
 export const STAGES: readonly Stage[] = Object.freeze([
   { id: 'birth', name: '故乡', en: 'ROOTS', color: '#b5503c' },
@@ -17,6 +16,10 @@ export function stageForYear(year: number, smallest: number, largest: number): S
   if (position < 0.5) return STAGES[1];
   if (position < 0.78) return STAGES[2];
   return STAGES[3];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 /** "province|city|district", with "|placeName" behind it when there is one. */

@@ -1,84 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  DISTRICTS_URL,
-  districtArea,
-  ensureDistricts,
-  isLoadingDistricts,
-  loadedDistricts,
-  locateAdmin,
-  pointInDistrict,
-  pointInPolygon,
-  pointInRing,
-  useDistricts,
-} from './districts';
+import { describe, expect, it, vi } from 'vitest';
+import { districtArea, pointInDistrict, pointInPolygon, pointInRing } from './districts';
+import { SQUARE, box, district, without } from './district-fixture';
+import type { Ring } from './district-fixture';
+import { createPlaceLookup } from './lookup';
 import type { DistrictEntry } from './types';
 import shipped from '../../public/data/china-districts.min.json?raw';
 
-type Ring = number[][];
-
-const SQUARE: Ring = [
-  [0, 0],
-  [1, 0],
-  [1, 1],
-  [0, 1],
-];
-
-function box(west: number, south: number, east: number, north: number): Ring {
-  return [
-    [west, south],
-    [east, south],
-    [east, north],
-    [west, north],
-  ];
+/** A lookup over a list already loaded. */
+function lookupOver(districts: readonly DistrictEntry[]) {
+  return createPlaceLookup({ districts: async () => districts });
 }
-
-function district(n: string, rings: Ring[][], extra: Partial<DistrictEntry> = {}): DistrictEntry {
-  const xs = rings.flat(2).map((p) => p[0]);
-  const ys = rings.flat(2).map((p) => p[1]);
-  return {
-    p: '测试省',
-    c: '测试市',
-    n,
-    a: `code-${n}`,
-    pa: '990000',
-    ca: '990100',
-    center: [xs[0], ys[0]],
-    bbox: [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)],
-    poly: rings,
-    ...extra,
-  };
-}
-
-/** A copy of the district without one of its fields, as a file might give it. */
-function without(d: DistrictEntry, field: keyof DistrictEntry): DistrictEntry {
-  const copy: Partial<DistrictEntry> = { ...d };
-  delete copy[field];
-  return copy as DistrictEntry;
-}
-
-let logLines: string[] = [];
-let fetchMock: ReturnType<typeof vi.fn<(url: string) => Promise<Response>>>;
-
-function answerWith(...answers: (() => Response | Promise<Response>)[]): void {
-  let call = 0;
-  fetchMock = vi.fn(async () => answers[Math.min(call++, answers.length - 1)]());
-  vi.stubGlobal('fetch', fetchMock);
-}
-
-const json = (doc: unknown) => () => new Response(JSON.stringify(doc));
-
-const logLine = (line: string): void => {
-  logLines.push(line);
-};
-
-beforeEach(() => {
-  useDistricts(null);
-  logLines = [];
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 describe('pointInRing', () => {
   it.each([
@@ -176,86 +107,6 @@ describe('districtArea', () => {
   });
 });
 
-describe('ensureDistricts', () => {
-  const list = [district('甲', [[SQUARE]])];
-
-  it('loads the file relative to the page once and keeps the list', async () => {
-    answerWith(json({ districts: list }));
-    const first = await ensureDistricts(logLine);
-    expect(first).toEqual(list);
-    expect(await ensureDistricts(logLine)).toBe(first);
-    expect(loadedDistricts()).toBe(first);
-    expect(isLoadingDistricts()).toBe(false);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock).toHaveBeenCalledWith(DISTRICTS_URL);
-    expect(DISTRICTS_URL).toBe('./data/china-districts.min.json');
-  });
-
-  it.each([
-    ['the file count', { count: 2891, districts: list }, '2891'],
-    ['the list length without a count', { districts: list }, '1'],
-    ['the list length for a count of 0', { count: 0, districts: list }, '1'],
-  ])('logs %s', async (_name, doc, shown) => {
-    answerWith(json(doc));
-    await ensureDistricts(logLine);
-    expect(logLines).toHaveLength(1);
-    expect(logLines[0]).toContain(`已载入离线区县边界：${shown} 个区县。`);
-  });
-
-  it('shares one request among callers that arrive during the load', async () => {
-    let release: (r: Response) => void = () => {};
-    answerWith(() => new Promise<Response>((done) => (release = done)));
-    const a = ensureDistricts(logLine);
-    const b = ensureDistricts(logLine);
-    const c = locateAdmin(0.5, 0.5, logLine);
-    expect(isLoadingDistricts()).toBe(true);
-    // Let the request go out before answering it.
-    await Promise.resolve();
-    release(new Response(JSON.stringify({ districts: list })));
-    const [la, lb, area] = await Promise.all([a, b, c]);
-    expect(la).toBe(lb);
-    expect(area).toMatchObject({ district: '甲', source: 'district' });
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['an unsuccessful response', () => new Response('gone', { status: 404 }), '离线区县数据读取失败 404'],
-    ['a server error', () => new Response('', { status: 503 }), '离线区县数据读取失败 503'],
-    ['a body that is not JSON', () => new Response('{"districts": ['), /JSON/],
-    ['a document without districts', json({ count: 3 }), '离线区县数据格式无效'],
-    ['districts that are not a list', json({ districts: { a: 1 } }), '离线区县数据格式无效'],
-    ['a null document', json(null), '离线区县数据格式无效'],
-    [
-      'a request that fails',
-      () => {
-        throw new TypeError('Failed to fetch');
-      },
-      'Failed to fetch',
-    ],
-  ])('fails on %s, logs the reason and forgets the load', async (_name, answer, message) => {
-    answerWith(answer);
-    const a = ensureDistricts(logLine);
-    const b = ensureDistricts(logLine);
-    const failure = await a.catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).message).toMatch(message);
-    // Every caller that waited on that load gets the same failure.
-    expect(await b.catch((error: unknown) => error)).toBe(failure);
-    expect(isLoadingDistricts()).toBe(false);
-    expect(loadedDistricts()).toBeNull();
-    expect(logLines).toHaveLength(1);
-    expect(logLines[0]).toContain(`离线区县数据不可用，回退城市定位：${(failure as Error).message}`);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-  });
-
-  it('tries again after a failed load', async () => {
-    answerWith(() => new Response('', { status: 500 }), json({ districts: list }));
-    await expect(ensureDistricts(logLine)).rejects.toThrow('离线区县数据读取失败 500');
-    expect(await ensureDistricts(logLine)).toEqual(list);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
-  });
-});
-
 describe('locateAdmin over a small list', () => {
   const big = district('大', [[box(0, 0, 10, 10)]], { center: [5, 5] });
   const small = district('小', [[box(2, 2, 4, 4)]], { center: [3, 3] });
@@ -267,13 +118,11 @@ describe('locateAdmin over a small list', () => {
     ['among equal boxes the earlier one wins', [big, twin, small], '孪'],
     ['among equal boxes the earlier one wins, either way', [small, twin, big], '小'],
   ])('%s', async (_name, districts, expected) => {
-    useDistricts(districts);
-    expect((await locateAdmin(3, 3, logLine))?.district).toBe(expected);
+    expect((await lookupOver(districts)(3, 3))?.district).toBe(expected);
   });
 
   it('gives the district with its names, codes and centre, latitude first', async () => {
-    useDistricts([big, small]);
-    expect(await locateAdmin(3, 2.5, logLine)).toEqual({
+    expect(await lookupOver([big, small])(3, 2.5)).toEqual({
       prov: '测试省',
       city: '测试市',
       district: '小',
@@ -287,15 +136,17 @@ describe('locateAdmin over a small list', () => {
   });
 
   it('gives the looked-up point for a district without a centre', async () => {
-    useDistricts([without(small, 'center')]);
-    expect(await locateAdmin(3.25, 2.75, logLine)).toMatchObject({ district: '小', lat: 3.25, lng: 2.75 });
+    expect(await lookupOver([without(small, 'center')])(3.25, 2.75)).toMatchObject({
+      district: '小',
+      lat: 3.25,
+      lng: 2.75,
+    });
   });
 
-  it('falls back to the city table outside every district', async () => {
-    useDistricts([big]);
-    expect(await locateAdmin(31.2304, 121.4737, logLine)).toEqual({
-      prov: '上海',
-      city: '上海',
+  it("falls back to the city table outside every district, under the district file's names", async () => {
+    expect(await lookupOver([big])(31.2304, 121.4737)).toEqual({
+      prov: '上海市',
+      city: '上海市',
       district: '',
       adcode: '',
       provAdcode: '',
@@ -304,7 +155,7 @@ describe('locateAdmin over a small list', () => {
       lng: 121.4737,
       source: 'city-fallback',
     });
-    expect(await locateAdmin(20.5, 30.25, logLine)).toMatchObject({
+    expect(await lookupOver([big])(20.5, 30.25)).toMatchObject({
       prov: '未知',
       city: '20.50,30.25',
       lat: 20.5,
@@ -316,8 +167,16 @@ describe('locateAdmin over a small list', () => {
   it('falls back to the city table when the list holds a broken entry', async () => {
     const broken = district('坏', [[box(0, 0, 10, 10)]]);
     broken.poly[0][0][2] = null as unknown as number[];
-    useDistricts([broken]);
-    expect(await locateAdmin(1, 1, logLine)).toMatchObject({ source: 'city-fallback', prov: '未知' });
+    expect(await lookupOver([broken])(1, 1)).toMatchObject({ source: 'city-fallback', prov: '未知' });
+  });
+
+  it('falls back to the city table when the list cannot be had', async () => {
+    const locate = createPlaceLookup({ districts: () => Promise.reject(new Error('离线区县数据格式无效')) });
+    expect(await locate(39.9042, 116.4074)).toMatchObject({
+      prov: '北京市',
+      city: '北京市',
+      source: 'city-fallback',
+    });
   });
 
   it.each([
@@ -326,39 +185,15 @@ describe('locateAdmin over a small list', () => {
     ['a text', '39.9' as unknown as number, 116.4],
     ['absent', undefined as unknown as number, 116.4],
   ])('gives absent for %s without starting the load', async (_name, lat, lng) => {
-    answerWith(json({ districts: [big] }));
-    expect(await locateAdmin(lat, lng, logLine)).toBeUndefined();
-    expect(fetchMock).not.toHaveBeenCalled();
-    expect(isLoadingDistricts()).toBe(false);
-  });
-
-  it('answers from the city table while the file fails, and from the file once it loads', async () => {
-    answerWith(
-      () => new Response('', { status: 404 }),
-      json({ districts: [district('北', [[box(116, 39, 117, 41)]])] }),
-    );
-    expect(await locateAdmin(39.9042, 116.4074, logLine)).toMatchObject({
-      prov: '北京',
-      city: '北京',
-      source: 'city-fallback',
-    });
-    expect(logLines[0]).toContain('离线区县数据不可用，回退城市定位：离线区县数据读取失败 404');
-    expect(await locateAdmin(39.9042, 116.4074, logLine)).toMatchObject({
-      district: '北',
-      source: 'district',
-    });
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    const load = vi.fn(async () => [big]);
+    expect(await createPlaceLookup({ districts: load })(lat, lng)).toBeUndefined();
+    expect(load).not.toHaveBeenCalled();
   });
 });
 
 describe('locateAdmin over the shipped boundary file', () => {
-  // Parsed once for the lookups; the load itself goes through the stubbed request in the last case.
   const parsed = (JSON.parse(shipped) as { districts: DistrictEntry[] }).districts;
-
-  beforeEach(() => {
-    useDistricts(parsed);
-    answerWith(() => new Response(shipped, { headers: { 'content-type': 'application/json' } }));
-  });
+  const locate = lookupOver(parsed);
 
   // Expected places from the official division of each spot, not from this code.
   it.each([
@@ -377,11 +212,11 @@ describe('locateAdmin over the shipped boundary file', () => {
     ['澳门议事亭前地', 22.1937, 113.5399, '澳门特别行政区', '澳门特别行政区', '澳门特别行政区', '820000'],
     ['台北101', 25.034, 121.5645, '台湾省', '台北市', '台北市', undefined],
   ])('%s', async (_name, lat, lng, prov, city, districtName, code) => {
-    const area = await locateAdmin(lat, lng, logLine);
+    const area = await locate(lat, lng);
     expect(area).toMatchObject({ prov, city, district: districtName, source: 'district' });
     if (code) expect(area).toMatchObject({ adcode: code, provAdcode: `${code.slice(0, 2)}0000` });
     // The place stands at the district's own centre, which lies inside it.
-    const d = loadedDistricts()?.find((entry) => entry.a === area?.adcode && entry.n === districtName);
+    const d = parsed.find((entry) => entry.a === area?.adcode && entry.n === districtName);
     expect(d && pointInDistrict(area?.lng ?? NaN, area?.lat ?? NaN, d)).toBe(true);
   });
 
@@ -393,21 +228,6 @@ describe('locateAdmin over the shipped boundary file', () => {
     ['Singapore', 1.29, 103.85, { prov: '新加坡', city: '新加坡' }],
     ['Ulaanbaatar', 47.92, 106.92, { prov: '未知', city: '47.92,106.92' }],
   ])('answers from the city table at %s', async (_name, lat, lng, expected) => {
-    expect(await locateAdmin(lat, lng, logLine)).toMatchObject({
-      ...expected,
-      district: '',
-      source: 'city-fallback',
-    });
-  });
-
-  it('loads the whole country once', async () => {
-    useDistricts(null);
-    const list = await ensureDistricts(logLine);
-    expect(list).toHaveLength(parsed.length);
-    expect(list[0]).toEqual(parsed[0]);
-    expect(list.length).toBeGreaterThan(2800);
-    expect(new Set(list.map((d) => d.p)).size).toBe(34);
-    expect(logLines[0]).toContain(`已载入离线区县边界：${list.length} 个区县。`);
-    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await locate(lat, lng)).toMatchObject({ ...expected, district: '', source: 'city-fallback' });
   });
 });

@@ -1,10 +1,7 @@
-// Offline district lookup: the boundary file, loaded once and shared, and the point-in-boundary tests.
-import { errorText } from '../core/errors';
+// Offline district lookup: the point-in-boundary tests and the areas a lookup gives.
 import { nearestCity } from './cities';
+import { districtFileNames } from './city-names';
 import type { AdminArea, DistrictEntry } from './types';
-
-/** Relative to the page, so that the app works from any base path and from the offline cache. */
-export const DISTRICTS_URL = './data/china-districts.min.json';
 
 /** Stands in for a zero or unreadable latitude step of an edge, so the crossing test never divides by 0. */
 const FLAT_EDGE_DIVISOR = 2 ** -52;
@@ -97,12 +94,16 @@ export function areaFromDistrict(d: DistrictEntry, lat: number, lng: number): Ad
   };
 }
 
-/** A lookup's result from the city table: the nearest row within reach, else the point itself. */
+/**
+ * A lookup's result from the city table: the nearest row within reach, else the point itself. Rows in
+ * China carry the district file's names (北京市, not 北京), so the city is one place however found.
+ */
 export function areaFromCityTable(lat: number, lng: number): AdminArea {
   const near = nearestCity(lat, lng);
+  const names = districtFileNames(near);
   return {
-    prov: near.prov,
-    city: near.city,
+    prov: names.prov,
+    city: names.city,
     district: '',
     adcode: '',
     provAdcode: '',
@@ -111,95 +112,4 @@ export function areaFromCityTable(lat: number, lng: number): AdminArea {
     lng: near.lng,
     source: 'city-fallback',
   };
-}
-
-export interface DistrictDocument {
-  districts: DistrictEntry[];
-  /** What the load's log line shows: the document's own count when it gives one, else the list's length. */
-  count: number;
-}
-
-/** The one gate for the boundary file: a document without a `districts` list is refused. */
-export function readDistrictDocument(doc: unknown): DistrictDocument {
-  const districts = (doc as { districts?: unknown } | null)?.districts;
-  if (typeof doc !== 'object' || !Array.isArray(districts)) throw new Error('离线区县数据格式无效');
-  const count = (doc as { count?: unknown }).count;
-  return {
-    districts: districts as DistrictEntry[],
-    count: typeof count === 'number' && Number.isFinite(count) && count !== 0 ? count : districts.length,
-  };
-}
-
-async function fetchDistricts(): Promise<DistrictDocument> {
-  const response = await fetch(DISTRICTS_URL);
-  if (!response.ok) throw new Error(`离线区县数据读取失败 ${response.status}`);
-  return readDistrictDocument(await response.json());
-}
-
-/** Where the lookup's log lines go; the app hands in its processing log. */
-export type DistrictLog = (line: string) => void;
-
-const silent: DistrictLog = () => undefined;
-
-/** The loaded list, and the load under way; kept here, for the whole run. */
-let loaded: DistrictEntry[] | null = null;
-let loading: Promise<DistrictEntry[]> | null = null;
-
-/** Uses the given list as the loaded file (benchmarks, tools); null forgets it, so the next call loads. */
-export function useDistricts(districts: DistrictEntry[] | null): void {
-  loaded = districts;
-  loading = null;
-}
-
-/** The list when it has been loaded, without starting a load. */
-export function loadedDistricts(): DistrictEntry[] | null {
-  return loaded;
-}
-
-/** True while a load of the file is under way. */
-export function isLoadingDistricts(): boolean {
-  return loading !== null;
-}
-
-/**
- * The district list, loaded on first use. Callers that arrive during a load wait on that same load;
- * a failed load is forgotten, so the next call asks for the file again.
- */
-export function ensureDistricts(log: DistrictLog = silent): Promise<DistrictEntry[]> {
-  if (loaded) return Promise.resolve(loaded);
-  if (loading) return loading;
-  const load: Promise<DistrictEntry[]> = fetchDistricts().then(
-    (doc) => {
-      loaded = doc.districts;
-      if (loading === load) loading = null;
-      log(`已载入离线区县边界：${doc.count} 个区县。`);
-      return doc.districts;
-    },
-    (error: unknown) => {
-      if (loading === load) loading = null;
-      log(`离线区县数据不可用，回退城市定位：${errorText(error)}`);
-      throw error;
-    },
-  );
-  loading = load;
-  return load;
-}
-
-/**
- * Province, city and district of a coordinate (latitude first). Never fails: without the file, or
- * outside every district, the city table answers. Absent for a coordinate that is not a finite number.
- */
-export async function locateAdmin(
-  lat: number,
-  lng: number,
-  log: DistrictLog = silent,
-): Promise<AdminArea | undefined> {
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
-  try {
-    const hit = findDistrict(await ensureDistricts(log), lng, lat);
-    if (hit) return areaFromDistrict(hit, lat, lng);
-  } catch {
-    // The failed load has written its log line; the city table answers without a toast.
-  }
-  return areaFromCityTable(lat, lng);
 }

@@ -1,5 +1,22 @@
-// How a place or a record is named on screen: the full path and the shorter title.
-import { asText as text } from '../core/text';
+// Place labels shared by every screen: pure functions over a record's administrative names.
+
+/**
+ * The district file's city name for county-level units that a province administers directly. It is a
+ * filing convention, not a name anyone uses, so labels show the province in its place; stored records
+ * and place keys keep it as it is.
+ */
+export const PROVINCE_ADMINISTERED = '省直辖县级行政区划';
+
+export interface NamedPlace {
+  prov?: unknown;
+  city?: unknown;
+  district?: unknown;
+  placeName?: unknown;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
 
 /** Trims, drops empties and drops an item equal to the one kept just before it. */
 export function compactAdminParts(parts: readonly unknown[]): string[] {
@@ -12,17 +29,20 @@ export function compactAdminParts(parts: readonly unknown[]): string[] {
   return kept;
 }
 
-interface Named {
-  prov?: unknown;
-  city?: unknown;
-  district?: unknown;
-  placeName?: unknown;
+/** The city as a label shows it: the province stands for a provincially administered unit. */
+export function shownCity(record: NamedPlace): string {
+  const city = text(record.city).trim();
+  return city === PROVINCE_ADMINISTERED ? text(record.prov) : city;
 }
 
-export function formatPlace(record: Named, separator = '·'): string {
-  return compactAdminParts([record.prov, record.city, record.district, record.placeName]).join(separator);
+/** Province, city, district and place name, compacted and joined: 北京市·朝阳区. */
+export function formatPlace(record: NamedPlace, separator = '·'): string {
+  return compactAdminParts([record.prov, shownCity(record), record.district, record.placeName]).join(
+    separator,
+  );
 }
 
-export function placeTitle(record: Named): string {
-  return compactAdminParts([record.city, record.district, record.placeName]).join('·') || '未知';
+/** City, district and place name, compacted and joined; "未知" when all three are empty. */
+export function placeTitle(record: NamedPlace): string {
+  return compactAdminParts([shownCity(record), record.district, record.placeName]).join('·') || '未知';
 }

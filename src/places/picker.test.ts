@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { els } from '../core/els';
-import { ensureDistricts, useDistricts } from './districts';
+import { createDistrictSource } from './district-load';
 import { adminOption, buildAdminIndex, compareCodes } from './picker-index';
 import {
   currentAdminIndex,
@@ -66,7 +66,6 @@ const DISTRICTS: DistrictEntry[] = [
 ];
 
 beforeEach(() => {
-  useDistricts(null);
   useAdminIndex(null);
   prov = new SelectStandIn();
   city = new SelectStandIn();
@@ -232,14 +231,11 @@ describe('before the index is built', () => {
 describe('ensureAdminIndex', () => {
   it('builds once from the loaded file', async () => {
     const fetchMock = vi.fn(async () => new Response(JSON.stringify({ districts: DISTRICTS })));
-    vi.stubGlobal('fetch', fetchMock);
-    const [a, b] = await Promise.all([
-      ensureAdminIndex(() => ensureDistricts()),
-      ensureAdminIndex(() => ensureDistricts()),
-    ]);
+    const { ensure } = createDistrictSource({ fetch: fetchMock, log: () => {} });
+    const [a, b] = await Promise.all([ensureAdminIndex(ensure), ensureAdminIndex(ensure)]);
     expect(a).toBe(b);
     expect(currentAdminIndex()).toBe(a);
-    expect(await ensureAdminIndex(() => ensureDistricts())).toBe(a);
+    expect(await ensureAdminIndex(ensure)).toBe(a);
     expect(a.provinceList.map((p) => p.name)).toEqual(['北京市', '山东省', '云南省']);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
@@ -249,9 +245,9 @@ describe('ensureAdminIndex', () => {
       .fn<() => Promise<Response>>()
       .mockResolvedValueOnce(new Response('', { status: 404 }))
       .mockResolvedValueOnce(new Response(JSON.stringify({ districts: DISTRICTS })));
-    vi.stubGlobal('fetch', fetchMock);
-    await expect(ensureAdminIndex(() => ensureDistricts())).rejects.toThrow('离线区县数据读取失败 404');
+    const { ensure } = createDistrictSource({ fetch: fetchMock, log: () => {}, retryMs: 0 });
+    await expect(ensureAdminIndex(ensure)).rejects.toThrow('离线区县数据读取失败 404');
     expect(currentAdminIndex()).toBeNull();
-    expect((await ensureAdminIndex(() => ensureDistricts())).provinceList).toHaveLength(3);
+    expect((await ensureAdminIndex(ensure)).provinceList).toHaveLength(3);
   });
 });

@@ -22,6 +22,8 @@ export interface AdminArea {
   lat: number;
   lng: number;
   source: 'district' | 'city-fallback';
+  /** Set when the point lay outside every district: the distance to the boundary of the one it joined. */
+  offshoreKm?: number;
 }
 
 export interface CityEntry {

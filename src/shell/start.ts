@@ -1,7 +1,6 @@
 // The composition root: makes the views with their collaborators, composes the rebuild from its steps,
 // wires every control and starts the app.
 import { els, lookupElements } from '../core/els';
-import { log } from '../core/notices';
 import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
 import { fastHash } from '../import/fingerprint';
@@ -24,16 +23,11 @@ import {
   wireMapEvents,
 } from '../map/view';
 import { nearestCity } from '../places/cities';
-import {
-  ensureDistricts,
-  loadedDistricts,
-  locateAdmin,
-  pointInDistrict,
-  pointInRing,
-} from '../places/districts';
+import { pointInDistrict, pointInRing } from '../places/districts';
 import { populateCityOptions, populateDistrictOptions } from '../places/picker';
 import type { App } from './app';
 import { setupAppShell } from './app-shell';
+import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
 import { createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
@@ -85,8 +79,7 @@ function composeApp(): App {
     fitCities,
     closePanels: nav.closePanels,
   });
-  const locate: App['locateAdmin'] = (lat, lng) => locateAdmin(lat, lng, log);
-  return { markers, playback, detail, nav, buildDraft, locateAdmin: locate, fitCities };
+  return { markers, playback, detail, nav, buildDraft, locateAdmin, fitCities };
 }
 
 function wireControls(app: App): void {
@@ -137,7 +130,7 @@ function publishAutomationHook(app: App): void {
     buildDraft: app.buildDraft,
     loadDemoData: () => loadDemoData(app),
     nearestCity,
-    ensureDistricts: () => ensureDistricts(log),
+    ensureDistricts,
     pointInRing,
     pointInDistrict,
     locateAdmin: app.locateAdmin,

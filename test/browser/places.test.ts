@@ -43,17 +43,19 @@ describe('offline place lookup in the app', () => {
     expect(await app.hook<{ city: string }>('nearestCity', 31.23, 121.47)).toMatchObject({ city: '上海' });
   });
 
-  it('falls back to the city table when the file cannot be had, and tries again later', async () => {
+  it('falls back to the city table when the file cannot be had, and waits before asking again', async () => {
     const app = await openApp(harness);
     await app.page.route('**/data/china-districts.min.json', (route) =>
       route.fulfill({ status: 503, body: '' }),
     );
     const area = await app.hook<Record<string, unknown>>('locateAdmin', 39.9087, 116.3975);
-    expect(area).toMatchObject({ source: 'city-fallback', city: '北京' });
+    expect(area).toMatchObject({ source: 'city-fallback', city: '北京市' });
     expect((await app.logLines())[0]).toMatch(/离线区县数据不可用，回退城市定位：离线区县数据读取失败 503$/);
     await app.page.unroute('**/data/china-districts.min.json');
+    // Within the pause the city table answers; the next import run asks again (district-load tests).
     expect(await app.hook<Record<string, unknown>>('locateAdmin', 39.9087, 116.3975)).toMatchObject({
-      district: '东城区',
+      source: 'city-fallback',
+      city: '北京市',
     });
   });
 });

@@ -15,6 +15,7 @@ import type { StoredPhoto } from '../../store/db';
 import { normalizePhotoList } from '../../store/normalize';
 import { PHOTO_KEY } from '../../store/records';
 import type { App } from '../app';
+import { allowPlaceDataRetry } from '../place-lookup';
 import { afterImportComplete } from './after-import';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -59,6 +60,7 @@ export async function scanFiles(
   if (refuseWhileImporting()) return;
   app.playback.stopFirstRoutePreview();
   const endImport = beginImport();
+  allowPlaceDataRetry();
   setBusy(true);
   notify(`开始导入 ${images.length} 张照片`);
   log(`开始本地导入 ${images.length} 张图片。原图不会写入 IndexedDB。`);

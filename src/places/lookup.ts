@@ -1,0 +1,35 @@
+// The place lookup: a coordinate becomes province, city and district. The boundary file decides first
+// (the district holding the point, else at sea the district with the nearest boundary); without an
+// answer from it the city table does.
+import type { CoastStep } from './coast';
+import { areaFromCityTable, areaFromDistrict, findDistrict } from './districts';
+import type { AdminArea, DistrictEntry } from './types';
+
+export interface PlaceLookupOptions {
+  /** The district list; may fail, and then the city table answers. */
+  districts: () => Promise<readonly DistrictEntry[]>;
+  /** The near-coast step; without it a point outside every district goes to the city table. */
+  coast?: CoastStep;
+}
+
+export type LocateAdmin = (lat: number, lng: number) => Promise<AdminArea | undefined>;
+
+/**
+ * `locateAdmin(lat, lng)`, latitude first. Never fails; absent for a coordinate that is not a finite
+ * number, which starts no load.
+ */
+export function createPlaceLookup(options: PlaceLookupOptions): LocateAdmin {
+  return async (lat, lng) => {
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+    try {
+      const districts = await options.districts();
+      const hit = findDistrict(districts, lng, lat);
+      if (hit) return areaFromDistrict(hit, lat, lng);
+      const near = await options.coast?.nearest(districts, lng, lat);
+      if (near) return { ...areaFromDistrict(near.district, lat, lng), offshoreKm: near.km };
+    } catch {
+      // A failed load has written its log line; the city table answers without a toast.
+    }
+    return areaFromCityTable(lat, lng);
+  };
+}

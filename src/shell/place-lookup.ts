@@ -1,0 +1,41 @@
+// The app's one place lookup, wired to the page: the boundary file and the country outlines come from
+// the app's own files, failures go to the processing log.
+import landUrl from 'world-atlas/countries-50m.json?url';
+import { log } from '../core/notices';
+import { createCoastStep } from '../places/coast';
+import { createDistrictSource } from '../places/district-load';
+import { readForeignLand } from '../places/foreign-land';
+import type { ForeignLand } from '../places/foreign-land';
+import { createPlaceLookup } from '../places/lookup';
+import type { DistrictEntry } from '../places/types';
+
+/** Outlines that reach into this box matter: the district file's extent with a margin. */
+const CHINA_NEAR: readonly [number, number, number, number] = [70, 0, 140, 56];
+const LAND_TIMEOUT_MS = 20_000;
+
+async function loadForeignLand(): Promise<ForeignLand> {
+  const response = await fetch(landUrl, { signal: AbortSignal.timeout(LAND_TIMEOUT_MS) });
+  if (!response.ok) throw new Error(`国家轮廓数据读取失败 ${response.status}`);
+  return readForeignLand(await response.json(), { near: CHINA_NEAR });
+}
+
+const source = createDistrictSource({ fetch: (url, init) => fetch(url, init), log });
+const coast = createCoastStep({ loadLand: loadForeignLand, log });
+
+/** The district list, loaded on first use and shared; see `createDistrictSource`. */
+export function ensureDistricts(): Promise<DistrictEntry[]> {
+  return source.ensure();
+}
+
+/** The district list once loaded; null before. */
+export function loadedDistricts(): DistrictEntry[] | null {
+  return source.loaded();
+}
+
+export const locateAdmin = createPlaceLookup({ districts: ensureDistricts, coast });
+
+/** A new import run asks for files that failed before at once instead of waiting out the pause. */
+export function allowPlaceDataRetry(): void {
+  source.retryNow();
+  coast.retryNow();
+}
