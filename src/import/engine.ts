@@ -78,20 +78,20 @@ export interface ImportOutcome {
 
 type Decision = { kind: 'duplicate' } | { kind: 'new'; hash: string; prepared: Promise<PreparedPhoto> };
 
-function nextTurn(): Promise<void> {
+export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-async function readStoredList(): Promise<StoredPhoto[]> {
+export async function readStoredList(): Promise<StoredPhoto[]> {
   if (isCollectionBlocked(PHOTO_KEY)) throw new Error('本地照片索引未能读取，为保护已保存的照片，暂不导入');
   const list = await idbGetPhotoListLight();
   return Array.isArray(list) ? list : [];
 }
 
-function storedHashes(list: readonly StoredPhoto[]): Set<string> {
+export function storedHashes(list: readonly StoredPhoto[]): Set<string> {
   const seen = new Set<string>();
   for (const record of list) if (isRecord(record) && typeof record.hash === 'string') seen.add(record.hash);
   return seen;
@@ -196,6 +196,6 @@ export async function runImportBatch(
   return { report, stored, added, thumbTotal, batchBytes };
 }
 
-function numberOr0(value: unknown): number {
+export function numberOr0(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

@@ -1,10 +1,13 @@
 // The composition root: makes the views with their collaborators, composes the rebuild from its steps,
 // wires every control and starts the app.
 import { els, lookupElements } from '../core/els';
+import { isNativeApp } from '../core/env';
 import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
 import { fastHash } from '../import/fingerprint';
 import { parseJpegExif } from '../import/jpeg-exif';
+import { openNativePhotoPicker } from '../import/native-pickers';
+import type { NativeImports } from '../import/native-pickers';
 import { openBatchPhotoPicker, openPhotoPicker, wirePhotoPickers } from '../import/pickers';
 import { renderImportReport } from '../import/report-view';
 import { createDetailCard } from '../map/detail-view';
@@ -35,6 +38,7 @@ import { openMapFromReport, openPendingWorkbench } from './operations/after-impo
 import { clearLocalIndex } from './operations/clear';
 import { loadDemoData } from './operations/demo';
 import { scanFiles } from './operations/import';
+import { importNativePhotoIndexes } from './operations/native-import';
 import { createNavigation } from './screen';
 import type { MobileTab } from './screen';
 
@@ -111,13 +115,19 @@ function wireControls(app: App): void {
 }
 
 function wireImportControls(app: App): void {
-  const opening = (open: () => void) => () => {
+  const native: NativeImports = {
+    importFiles: (files) => scanFiles(app, files),
+    importIndexes: (entries) => importNativePhotoIndexes(app, entries),
+  };
+  // Inside the native shell its pickers come first; the page's own picker opens when they cannot serve.
+  const opening = (openPagePicker: () => void) => async () => {
     app.playback.stopFirstRoutePreview();
-    open();
+    if (isNativeApp() && (await openNativePhotoPicker(native))) return;
+    openPagePicker();
   };
   for (const button of [els.scanBtn, els.scanTopBtn, els.emptyImportBtn])
-    on(button, 'click', opening(openBatchPhotoPicker));
-  on(els.folderBtn, 'click', opening(openPhotoPicker));
+    on(button, 'click', () => void opening(openBatchPhotoPicker)());
+  on(els.folderBtn, 'click', () => void opening(openPhotoPicker)());
   wirePhotoPickers((files) => void scanFiles(app, files));
   on(els.reportPendingBtn, 'click', () => openPendingWorkbench(app));
   on(els.nextPendingBtn, 'click', () => openPendingWorkbench(app));

@@ -6,7 +6,7 @@ import type { PhotoRecord } from '../../core/records';
 import { state } from '../../core/state';
 import { bytes } from '../../core/text';
 import { defaultImportSteps, runImportBatch } from '../../import/engine';
-import type { ImportSink, ImportSteps } from '../../import/engine';
+import type { ImportOutcome, ImportSink, ImportSteps } from '../../import/engine';
 import type { PickedFile } from '../../import/exif';
 import { failureReason, isImageFile } from '../../import/record';
 import { updateImportProgress } from '../../import/report-view';
@@ -36,13 +36,19 @@ function heldStoredRecords(stored: readonly StoredPhoto[]): PhotoRecord[] | null
   return same ? held : null;
 }
 
-const screenSink: ImportSink = {
+export const screenSink: ImportSink = {
   progress: updateImportProgress,
   log,
   sessionsSaved: (sessions) => {
     state.importSessions = sessions;
   },
 };
+
+/** After a run's final write: the index in memory becomes what the store now holds. */
+export async function takeNewIndex(outcome: ImportOutcome): Promise<void> {
+  const held = heldStoredRecords(outcome.stored);
+  state.photos = held ? [...held, ...outcome.added] : normalizePhotoList(await idbGet(PHOTO_KEY));
+}
 
 /** Runs one import of the picked files; its results are the store, `state.photos`, the report and the log. */
 export async function scanFiles(
@@ -66,8 +72,7 @@ export async function scanFiles(
   log(`开始本地导入 ${images.length} 张图片。原图不会写入 IndexedDB。`);
   try {
     const outcome = await runImportBatch(images, steps, screenSink, state.importSessions);
-    const held = heldStoredRecords(outcome.stored);
-    state.photos = held ? [...held, ...outcome.added] : normalizePhotoList(await idbGet(PHOTO_KEY));
+    await takeNewIndex(outcome);
     log(`完成。本次原图总量 ${bytes(outcome.batchBytes)}，实际缓存缩略图约 ${bytes(outcome.thumbTotal)}。`);
     afterImportComplete(app, outcome.report, outcome.thumbTotal, `导入完成：新增 ${outcome.report.added} 张`);
   } catch (error) {
