@@ -3,7 +3,10 @@ import * as maplibregl from 'maplibre-gl';
 import { links } from '../shell/links';
 import { state } from '../shell/state';
 import type { PlaceMarker } from '../shell/state';
+import { log } from '../shell/notices';
 import { esc } from '../shell/text';
+import { drawEach, errorText } from './draw-each';
+import { MARKER_TITLE_CHARS, cutLabel } from './label-cut';
 import { placeTitle } from './places';
 import type { Place } from './place-types';
 import { getMapView } from './view';
@@ -12,7 +15,7 @@ export type MarkerMode = 'active' | 'replay';
 const MODES: readonly MarkerMode[] = ['active', 'replay'];
 
 export function markerLabel(place: Place): string {
-  return `${place.year} · ${placeTitle(place)}`;
+  return `${place.year} · ${cutLabel(placeTitle(place), MARKER_TITLE_CHARS)}`;
 }
 
 export function markerMarkup(place: Place): string {
@@ -26,6 +29,7 @@ function markerElement(place: Place): HTMLElement {
   const element = document.createElement('div');
   element.className = 'place-marker';
   element.dataset.placeId = place.id;
+  element.title = placeTitle(place);
   element.style.setProperty('--stage', place.stage.color);
   element.innerHTML = markerMarkup(place);
   element.addEventListener('click', () => links.selectCity(place.id));
@@ -35,13 +39,17 @@ function markerElement(place: Place): HTMLElement {
 export function renderCities(): void {
   const map = getMapView();
   if (!map) return;
-  for (const place of state.cities) {
-    const element = markerElement(place);
-    const marker = new maplibregl.Marker({ element, anchor: 'center' })
-      .setLngLat([place.lng, place.lat])
-      .addTo(map);
-    state.markers.push({ placeId: place.id, element, remove: () => marker.remove() });
-  }
+  // One place that cannot be drawn is logged and left out; the others are drawn.
+  drawEach(
+    state.cities,
+    (place) => {
+      const element = markerElement(place);
+      const marker = new maplibregl.Marker({ element, anchor: 'center' }).setLngLat([place.lng, place.lat]);
+      marker.addTo(map);
+      state.markers.push({ placeId: place.id, element, remove: () => marker.remove() });
+    },
+    (place, error) => log(`地点「${placeTitle(place)}」无法在地图上绘制，已跳过：${errorText(error)}`),
+  );
   placeMarkerLabels();
 }
 
