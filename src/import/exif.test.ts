@@ -517,6 +517,20 @@ describe('readExif: coordinates that cannot stand are no position', () => {
   });
 
   it.each([
+    [
+      'degrees as rational text',
+      { GPSLatitude: '39/1, 999/1, 0/1', GPSLongitude: '116/1, 24/1, 0/1' },
+      /纬度的分 999/,
+    ],
+    ['decimal degrees', { GPSLatitude: 200, GPSLongitude: 116.4 }, /纬度 200 超出/],
+    ['decimal text beyond the date line', { latitude: '39.9', longitude: '-181' }, /经度 -181 超出/],
+  ])('refuses a native record with %s', (_label, native, reason) => {
+    const summary = normalizeNativeExif(native);
+    expect(summary).not.toHaveProperty('lat');
+    expect(summary.gpsProblem).toMatch(reason);
+  });
+
+  it.each([
     ['an infinite latitude', { latitude: Infinity, longitude: 116.4 }],
     ['a latitude beyond the pole', { latitude: 90.5, longitude: 116.4 }],
   ])('refuses %s from the reader and keeps the file time', async (_label, gps) => {
