@@ -1,7 +1,12 @@
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
+import { buildCspSettings, cspPlugin } from './scripts/csp';
+
+// The demo thumbnails still come from the placeholder-picture service; once the app serves them
+// itself, this list goes.
+const DEMO_PICTURE_ORIGINS = ['https://picsum.photos'];
 
 const SW_FILE = 'sw.js';
 /** The worker's placeholder text, in whichever quotes the minifier chose. */
@@ -50,7 +55,7 @@ function offlineCacheWorker(): Plugin {
 }
 
 // Relative base so the built app runs from any folder, including the native shell's file root.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   build: {
     target: 'es2022',
@@ -62,8 +67,12 @@ export default defineConfig({
       },
     },
   },
-  plugins: [offlineCacheWorker()],
+  // The page's policy names this build's tile and glyph service.
+  plugins: [
+    cspPlugin(buildCspSettings(loadEnv(mode, process.cwd(), 'VITE_'), DEMO_PICTURE_ORIGINS)),
+    offlineCacheWorker(),
+  ],
   // The photo workers load the EXIF reader on demand, which needs module workers.
   worker: { format: 'es' },
   preview: { host: '127.0.0.1' },
-});
+}));

@@ -8,8 +8,8 @@ export interface PhotoRecord {
   id: string;
   hash: string;
   name: string;
-  size: number;
-  lastModified: number;
+  size?: number;
+  lastModified?: number;
   type: string;
   takenAt: string;
   customTime?: string;

@@ -57,7 +57,10 @@ describe('the EXIF reader', () => {
     const gps = await reader?.readGps(file);
     expect(gps?.latitude).toBeCloseTo(31.2304, 6);
     expect(gps?.longitude).toBeCloseTo(121.4737, 6);
-    expect(await reader?.readTags(file)).toEqual({ Make: 'Vorlan', ModifyDate: '2019:07:15 18:30:05' });
+    const tags = await reader?.readTags(file);
+    expect(tags).toMatchObject({ Make: 'Vorlan', ModifyDate: '2019:07:15 18:30:05' });
+    // The position's parts come as numbers, so that parts out of range can be told.
+    expect(tags?.GPSLatitude).toEqual([31, 13, expect.closeTo(49.44, 2)]);
   });
 
   it('gives nothing for a WebP file without an EXIF chunk or with a cut one', async () => {

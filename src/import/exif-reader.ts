@@ -9,8 +9,19 @@ export const EXIF_READER_MODE = 'exifr';
 export const FALLBACK_EXIF_MODE = 'fallback';
 export type ExifMode = typeof EXIF_READER_MODE | typeof FALLBACK_EXIF_MODE;
 
-/** The five tags asked for; dates come as the text stored in the file. */
-export const READER_TAGS = ['DateTimeOriginal', 'CreateDate', 'ModifyDate', 'Make', 'Model'] as const;
+/**
+ * The tags asked for; dates come as the text stored in the file, and the position's degrees,
+ * minutes and seconds as numbers, so that parts out of range can be told.
+ */
+export const READER_TAGS = [
+  'DateTimeOriginal',
+  'CreateDate',
+  'ModifyDate',
+  'Make',
+  'Model',
+  'GPSLatitude',
+  'GPSLongitude',
+] as const;
 export type ReaderTags = Partial<Record<(typeof READER_TAGS)[number], unknown>>;
 
 export interface ExifReader {

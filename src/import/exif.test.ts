@@ -22,6 +22,7 @@ import type { ExifInfo, PickedFile } from './exif';
 import { exifrReader, loadExifReader } from './exif-reader';
 import type { ExifReader, ReaderTags } from './exif-reader';
 import { fixture } from '../../test/support/fixture-file';
+import { BAD_POSITIONS, badGpsEntries, badNativeGps } from '../../test/support/bad-positions';
 
 function jpeg(spec: TiffSpec, name = 'photo.jpg', type = 'image/jpeg'): File {
   return new File([jpegBytes([exifSegment(buildTiff(spec))])], name, { type, lastModified: FILE_TIME });
@@ -491,5 +492,67 @@ describe('readExif: which source wins', () => {
     );
     expect(info).toMatchObject({ gpsSource: 'binary', make: 'Vorlan', takenAt: '2019-07-15T10:30:05.000Z' });
     expect(info.lat).toBeCloseTo(31.2304, 6);
+  });
+});
+
+describe('readExif: coordinates that cannot stand are no position', () => {
+  const library = async () => exifrReader(await import('exifr/dist/full.esm.mjs'));
+  const unlocated = { gpsSource: 'none', redactedGps: false };
+
+  it.each(BAD_POSITIONS)('$label, read by the library and by our parser', async (row) => {
+    for (const reader of [await library(), null]) {
+      const info = await readExif(jpeg({ gps: badGpsEntries(row) }), reader);
+      expect(info).toMatchObject(unlocated);
+      expect(info).not.toHaveProperty('lat');
+      expect(info).not.toHaveProperty('lng');
+      expect(info.gpsProblem).toMatch(row.reason);
+    }
+  });
+
+  it.each(BAD_POSITIONS)('$label, in the native record', async (row) => {
+    const info = await readExif(withNative(jpeg({}), badNativeGps(row)), null);
+    expect(info).toMatchObject({ ...unlocated, nativeExif: true, nativeGpsKeys: true });
+    expect(info).not.toHaveProperty('lat');
+    expect(info.gpsProblem).toMatch(row.reason);
+  });
+
+  it.each([
+    [
+      'degrees as rational text',
+      { GPSLatitude: '39/1, 999/1, 0/1', GPSLongitude: '116/1, 24/1, 0/1' },
+      /纬度的分 999/,
+    ],
+    ['decimal degrees', { GPSLatitude: 200, GPSLongitude: 116.4 }, /纬度 200 超出/],
+    ['decimal text beyond the date line', { latitude: '39.9', longitude: '-181' }, /经度 -181 超出/],
+  ])('refuses a native record with %s', (_label, native, reason) => {
+    const summary = normalizeNativeExif(native);
+    expect(summary).not.toHaveProperty('lat');
+    expect(summary.gpsProblem).toMatch(reason);
+  });
+
+  it.each([
+    ['an infinite latitude', { latitude: Infinity, longitude: 116.4 }],
+    ['a latitude beyond the pole', { latitude: 90.5, longitude: 116.4 }],
+  ])('refuses %s from the reader and keeps the file time', async (_label, gps) => {
+    const info = await readExif(jpeg({}), fixedReader(gps, {}));
+    expect(info).toMatchObject({ ...unlocated, takenAt: new Date(FILE_TIME).toISOString() });
+    expect(info).not.toHaveProperty('lat');
+  });
+
+  it('locates from the file a photo whose native record held a refused position, and drops the reason', async () => {
+    const info = await readExif(withNative(jpeg({ gps: SHANGHAI }), badNativeGps(BAD_POSITIONS[0])), null);
+    expect(info).toMatchObject({ gpsSource: 'fallback' });
+    expect(info.lat).toBeCloseTo(31.2304, 6);
+    expect(info).not.toHaveProperty('gpsProblem');
+  });
+
+  it('gives no date for a reader date before year 1', async () => {
+    const info = await readExif(
+      jpeg({}),
+      fixedReader(undefined, { DateTimeOriginal: '0000:01:01 00:00:00' }),
+    );
+    expect(info.takenAt).toBe(new Date(FILE_TIME).toISOString());
+    expect(parseExifDate(new Date(Date.UTC(-1, 0, 1)))).toBe('');
+    expect(parseExifDate('0000-06-01')).toBe('');
   });
 });

@@ -1,10 +1,12 @@
 // Capture time, position and camera of a picked photo, and tells a position the phone's
 // system hid apart from one that was never there. Sources, always in this order: the native
 // record handed over with the file, the EXIF reader, our own JPEG parser.
+import { dmsProblem, positionProblem } from '../store/position';
+import type { Axis } from '../store/position';
 import type { GpsSource } from '../core/records';
 import { loadExifReader } from './exif-reader';
 import type { ExifReader, ReaderTags } from './exif-reader';
-import { isCalendarDateTime, localExifDate, parseJpegExif } from './jpeg-exif';
+import { isCalendarDateTime, isoText, localExifDate, parseJpegExif } from './jpeg-exif';
 
 export interface ExifInfo {
   /** Capture time as UTC ISO text with milliseconds. */
@@ -17,6 +19,8 @@ export interface ExifInfo {
   gpsSource: GpsSource;
   nativeExif: boolean;
   nativeGpsKeys: boolean;
+  /** Why the photo has no position though a source held coordinates: they cannot stand. */
+  gpsProblem?: string;
 }
 
 /** What the native record says, read by `normalizeNativeExif`. */
@@ -29,6 +33,8 @@ export interface NativeExifSummary {
   hasExif: boolean;
   hasGpsKeys: boolean;
   redactedGps: boolean;
+  /** Why the record's coordinates were refused, when they were. */
+  gpsProblem?: string;
 }
 
 /** A picked file; a native picker attaches its entry, whose `exif` is the native record. */
@@ -65,8 +71,9 @@ export async function readExif(file: PickedFile, reader?: ExifReader | null): Pr
     // Both requests go out at once; their answers are still taken in order.
     const gps = settle(() => active.readGps(file));
     const tags = settle(() => active.readTags(file));
-    takeReaderGps(info, await gps);
-    takeReaderTags(info, await tags, nativeTime);
+    const [gpsAnswer, tagsAnswer] = [await gps, await tags];
+    takeReaderGps(info, gpsAnswer, tagsAnswer.ok ? tagsAnswer.value : undefined);
+    takeReaderTags(info, tagsAnswer, nativeTime);
   }
   if (!hasPosition(info) && isJpegFile(file)) await takeFallback(info, file);
   return info;
@@ -87,6 +94,7 @@ function takeNative(info: ExifInfo, file: PickedFile): boolean {
       info.redactedGps = true;
       info.gpsSource = 'redacted';
     }
+    if (native.gpsProblem) info.gpsProblem = native.gpsProblem;
     if (native.make) info.make = native.make;
     if (native.model) info.model = native.model;
     if (!native.takenAt) return false;
@@ -110,15 +118,29 @@ function settle<T>(request: () => Promise<T>): Promise<Settled<T>> {
 }
 
 // A zero position from the reader while the native record holds a position leaves the native
-// position and its source alone. A failed request leaves the fields as they were.
-function takeReaderGps(info: ExifInfo, answer: Settled<Awaited<ReturnType<ExifReader['readGps']>>>): void {
+// position and its source alone. A failed request leaves the fields as they were. The reader gives
+// decimal degrees; the tags' degrees, minutes and seconds tell whether those were sound.
+function takeReaderGps(
+  info: ExifInfo,
+  answer: Settled<Awaited<ReturnType<ExifReader['readGps']>>>,
+  tags: ReaderTags | undefined,
+): void {
   if (!answer.ok || hasPosition(info)) return;
   const lat = answer.value?.latitude;
   const lng = answer.value?.longitude;
   if (isFiniteNumber(lat) && isFiniteNumber(lng) && !isZeroGps(lat, lng)) {
+    const problem =
+      partsProblem(tags?.GPSLatitude, 'lat') ||
+      partsProblem(tags?.GPSLongitude, 'lng') ||
+      positionProblem(lat, lng);
+    if (problem) {
+      info.gpsProblem = problem;
+      return;
+    }
     info.lat = lat;
     info.lng = lng;
     info.gpsSource = 'binary';
+    delete info.gpsProblem;
   } else if (isZeroGps(lat, lng)) {
     info.redactedGps = true;
     info.gpsSource = 'redacted';
@@ -142,6 +164,9 @@ async function takeFallback(info: ExifInfo, file: Blob): Promise<void> {
     info.lat = found.lat;
     info.lng = found.lng;
     info.gpsSource = 'fallback';
+    delete info.gpsProblem;
+  } else if (found.gpsProblem && !info.gpsProblem) {
+    info.gpsProblem = found.gpsProblem;
   }
   if (isZeroGps(info.lat, info.lng)) {
     delete info.lat;
@@ -183,13 +208,22 @@ export function normalizeNativeExif(exif: unknown): NativeExifSummary {
   const latKey = LAT_KEYS.find((key) => isPresent(record[key]));
   const lngKey = LNG_KEYS.find((key) => isPresent(record[key]));
   summary.hasGpsKeys = latKey !== undefined || lngKey !== undefined;
-  const lat = latKey === undefined ? undefined : parseExifDms(record[latKey]);
-  const lng = lngKey === undefined ? undefined : parseExifDms(record[lngKey]);
+  const latRaw = latKey === undefined ? undefined : record[latKey];
+  const lngRaw = lngKey === undefined ? undefined : record[lngKey];
+  const lat = parseExifDms(latRaw);
+  const lng = parseExifDms(lngRaw);
   const latRef = referenceText(record, LAT_REF_KEYS);
   const lngRef = referenceText(record, LNG_REF_KEYS);
   if (lat !== undefined && lng !== undefined && !isZeroGps(lat, lng)) {
-    summary.lat = latRef === 'S' ? -Math.abs(lat) : lat;
-    summary.lng = lngRef === 'W' ? -Math.abs(lng) : lng;
+    const signedLat = latRef === 'S' ? -Math.abs(lat) : lat;
+    const signedLng = lngRef === 'W' ? -Math.abs(lng) : lng;
+    const problem =
+      partsProblem(latRaw, 'lat') || partsProblem(lngRaw, 'lng') || positionProblem(signedLat, signedLng);
+    if (problem) summary.gpsProblem = problem;
+    else {
+      summary.lat = signedLat;
+      summary.lng = signedLng;
+    }
   } else if (isZeroGps(lat, lng) || record.redacted === true) {
     summary.redactedGps = true;
   }
@@ -238,12 +272,26 @@ export function parseExifDms(value: unknown): number | undefined {
     if (parts.length < 3 || parts.some((part) => part === undefined)) return undefined;
     return dms(parts as number[]);
   }
-  const text = toText(value);
+  const parts = textDmsParts(toText(value));
+  return parts ? dms(parts) : readNumber(toText(value));
+}
+
+function textDmsParts(text: string): number[] | undefined {
   const pieces = text.split(',').map((piece) => parseExifRational(piece.trim()));
-  if (pieces.length >= 3 && pieces.slice(0, 3).every((piece) => piece !== undefined)) {
-    return dms(pieces as number[]);
+  return pieces.length >= 3 && pieces.slice(0, 3).every((piece) => piece !== undefined)
+    ? (pieces as number[])
+    : undefined;
+}
+
+// The reason degrees given as their parts cannot stand; empty for a plain number or no parts.
+function partsProblem(value: unknown, axis: Axis): string {
+  if (Array.isArray(value)) {
+    const parts = Array.from(value, parseExifRational);
+    return parts.length >= 3 ? dmsProblem(parts, axis) : '';
   }
-  return readNumber(text);
+  if (typeof value !== 'string') return '';
+  const parts = textDmsParts(value);
+  return parts ? dmsProblem(parts, axis) : '';
 }
 
 function dms([degrees, minutes, seconds]: number[]): number {
@@ -253,7 +301,7 @@ function dms([degrees, minutes, seconds]: number[]): number {
 /** The UTC ISO text of a date value, an EXIF date-time text (device time) or ISO 8601; else empty. */
 export function parseExifDate(value: unknown): string {
   if (!isPresent(value) || value === false || value === 0 || value === '' || Number.isNaN(value)) return '';
-  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.toISOString() : '';
+  if (value instanceof Date) return isoText(value);
   const text = toText(value).trim();
   return localExifDate(text) ?? readIsoDate(text);
 }
@@ -280,7 +328,7 @@ function readIsoDate(text: string): string {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
   }
-  return Number.isFinite(date.getTime()) ? date.toISOString() : '';
+  return isoText(date);
 }
 
 function zoneMinutes(zone: string | undefined): number | undefined {

@@ -15,6 +15,7 @@ import {
 } from '../../test/support/exif-builder';
 import type { TiffSpec } from '../../test/support/exif-builder';
 import { PHOTOS, expectedParse } from '../../test/support/photo-table';
+import { BAD_POSITIONS, badGpsEntries } from '../../test/support/bad-positions';
 import { JPEG_EXIF_READ_BYTES, parseJpegExif } from './jpeg-exif';
 import { fixture } from '../../test/support/fixture-file';
 
@@ -197,6 +198,35 @@ describe('parseJpegExif on built files', () => {
     const ifd0 = changed === null ? [] : [asciiEntry(TAGS.dateTime, changed)];
     const found = await parseJpegExif(jpegFile({ ifd0, exif }));
     expect(found?.takenAt).toBe(expected);
+  });
+
+  it.each(BAD_POSITIONS)('gives no position for $label, and says why', async (row) => {
+    const found = await parseJpegExif(jpegFile({ ifd0: CAMERA, gps: badGpsEntries(row) }));
+    expect(found).not.toHaveProperty('lat');
+    expect(found).not.toHaveProperty('lng');
+    expect(found?.gpsProblem).toMatch(row.reason);
+    expect(found?.make).toBe('Vorlan Optics');
+  });
+
+  it.each([
+    ['no date for year 0', '0000:01:01 00:00:00', ''],
+    ['the first day of year 1', '0001:01:01 12:00:00', '0001-01-01T03:54:17.000Z'],
+    ['the last second of year 9999', '9999:12:31 23:59:59', '9999-12-31T15:59:59.000Z'],
+  ])('capture time at the ends of the calendar: %s', async (_label, text, expected) => {
+    const found = await parseJpegExif(jpegFile({ exif: [asciiEntry(TAGS.dateTimeOriginal, text)] }));
+    expect(found?.takenAt).toBe(expected);
+  });
+
+  // Make and model as bytes: UTF-8 as phones write it, and Latin-1 from older cameras.
+  it.each([
+    ['UTF-8', [0xe5, 0x8d, 0x8e, 0xe4, 0xb8, 0xba], '华为'],
+    ['Latin-1 that is no UTF-8', [0x43, 0x61, 0x66, 0xe9], 'Café'],
+    ['plain ASCII', [0x56, 0x58, 0x2d, 0x31], 'VX-1'],
+  ])('reads a %s text field', async (_label, bytes, expected) => {
+    const data = Uint8Array.from([...bytes, 0]);
+    const make = { tag: TAGS.make, type: 2, count: data.length, bytes: () => data };
+    const found = await parseJpegExif(jpegFile({ ifd0: [make] }));
+    expect(found?.make).toBe(expected);
   });
 
   it('trims make and model, stops at a zero byte, and leaves a missing tag absent', async () => {

@@ -1,5 +1,6 @@
 // Our own reader of a JPEG's EXIF block: position, capture time, make and model.
 // It works without any EXIF library and reads only the first MiB of the file.
+import { dmsProblem, positionProblem } from '../store/position';
 
 export interface JpegExif {
   lat?: number;
@@ -8,6 +9,8 @@ export interface JpegExif {
   takenAt: string;
   make?: string;
   model?: string;
+  /** Why the position in the block is none, when it held coordinates that cannot stand. */
+  gpsProblem?: string;
 }
 
 export const JPEG_EXIF_READ_BYTES = 1024 * 1024;
@@ -108,17 +111,17 @@ export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
     if (!entry) return '';
     const n = u32(entry.at + 4);
     const start = (TYPE_BYTES[entry.type] ?? 1) * n <= 4 ? entry.at + 8 : tiff + entry.word;
-    let text = '';
+    const bytes: number[] = [];
     for (let p = start, end = start + n; p < end && inRange(p); p++) {
       const byte = view.getUint8(p);
       if (byte === 0) break;
-      text += String.fromCharCode(byte);
+      bytes.push(byte);
     }
-    return text.trim();
+    return decodeText(bytes).trim();
   };
 
   // Only the first three values count, so no more are read, however large the count.
-  const degreesOf = (entry: Entry | undefined): number | undefined => {
+  const dmsOf = (entry: Entry | undefined): number[] | undefined => {
     if (!entry) return undefined;
     const n = Math.min(u32(entry.at + 4), 3);
     const start = tiff + entry.word;
@@ -128,7 +131,7 @@ export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
       const denominator = u32(start + 8 * i + 4);
       values.push(denominator === 0 ? 0 : numerator / denominator);
     }
-    return values.length >= 3 ? values[0] + values[1] / 60 + values[2] / 3600 : undefined;
+    return values.length >= 3 ? values : undefined;
   };
 
   // A first directory outside the bytes read means no block at all; the others are just empty.
@@ -138,10 +141,17 @@ export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
   const exif = readDirectory(ifd0.get(TAG_EXIF_IFD)?.word);
   const gps = readDirectory(ifd0.get(TAG_GPS_IFD)?.word);
 
-  let lat = degreesOf(gps.get(TAG_GPS_LAT));
-  let lng = degreesOf(gps.get(TAG_GPS_LNG));
+  const latParts = dmsOf(gps.get(TAG_GPS_LAT));
+  const lngParts = dmsOf(gps.get(TAG_GPS_LNG));
+  let lat = latParts && dmsDegrees(latParts);
+  let lng = lngParts && dmsDegrees(lngParts);
   if (lat !== undefined && textOf(gps.get(TAG_GPS_LAT_REF)) === 'S') lat = -lat;
   if (lng !== undefined && textOf(gps.get(TAG_GPS_LNG_REF)) === 'W') lng = -lng;
+  // A pair that cannot stand is no position at all, and says why.
+  const gpsProblem =
+    latParts && lngParts
+      ? dmsProblem(latParts, 'lat') || dmsProblem(lngParts, 'lng') || positionProblem(lat, lng)
+      : '';
 
   // The first date text that is there decides, even when it does not hold a date.
   const dateText =
@@ -150,11 +160,32 @@ export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
     textOf(ifd0.get(TAG_DATE_TIME));
 
   const result: JpegExif = { takenAt: localExifDate(dateText) ?? '' };
-  if (lat !== undefined) result.lat = lat;
-  if (lng !== undefined) result.lng = lng;
+  if (gpsProblem) result.gpsProblem = gpsProblem;
+  else {
+    if (lat !== undefined) result.lat = lat;
+    if (lng !== undefined) result.lng = lng;
+  }
   if (ifd0.has(TAG_MAKE)) result.make = textOf(ifd0.get(TAG_MAKE));
   if (ifd0.has(TAG_MODEL)) result.model = textOf(ifd0.get(TAG_MODEL));
   return result;
+}
+
+function dmsDegrees([degrees, minutes, seconds]: number[]): number {
+  return degrees + minutes / 60 + seconds / 3600;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+// Cameras and phones write text fields as UTF-8 ("华为"); bytes that are no UTF-8 are read as
+// Latin-1, the older cameras' habit, so a text is never lost.
+export function decodeText(bytes: readonly number[]): string {
+  try {
+    return utf8.decode(Uint8Array.from(bytes));
+  } catch {
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return text;
+  }
 }
 
 // "2019:07:15 18:30:05", found anywhere in the text; what stands around it is ignored.
@@ -174,10 +205,17 @@ export function localExifDate(text: string): string | undefined {
   const date = new Date(2000, 0, 1);
   date.setFullYear(year, month - 1, day);
   date.setHours(hour, minute, second, 0);
-  return date.toISOString();
+  return isoText(date);
 }
 
-/** Whether the six numbers name a real day of the calendar and a time of day. */
+/** The date's UTC ISO text in the four-digit-year form the app reads back; empty for any other. */
+export function isoText(date: Date): string {
+  if (!Number.isFinite(date.getTime())) return '';
+  const text = date.toISOString();
+  return /^\d{4}-/.test(text) ? text : '';
+}
+
+/** Whether the six numbers name a real day of the calendar from year 1 on, and a time of day. */
 export function isCalendarDateTime(
   year: number,
   month: number,
@@ -186,7 +224,7 @@ export function isCalendarDateTime(
   minute: number,
   second: number,
 ): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
+  if (year < 1 || month < 1 || month > 12 || day < 1) return false;
   const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
   if (day > (month === 2 && leap ? 29 : MONTH_DAYS[month - 1])) return false;
   return hour <= 23 && minute <= 59 && second <= 59;

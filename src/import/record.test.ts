@@ -165,6 +165,11 @@ describe('the log line of an added photo', () => {
       'a.jpg → 无 GPS · 来源 none · 原生EXIF · 缩略图 0.0 MB',
     ],
     [exif(), undefined, 'a.jpg → 无 GPS · 来源 none · 缩略图 0.0 MB'],
+    [
+      exif({ gpsProblem: '纬度 200 超出 ±90°' }),
+      undefined,
+      'a.jpg → GPS 无效（纬度 200 超出 ±90°） · 来源 none · 缩略图 0.0 MB',
+    ],
   ])('%#', (info, where, line) => {
     expect(addedLogLine('a.jpg', info, where, 40_000)).toBe(line);
   });

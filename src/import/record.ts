@@ -127,9 +127,11 @@ export function addedLogLine(
     ? formatPlace(area) + offshoreText(area)
     : exif.redactedGps
       ? 'GPS 被系统隐藏'
-      : exif.nativeExif && !exif.nativeGpsKeys
-        ? 'EXIF 无 GPS 字段'
-        : '无 GPS';
+      : exif.gpsProblem
+        ? `GPS 无效（${exif.gpsProblem}）`
+        : exif.nativeExif && !exif.nativeGpsKeys
+          ? 'EXIF 无 GPS 字段'
+          : '无 GPS';
   const native = exif.nativeExif ? ' · 原生EXIF' : '';
   return `${name} → ${where} · 来源 ${exif.gpsSource}${native} · 缩略图 ${bytes(thumbSize)}`;
 }

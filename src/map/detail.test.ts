@@ -124,14 +124,14 @@ describe('managed photo list', () => {
     [
       'the place when the photo names none',
       photo('p_2', { prov: '', city: '', district: '', year: 2020 }),
-      '山东省·威海市·环翠区 · 2020 · GPS',
+      '山东省·威海市·环翠区 · 2020.01 · GPS',
     ],
     [
       'a hand-set position and time',
       photo('p_3', { manualLocation: true, customTime: '2021-07-01T00:00:00.000Z', timeManual: true }),
       '山东省·威海市·环翠区 · 2021.07 · 手动 · 手动',
     ],
-    ['the chosen cover', photo('p_cover', { year: 2018 }), '山东省·威海市·环翠区 · 2018 · GPS · 封面'],
+    ['the chosen cover', photo('p_cover', { year: 2018 }), '山东省·威海市·环翠区 · 2018.01 · GPS · 封面'],
   ])('%s', (_name, record, expected) => {
     expect(managedPhotoDetail(record, cover)).toBe(expected);
   });

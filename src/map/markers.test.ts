@@ -58,4 +58,12 @@ describe('markerMarkup', () => {
     expect(markup).not.toContain('<b>');
     expect(markup).toContain('2022 · 威海市·&lt;b&gt;环翠&lt;/b&gt;&amp;&quot;&#39;');
   });
+
+  it('cuts a title hundreds of characters long, and escapes what it keeps', () => {
+    const long = [{ ...photos[3], placeName: '<'.repeat(400) }];
+    const [place] = groupPlaces(long, {}, yearRange(long));
+    const label = /label">([^<]*)</.exec(markerMarkup(place))?.[1] ?? '';
+    expect(label).toMatch(/^2022 · 威海市·环翠区·(&lt;)+…$/);
+    expect(label.replaceAll('&lt;', '<').length).toBeLessThanOrEqual('2022 · '.length + 18);
+  });
 });

@@ -1,8 +1,12 @@
 // Place markers: screen elements laid over the map, one per place, with a pulse, a dot and a label.
 import * as maplibregl from 'maplibre-gl';
+import { errorText } from '../core/errors';
+import { log } from '../core/notices';
 import { esc } from '../core/text';
 import { placeTitle } from '../places/labels';
 import type { Place } from '../core/place';
+import { drawEach } from './draw-each';
+import { MARKER_TITLE_CHARS, cutLabel } from './label-cut';
 
 /** A place marker on the map view: its screen element; `remove` takes it off the map. */
 export interface PlaceMarker {
@@ -15,7 +19,7 @@ export type MarkerMode = 'active' | 'replay';
 const MODES: readonly MarkerMode[] = ['active', 'replay'];
 
 export function markerLabel(place: Place): string {
-  return `${place.year} · ${placeTitle(place)}`;
+  return `${place.year} · ${cutLabel(placeTitle(place), MARKER_TITLE_CHARS)}`;
 }
 
 export function markerMarkup(place: Place): string {
@@ -29,6 +33,7 @@ function markerElement(place: Place, onSelect: (placeId: string) => void): HTMLE
   const element = document.createElement('div');
   element.className = 'place-marker';
   element.dataset.placeId = place.id;
+  element.title = placeTitle(place);
   element.style.setProperty('--stage', place.stage.color);
   element.innerHTML = markerMarkup(place);
   element.addEventListener('click', () => onSelect(place.id));
@@ -84,13 +89,17 @@ export function createMarkerLayer(
   return {
     renderCities(places) {
       if (!map) return;
-      for (const place of places) {
-        const element = markerElement(place, onSelect);
-        const marker = new maplibregl.Marker({ element, anchor: 'center' })
-          .setLngLat([place.lng, place.lat])
-          .addTo(map);
-        markers.push({ placeId: place.id, element, remove: () => marker.remove() });
-      }
+      // One place that cannot be drawn is logged and left out; the others are drawn.
+      drawEach(
+        places,
+        (place) => {
+          const element = markerElement(place, onSelect);
+          const marker = new maplibregl.Marker({ element, anchor: 'center' }).setLngLat([place.lng, place.lat]);
+          marker.addTo(map);
+          markers.push({ placeId: place.id, element, remove: () => marker.remove() });
+        },
+        (place, error) => log(`地点「${placeTitle(place)}」无法在地图上绘制，已跳过：${errorText(error)}`),
+      );
       placeMarkerLabels();
     },
     removeMarkers() {

@@ -8,14 +8,23 @@ import type {
   PhotoRecord,
   PlaceMemory,
 } from '../core/records';
+import { positionProblem } from './position';
+import { acceptedThumb } from './thumb-form';
 
 type Raw = Record<string, unknown>;
 
 const isRecord = (value: unknown): value is Raw =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-const num = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+// A decimal written as text, as archives from other devices and older versions may hold numbers.
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** A finite number, or a text that reads as one; absent for anything else, so a missing number stays missing. */
+const num = (value: unknown): number | undefined => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || !DECIMAL_TEXT.test(value.trim())) return undefined;
+  const number = Number(value.trim());
+  return Number.isFinite(number) ? number : undefined;
+};
 const bool = (value: unknown): boolean => value === true;
 const code = (value: unknown): string | number =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : '';
@@ -37,9 +46,22 @@ const TEXT_FIELDS = [
   'make',
   'model',
   'gpsSource',
-  'thumb',
 ] as const;
-const NUMBER_FIELDS = ['year', 'lat', 'lng', 'cityLat', 'cityLng'] as const;
+const NUMBER_FIELDS = [
+  'year',
+  'lat',
+  'lng',
+  'cityLat',
+  'cityLng',
+  'size',
+  'lastModified',
+  'thumbBytes',
+] as const;
+/** Coordinate pairs: a pair the map cannot draw is dropped as a whole, so the photo waits for a place. */
+const POSITION_PAIRS = [
+  ['lat', 'lng'],
+  ['cityLat', 'cityLng'],
+] as const;
 const FLAG_FIELDS = [
   'timeManual',
   'nativeExif',
@@ -57,10 +79,15 @@ export function normalizePhoto(raw: Raw): PhotoRecord {
     const value = num(raw[field]);
     if (value !== undefined) photo[field] = value;
   }
+  for (const [latField, lngField] of POSITION_PAIRS) {
+    const [lat, lng] = [photo[latField], photo[lngField]];
+    if ((lat !== undefined || lng !== undefined) && positionProblem(lat ?? 0, lng ?? 0)) {
+      delete photo[latField];
+      delete photo[lngField];
+    }
+  }
   for (const field of FLAG_FIELDS) photo[field] = bool(raw[field]);
-  photo.size = num(raw.size) ?? 0;
-  photo.lastModified = num(raw.lastModified) ?? 0;
-  photo.thumbBytes = num(raw.thumbBytes) ?? 0;
+  photo.thumb = acceptedThumb(raw.thumb);
   photo.adcode = code(raw.adcode);
   photo.cityAdcode = code(raw.cityAdcode);
   photo.provAdcode = code(raw.provAdcode);

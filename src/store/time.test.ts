@@ -33,6 +33,11 @@ describe('replayTimeValue', () => {
       77,
     ],
     ['year alone gives local midnight of 1 January', photo({ year: 2019 }), new Date(2019, 0, 1).getTime()],
+    [
+      'a file time of 0, as earlier versions stored a missing one, counts as none',
+      photo({ takenAt: '', lastModified: 0, year: 2019 }),
+      new Date(2019, 0, 1).getTime(),
+    ],
     ['nothing gives 0', photo({}), 0],
     ['a year beyond the calendar gives 0', photo({ year: 300000 }), 0],
     ['wrong types give 0', { takenAt: 5, lastModified: 'x', year: '2019' } as unknown as PhotoRecord, 0],

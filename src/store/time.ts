@@ -18,8 +18,9 @@ export function replayTimeValue(photo: Partial<PhotoRecord>): number {
   const custom = typeof photo.customTime === 'string' ? photo.customTime : '';
   const fromText = parseIsoDateTime(custom || photo.takenAt);
   if (fromText !== null) return fromText;
+  // A file time of 0 is what earlier versions stored for a missing one, and no file carries it: none.
   const modified = finiteNumber(photo.lastModified);
-  if (modified !== null) return modified;
+  if (modified !== null && modified !== 0) return modified;
   const year = finiteNumber(photo.year);
   if (year !== null) {
     const start = new Date(year, 0, 1);

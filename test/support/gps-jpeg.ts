@@ -19,6 +19,8 @@ export interface GpsJpegOptions {
   lng?: number;
   /** Write an all-zero position, as phones do when they hide it. */
   zeroGps?: boolean;
+  /** GPS directory entries written as given, for positions no other option can write. */
+  gps?: TiffEntry[];
   /** EXIF form "YYYY:MM:DD HH:MM:SS", device time. */
   takenAt?: string;
   make?: string;
@@ -37,7 +39,9 @@ export function gpsJpeg(options: GpsJpegOptions = {}): Uint8Array<ArrayBuffer> {
   if (options.model) ifd0.push(asciiEntry(TAGS.model, options.model));
   const exif = options.takenAt ? [asciiEntry(TAGS.dateTimeOriginal, options.takenAt)] : undefined;
   let gps: TiffEntry[] | undefined;
-  if (options.zeroGps) {
+  if (options.gps) {
+    gps = options.gps;
+  } else if (options.zeroGps) {
     gps = [
       asciiEntry(TAGS.gpsLatitudeRef, 'N'),
       rationalEntry(TAGS.gpsLatitude, [
