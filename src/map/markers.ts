@@ -94,7 +94,10 @@ export function createMarkerLayer(
         places,
         (place) => {
           const element = markerElement(place, onSelect);
-          const marker = new maplibregl.Marker({ element, anchor: 'center' }).setLngLat([place.lng, place.lat]);
+          const marker = new maplibregl.Marker({ element, anchor: 'center' }).setLngLat([
+            place.lng,
+            place.lat,
+          ]);
           marker.addTo(map);
           markers.push({ placeId: place.id, element, remove: () => marker.remove() });
         },

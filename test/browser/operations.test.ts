@@ -111,3 +111,34 @@ describe('the demo over an index of the user’s own', () => {
     expect(await storedIds(app)).toEqual(ids);
   });
 });
+
+describe('the dock on the phone', () => {
+  it('draws each of its three signs without any font', async () => {
+    const app = await openApp(harness, { layout: 'phone' });
+    const inked = await app.page.evaluate(async () => {
+      const counts: Record<string, number> = {};
+      for (const tab of document.querySelectorAll<HTMLElement>('.dock-tab')) {
+        const sign = tab.querySelector('svg.sign') as SVGSVGElement;
+        const box = sign.getBoundingClientRect();
+        const markup = new XMLSerializer()
+          .serializeToString(sign)
+          .replaceAll('currentColor', getComputedStyle(tab).color);
+        const image = new Image();
+        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.round(box.width);
+        canvas.height = Math.round(box.height);
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+        context.drawImage(image, 0, 0, canvas.width, canvas.height);
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let ink = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i] > 64) ink += 1;
+        counts[tab.dataset.tab ?? ''] = ink;
+      }
+      return counts;
+    });
+    expect(Object.keys(inked)).toEqual(['map', 'import', 'archive']);
+    for (const ink of Object.values(inked)) expect(ink).toBeGreaterThan(20);
+  });
+});
