@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { demoPhotos } from '../store/demo';
 import type { PhotoRecord } from '../core/records';
 import { groupPlaces, yearRange } from './grouping';
-import { offlinePoint, overviewDrawing } from './overview';
+import { offlineDotMarkup, offlinePoint, overviewDrawing } from './overview';
 
 function placesOf(photos: PhotoRecord[]) {
   return groupPlaces(photos, {}, yearRange(photos));
@@ -63,5 +63,17 @@ describe('overviewDrawing', () => {
     expect(dots).not.toContain('<img');
     expect(dots).toContain('&lt;img src=x onerror=&quot;alert(&#39;1&#39;)&quot;&gt;&amp;');
     expect(dots).toContain(`data-place-id="北京市|北京市|丰台区|&lt;img`);
+  });
+});
+
+describe('a long place name on the overview', () => {
+  it('is cut beside its dot and kept whole in the dot’s title', () => {
+    const photos = [{ ...demoPhotos(0)[0], district: '很长很长的地名'.repeat(20) }];
+    const [place] = groupPlaces(photos, {}, yearRange(photos));
+    const markup = offlineDotMarkup(place, 10, 10);
+    const label = /offline-dot-label">([^<]*)</.exec(markup)?.[1] ?? '';
+    expect(Array.from(label.replace('2018 · ', ''))).toHaveLength(18);
+    expect(label.endsWith('…')).toBe(true);
+    expect(markup).toContain(`title="2018 · 北京市·${'很长很长的地名'.repeat(20)}"`);
   });
 });

@@ -4,6 +4,7 @@ import { els } from '../core/els';
 import { state } from '../core/state';
 import { esc } from '../core/text';
 import { placeTitle } from '../places/labels';
+import { MARKER_TITLE_CHARS, cutLabel } from './label-cut';
 import type { Place } from '../core/place';
 
 export const OFFLINE_REASON = '当前无网络，已切换到本地概览。';
@@ -30,10 +31,11 @@ function round(value: number): number {
 }
 
 export function offlineDotMarkup(place: Place, x: number, y: number): string {
-  const label = `${place.year} · ${placeTitle(place)}`;
+  const title = placeTitle(place);
+  const label = `${place.year} · ${cutLabel(title, MARKER_TITLE_CHARS)}`;
   return (
     `<button type="button" class="offline-dot" data-place-id="${esc(place.id)}" ` +
-    `style="left:${round(x)}%;top:${round(y)}%" title="${esc(label)}">` +
+    `style="left:${round(x)}%;top:${round(y)}%" title="${esc(`${place.year} · ${title}`)}">` +
     `<span class="offline-dot-disc" style="background:${esc(place.stage.color)}"></span>` +
     `<span class="offline-dot-label">${esc(label)}</span></button>`
   );

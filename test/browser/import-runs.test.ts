@@ -247,7 +247,8 @@ describe('other writers while a run goes on', () => {
     await waitForRunEnd(app, before);
     expect((await photoNames(app)).length).toBe(4);
     expect(await page.locator('#scanBtn').isDisabled()).toBe(false);
-    // Once the run has ended the demo loads again.
+    // Once the run has ended the demo loads again (over the user's photos, once they confirm).
+    page.once('dialog', (dialog) => void dialog.accept());
     await app.hook('loadDemoData');
     expect(await app.toast()).toBe('已载入示例地图');
   });
