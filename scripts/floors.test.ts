@@ -19,7 +19,12 @@ describe('the floors of src/', () => {
     ['src/shell/x.ts', "import { createPlayback } from '../map/playback';", false],
     ['src/store/x.ts', "import { state } from '../core/state';", false],
     ['src/map/x.ts', "import { fitMargins } from './camera';", false],
-  ])('%s: %s refused: %s', async (file, source, expected) => {
-    expect(await refused(file, `${source}\nexport const used = 1;\n`)).toBe(expected);
-  });
+  ])(
+    '%s: %s refused: %s',
+    async (file, source, expected) => {
+      expect(await refused(file, `${source}\nexport const used = 1;\n`)).toBe(expected);
+    },
+    // The first call loads the TypeScript parser, which takes seconds on a busy machine.
+    60_000,
+  );
 });

@@ -15,7 +15,8 @@ const AXIS_NAMES: Record<Axis, string> = { lat: '纬度', lng: '经度' };
 
 /**
  * Why degrees, minutes and seconds are no angle: a part that is no finite number, or minutes or
- * seconds outside 0 to 60 (60 itself belongs to the next unit). Empty when they are one.
+ * seconds outside 0 to 60. Exactly 60 stays an angle: writers that round 59.99… seconds store it so.
+ * Empty when they are one.
  */
 export function dmsProblem(parts: readonly unknown[], axis: Axis): string {
   const [deg, minutes, seconds] = parts;
@@ -23,8 +24,8 @@ export function dmsProblem(parts: readonly unknown[], axis: Axis): string {
   if (!isFiniteNumber(deg) || !isFiniteNumber(minutes) || !isFiniteNumber(seconds)) {
     return `${name}不是有限数值`;
   }
-  if (minutes < 0 || minutes >= 60) return `${name}的分 ${degrees(minutes)} 不在 0–60 之间`;
-  if (seconds < 0 || seconds >= 60) return `${name}的秒 ${degrees(seconds)} 不在 0–60 之间`;
+  if (minutes < 0 || minutes > 60) return `${name}的分 ${degrees(minutes)} 不在 0–60 之间`;
+  if (seconds < 0 || seconds > 60) return `${name}的秒 ${degrees(seconds)} 不在 0–60 之间`;
   return '';
 }
 

@@ -26,8 +26,12 @@ function cached(app: AppPage): Promise<Record<string, string[]>> {
   });
 }
 
-async function openControlled(initScript?: string): Promise<AppPage> {
-  const app = await openApp(harness, { serviceWorkers: true, ...(initScript ? { initScript } : {}) });
+async function openControlled(initScript?: string, bypassCsp = false): Promise<AppPage> {
+  const app = await openApp(harness, {
+    serviceWorkers: true,
+    bypassCsp,
+    ...(initScript ? { initScript } : {}),
+  });
   await app.page.waitForFunction(() => document.body.dataset.pwa === 'ready');
   await app.page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), undefined, {
     timeout: 60_000,
@@ -84,7 +88,8 @@ describe('the offline cache worker', () => {
   });
 
   it('never keeps an answer from another origin', async () => {
-    const app = await openControlled();
+    // The page's own policy refuses such requests; past it, the worker must still leave them alone.
+    const app = await openControlled(undefined, true);
     const elsewhere = harness.server.url.replace('127.0.0.1', 'localhost');
     const url = new URL('./icon.svg?elsewhere', elsewhere).href;
     await app.page.evaluate((u) => fetch(u, { mode: 'no-cors' }).then(() => undefined), url);

@@ -53,6 +53,8 @@ export interface OpenOptions {
   offline?: boolean;
   /** Let the app's offline cache worker run; off by default, so a test sees the page's own requests. */
   serviceWorkers?: boolean;
+  /** Let the page reach what its security policy refuses (for tests of other layers than the policy). */
+  bypassCsp?: boolean;
 }
 
 export interface AppPage {
@@ -100,6 +102,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    bypassCSP: options.bypassCsp ?? false,
   });
   const page = await context.newPage();
   const errors: string[] = [];

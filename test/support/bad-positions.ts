@@ -71,17 +71,17 @@ export const BAD_POSITIONS: readonly BadPosition[] = [
     reason: /纬度的分 999/,
   },
   {
-    label: 'longitude seconds 60',
+    label: 'longitude seconds 61',
     lat: BEIJING_LAT,
     lng: {
       ref: 'E',
       pairs: [
         [116, 1],
         [24, 1],
-        [60, 1],
+        [61, 1],
       ],
     },
-    reason: /经度的秒 60/,
+    reason: /经度的秒 61/,
   },
   {
     label: 'longitude 180.5 west',
