@@ -11,7 +11,7 @@ const SETTINGS = {
   tiles: 'https://tiles.example.test/planet',
   glyphs: 'https://tiles.example.test/fonts/{fontstack}/{range}.pbf',
 };
-const style = inkStyle(SETTINGS) as unknown as StyleSpecification;
+const style = inkStyle(SETTINGS, 'http://app.example.test/') as unknown as StyleSpecification;
 type AnyLayer = StyleSpecification['layers'][number] & {
   'source-layer'?: string;
   filter?: FilterSpecification;

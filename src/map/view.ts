@@ -9,7 +9,11 @@ import { links } from '../shell/links';
 import { log } from '../shell/notices';
 import { state } from '../shell/state';
 import { FIT_DURATION_MS, FIT_MAX_ZOOM, fitMargins, placesBounds } from './camera';
+import { localMeta } from '../store/meta';
+import { attachBasemap, storedBasemapMode } from './basemap';
+import type { BasemapWatch } from './basemap-watch';
 import { inkStyle } from './ink-style';
+import { IDEOGRAPH_FONTS } from './ink-palette';
 import { hideOfflineOverview, keepOfflineOverview, OFFLINE_REASON, showOfflineOverview } from './overview';
 import { tileSettings } from './tiles';
 
@@ -25,6 +29,7 @@ export const NO_MAP_REASON =
   '这台设备的浏览器无法绘制地图（WebGL 不可用），已切换到本地概览；地点、时间轴和照片整理照常可用。';
 
 let mapView: maplibregl.Map | null = null;
+let basemapWatch: BasemapWatch | null = null;
 
 export function getMapView(): maplibregl.Map | null {
   return mapView;
@@ -43,9 +48,13 @@ function messageOf(error: unknown): string {
 export function createMapView(): maplibregl.Map | null {
   try {
     maplibregl.setWorkerUrl(workerUrl);
+    const settings = tileSettings();
+    const online = storedBasemapMode(localMeta) === 'online';
     mapView = new maplibregl.Map({
       container: els.map,
-      style: inkStyle(tileSettings()),
+      style: inkStyle(online ? settings : null, document.baseURI),
+      // Chinese names are drawn with the device's own font: no glyph service is needed for them.
+      localIdeographFontFamily: IDEOGRAPH_FONTS,
       center: MAP_START.center,
       zoom: MAP_START.zoom,
       minZoom: MAP_START.minZoom,
@@ -53,6 +62,7 @@ export function createMapView(): maplibregl.Map | null {
       attributionControl: false,
       maplibreLogo: false,
     });
+    basemapWatch = attachBasemap(mapView, { settings, base: document.baseURI, meta: localMeta, log });
   } catch (error) {
     mapView = null;
     log(`地图视图无法创建：${messageOf(error) || '未知原因'}`);
@@ -75,30 +85,30 @@ export function handleMapTap(lng: number, lat: number): void {
   if (state.assigningPhotoId) links.assignPhotoToPoint(state.assigningPhotoId, lng, lat);
 }
 
-export function handleMapError(error: unknown): void {
-  if (state.mapOffline) return;
-  showOfflineOverview(`在线底图暂不可用：${messageOf(error) || '请检查网络'}。`);
-}
-
+// Where the map can draw, the base map on the device stands in for missing online tiles (its errors go to
+// the base map's watch); the overview is only for a browser without a map view.
 export function handleOffline(): void {
-  showOfflineOverview(OFFLINE_REASON);
+  if (basemapWatch) basemapWatch.offline();
+  else showOfflineOverview(OFFLINE_REASON);
 }
 
 export function handleOnline(): void {
-  hideOfflineOverview();
+  if (basemapWatch) basemapWatch.online();
+  else hideOfflineOverview();
   resizeMap();
 }
 
 export function wireMapEvents(): void {
   mapView?.on('click', (event) => handleMapTap(event.lngLat.lng, event.lngLat.lat));
-  mapView?.on('error', (event) => handleMapError(event.error));
   window.addEventListener('offline', handleOffline);
   window.addEventListener('online', handleOnline);
 }
 
-/** The start-up's look at the network: without one, the overview shows at once. */
+/** The start-up's look at the network: without one, the map says it runs on the local base map. */
 export function checkNetworkAtStart(): void {
-  if (navigator.onLine === false) showOfflineOverview(OFFLINE_REASON);
+  const onLine = navigator.onLine !== false;
+  if (basemapWatch) basemapWatch.start(onLine);
+  else if (!onLine) showOfflineOverview(OFFLINE_REASON);
 }
 
 export function fitCities(): void {

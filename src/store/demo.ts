@@ -10,8 +10,8 @@ import { idbSet, isCollectionBlocked } from './db';
 import { AUDIO_KEY, PHOTO_KEY } from './records';
 import type { PhotoRecord } from './records';
 
-/** Where the demo thumbnails come from: a public placeholder-picture service. */
-export const DEMO_PICTURE_BASE = 'https://picsum.photos';
+/** Where the demo thumbnails come from: pictures the app serves itself, relative to its own address. */
+export const DEMO_PICTURE_BASE = '.';
 
 interface DemoRow {
   name: string;
