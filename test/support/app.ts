@@ -51,6 +51,8 @@ export interface OpenOptions {
   /** Wait until the stored index has been loaded and drawn. */
   waitLoaded?: boolean;
   offline?: boolean;
+  /** Runs on the new browser context before the app opens (routes, request records). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface AppPage {
@@ -110,6 +112,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
     }
     await context.close().catch(() => undefined);
   });
+  if (options.prepare) await options.prepare(context);
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.seed) {
     await page.goto(new URL(BLANK_PATH, harness.server.url).href);
