@@ -20,7 +20,7 @@ import {
 } from '../src/map/local-basemap';
 import type { LocalTileSet } from '../src/map/local-basemap';
 import { boundaryLines } from './basemap-lines';
-import type { DistrictShape } from './basemap-lines';
+import type { DistrictShape, Point } from './basemap-lines';
 import { labelPoints } from './basemap-labels';
 
 type Collection = Extract<ConstructorParameters<typeof GeoJSONVT>[0], { type: 'FeatureCollection' }>;
@@ -47,12 +47,29 @@ function worldLand(file: string): Feature[] {
   return features.map((f) => ({ type: 'Feature', properties: {}, geometry: f.geometry }) as Feature);
 }
 
+/** Below this extent in degrees, by zoom band, a closed outline (a small island) is left out of the band. */
+export const SPECK_DEGREES: readonly [number, number][] = [
+  [3, 0.25],
+  [5, 0.06],
+];
+
+/** A small island's closed outline, too small to show at this zoom but as a speck of ink. */
+export function isSpeck(coordinates: readonly Point[], zoom: number): boolean {
+  const limit = SPECK_DEGREES.find(([upTo]) => zoom <= upTo)?.[1] ?? 0;
+  const [first, last] = [coordinates[0], coordinates[coordinates.length - 1]];
+  if (!limit || first[0] !== last[0] || first[1] !== last[1]) return false;
+  const xs = coordinates.map((p) => p[0]);
+  const ys = coordinates.map((p) => p[1]);
+  return Math.max(...xs) - Math.min(...xs) < limit && Math.max(...ys) - Math.min(...ys) < limit;
+}
+
 function chinaBands(districts: readonly DistrictShape[]): Band[] {
   const lines = boundaryLines(districts);
   const labels = labelPoints(districts);
   const linesFrom = (zoom: number): Feature[] =>
     lines
       .filter((line) => LEVEL_MINZOOM[line.level] <= zoom)
+      .filter((line) => line.level !== 'country' || !isSpeck(line.coordinates, zoom))
       .map((line) => ({
         type: 'Feature',
         properties: { level: line.level },

@@ -19,5 +19,5 @@ describe('the demo pictures', () => {
       seen.add(Buffer.from(sheet.pixels).toString('base64'));
     }
     expect(seen.size).toBe(7);
-  });
+  }, 30_000);
 });

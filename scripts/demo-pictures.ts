@@ -38,6 +38,9 @@ const C = {
 
 const BAYER = [0, 8, 2, 10, 12, 4, 14, 6, 3, 11, 1, 9, 15, 7, 13, 5].map((v) => (v + 0.5) / 16);
 
+/** Where to paint; rectangles and discs carry their box, so only its pixels are visited. */
+type Area = ((x: number, y: number) => boolean) & { box?: [number, number, number, number] };
+
 /** A picture in the making: one palette index per pixel. */
 export class Sheet {
   readonly pixels: Uint8Array;
@@ -49,24 +52,28 @@ export class Sheet {
   }
 
   /** Paints `colour` wherever `inside` holds. */
-  fill(inside: (x: number, y: number) => boolean, colour: number): void {
-    for (let y = 0; y < this.height; y += 1)
-      for (let x = 0; x < this.width; x += 1) if (inside(x, y)) this.pixels[y * this.width + x] = colour;
+  fill(inside: Area, colour: number): void {
+    this.each(inside, (x, y, at) => {
+      if (inside(x, y)) this.pixels[at] = colour;
+    });
   }
 
   /** Fades from `from` to `to` as `share` goes from 0 to 1, dithered, where `inside` holds. */
-  wash(
-    inside: (x: number, y: number) => boolean,
-    from: number,
-    to: number,
-    share: (x: number, y: number) => number,
-  ): void {
-    for (let y = 0; y < this.height; y += 1)
-      for (let x = 0; x < this.width; x += 1) {
-        if (!inside(x, y)) continue;
-        const t = Math.max(0, Math.min(1, share(x, y)));
-        this.pixels[y * this.width + x] = t > BAYER[(y % 4) * 4 + (x % 4)] ? to : from;
-      }
+  wash(inside: Area, from: number, to: number, share: (x: number, y: number) => number): void {
+    this.each(inside, (x, y, at) => {
+      if (!inside(x, y)) return;
+      const t = Math.max(0, Math.min(1, share(x, y)));
+      this.pixels[at] = t > BAYER[(y % 4) * 4 + (x % 4)] ? to : from;
+    });
+  }
+
+  /** Visits the pixels of the area's box, or of the whole sheet. */
+  private each(area: Area, visit: (x: number, y: number, at: number) => void): void {
+    const [x0, y0, x1, y1] = area.box ?? [0, 0, this.width, this.height];
+    const left = Math.max(0, Math.floor(x0));
+    const right = Math.min(this.width, Math.ceil(x1));
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y += 1)
+      for (let x = left; x < right; x += 1) visit(x, y, y * this.width + x);
   }
 }
 
@@ -92,12 +99,16 @@ function mountains(
   sheet.fill((x, y) => y >= line(x) && y < line(x) + 2.2, edge);
 }
 
-function disc(cx: number, cy: number, r: number): (x: number, y: number) => boolean {
-  return (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
+function disc(cx: number, cy: number, r: number): Area {
+  return Object.assign((x: number, y: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, {
+    box: [cx - r, cy - r, cx + r + 1, cy + r + 1] as [number, number, number, number],
+  });
 }
 
-function rect(x0: number, y0: number, x1: number, y1: number): (x: number, y: number) => boolean {
-  return (x, y) => x >= x0 && x < x1 && y >= y0 && y < y1;
+function rect(x0: number, y0: number, x1: number, y1: number): Area {
+  return Object.assign((x: number, y: number) => x >= x0 && x < x1 && y >= y0 && y < y1, {
+    box: [x0, y0, x1, y1] as [number, number, number, number],
+  });
 }
 
 /** The paper with its shaded edges, a thin ink frame and the seal. */

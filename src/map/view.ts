@@ -62,7 +62,13 @@ export function createMapView(): maplibregl.Map | null {
       attributionControl: false,
       maplibreLogo: false,
     });
-    basemapWatch = attachBasemap(mapView, { settings, base: document.baseURI, meta: localMeta, log });
+    // Failed map requests go to the developer console: the processing log is the person's own record.
+    basemapWatch = attachBasemap(mapView, {
+      settings,
+      base: document.baseURI,
+      meta: localMeta,
+      log: (text) => console.warn(text),
+    });
   } catch (error) {
     mapView = null;
     log(`地图视图无法创建：${messageOf(error) || '未知原因'}`);

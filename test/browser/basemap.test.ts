@@ -334,15 +334,23 @@ describe('with the local tile fixture online', () => {
 
   it('keeps the map when tiles fail after the style loaded, and logs the failure', async () => {
     const initScript = `window.__vorlanTiles = { tiles: ${JSON.stringify(new URL('broken-tiles/planet', harness.server.url).href)} };`;
-    const { app, requests } = await open({ initScript });
+    const warnings: string[] = [];
+    const { app, requests } = await open({
+      initScript,
+      prepare: async (context) => {
+        context.on('console', (message) => {
+          if (message.type() === 'warning') warnings.push(message.text());
+        });
+      },
+    });
     await loadDemo(app);
     await settledSpots(app);
     await expect
       .poll(() => requests.answers.some((a) => a.url.includes('/broken-tiles/') && a.status === 500))
       .toBe(true);
-    await expect
-      .poll(async () => (await app.logLines()).some((line) => /地图请求失败：/.test(line)))
-      .toBe(true);
+    await expect.poll(() => warnings.some((line) => /^地图请求失败：.*500/.test(line))).toBe(true);
+    // The person's processing log is not the place for it.
+    expect((await app.logLines()).some((line) => line.includes('地图请求失败'))).toBe(false);
     expect(await overviewShown(app)).toBe(false);
     expect(await readState(app, 'state.mapOffline')).toBe(false);
     expect(await note(app)).toBe('');
@@ -406,7 +414,12 @@ describe('the base map choice', () => {
     await app.page.getByRole('button', { name: '本机底图' }).click();
     expect(await pressed()).toEqual(['本机底图']);
     await idle(app);
-    const asked = tiles.requests.length;
+    // Requests sent before the choice may still be on their way to the server.
+    let asked = -1;
+    while (asked !== tiles.requests.length) {
+      asked = tiles.requests.length;
+      await app.page.waitForTimeout(1000);
+    }
     // Loading the demo moves the camera over new tiles; none of them may come from the service.
     await loadDemo(app);
     await settledSpots(app);
