@@ -4,10 +4,6 @@ import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
 import { buildCspSettings, cspPlugin } from './scripts/csp';
 
-// The demo thumbnails still come from the placeholder-picture service; once the app serves them
-// itself, this list goes.
-const DEMO_PICTURE_ORIGINS = ['https://picsum.photos'];
-
 const SW_FILE = 'sw.js';
 /** The worker's placeholder text, in whichever quotes the minifier chose. */
 const SHELL_PLACEHOLDER = /(["'`])__VORLAN_APP_SHELL__\1/;
@@ -68,10 +64,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   // The page's policy names this build's tile and glyph service.
-  plugins: [
-    cspPlugin(buildCspSettings(loadEnv(mode, process.cwd(), 'VITE_'), DEMO_PICTURE_ORIGINS)),
-    offlineCacheWorker(),
-  ],
+  plugins: [cspPlugin(buildCspSettings(loadEnv(mode, process.cwd(), 'VITE_'))), offlineCacheWorker()],
   // The photo workers load the EXIF reader on demand, which needs module workers.
   worker: { format: 'es' },
   preview: { host: '127.0.0.1' },

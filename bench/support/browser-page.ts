@@ -6,7 +6,7 @@ import { build } from 'vite';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../test/support/chromium';
 import { serveDir } from '../../test/support/server';
-import type { StaticServer } from '../../test/support/server';
+import type { Route, StaticServer } from '../../test/support/server';
 
 export interface BenchPage {
   page: Page;
@@ -16,6 +16,8 @@ export interface BenchPage {
 export interface BenchPageOptions {
   /** Files the page serves beside itself (the app's `public/` for the district data, say). */
   publicDir?: string;
+  /** Extra routes the page's server answers first (a tile set served beside the page, say). */
+  routes?: Route[];
 }
 
 export async function openBenchPage(entry: string, options: BenchPageOptions = {}): Promise<BenchPage> {
@@ -32,7 +34,7 @@ export async function openBenchPage(entry: string, options: BenchPageOptions = {
     worker: { format: 'es' },
     publicDir: options.publicDir ? resolve(options.publicDir) : false,
   });
-  const server: StaticServer = await serveDir(join(root, 'dist'));
+  const server: StaticServer = await serveDir(join(root, 'dist'), options.routes);
   const browser: Browser = await launchChromium();
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('bench page error:', error.message));

@@ -11,7 +11,7 @@ const SETTINGS = {
   tiles: 'https://tiles.example.test/planet',
   glyphs: 'https://tiles.example.test/fonts/{fontstack}/{range}.pbf',
 };
-const style = inkStyle(SETTINGS) as unknown as StyleSpecification;
+const style = inkStyle(SETTINGS, 'http://app.example.test/') as unknown as StyleSpecification;
 type AnyLayer = StyleSpecification['layers'][number] & {
   'source-layer'?: string;
   filter?: FilterSpecification;
@@ -26,17 +26,48 @@ const specOf = (type: string, kind: 'paint' | 'layout', property: string): Style
   ];
 
 describe('inkStyle', () => {
-  it('is a valid version-8 style document over the one vector source', () => {
+  it('is a valid version-8 style over the local tile sets of the app and the online tile set', () => {
     expect(validateStyleMin(style)).toEqual([]);
     expect(style.version).toBe(8);
     expect(style.glyphs).toBe(SETTINGS.glyphs);
-    expect(style.sources).toEqual({ openmaptiles: { type: 'vector', url: SETTINGS.tiles } });
+    expect(style.sources).toEqual({
+      'local-world': {
+        type: 'vector',
+        tiles: ['http://app.example.test/data/basemap/world/{z}/{x}/{y}.pbf'],
+        minzoom: 0,
+        maxzoom: 4,
+        bounds: [-180, -85.05, 180, 85.05],
+      },
+      'local-china': {
+        type: 'vector',
+        tiles: ['http://app.example.test/data/basemap/china/{z}/{x}/{y}.pbf'],
+        minzoom: 0,
+        maxzoom: 7,
+        bounds: [73, 3.5, 135.5, 54],
+      },
+      openmaptiles: { type: 'vector', url: SETTINGS.tiles },
+    });
   });
 
-  it('draws eleven layers in this order, from these source layers', () => {
+  it('finds the local tiles under an app served from a folder', () => {
+    const nested = inkStyle(
+      SETTINGS,
+      'https://host.test/apps/vorlan/index.html',
+    ) as unknown as StyleSpecification;
+    expect((nested.sources['local-china'] as { tiles: string[] }).tiles).toEqual([
+      'https://host.test/apps/vorlan/data/basemap/china/{z}/{x}/{y}.pbf',
+    ]);
+  });
+
+  it('draws the local fills and lines, the online fills and lines, the local names, the online names', () => {
     // id, type, source layer, min zoom
     const expected: [string, string, string | undefined, number | undefined][] = [
       ['background', 'background', undefined, undefined],
+      ['local-land', 'fill', 'land', undefined],
+      ['local-boundary-district', 'line', 'boundary', 6],
+      ['local-boundary-city', 'line', 'boundary', 4],
+      ['local-boundary-province', 'line', 'boundary', 0],
+      ['local-boundary-country', 'line', 'boundary', 0],
       ['landuse', 'fill', 'landuse', undefined],
       ['wood', 'fill', 'landcover', undefined],
       ['water', 'fill', 'water', undefined],
@@ -45,15 +76,34 @@ describe('inkStyle', () => {
       ['road-major', 'line', 'transportation', undefined],
       ['road-minor', 'line', 'transportation', 10],
       ['boundary', 'line', 'boundary', undefined],
+      ['local-label-province', 'symbol', 'label', undefined],
+      ['local-label-city', 'symbol', 'label', 5],
       ['label-city', 'symbol', 'place', undefined],
       ['road-name', 'symbol', 'transportation_name', 13],
     ];
     expect(layers.map((l) => [l.id, l.type, l['source-layer'], l.minzoom])).toEqual(expected);
+    expect(layer('local-label-province').maxzoom).toBe(6.5);
+  });
+
+  it('asks nothing of the tile service with the local base map alone', () => {
+    const local = inkStyle(null, 'http://app.example.test/') as unknown as StyleSpecification;
+    expect(validateStyleMin(local)).toEqual([]);
+    expect(Object.keys(local.sources)).toEqual(['local-world', 'local-china']);
+    expect(local.glyphs).toBe('http://app.example.test/data/basemap/glyphs/{fontstack}/{range}.pbf');
+    expect(JSON.stringify(local)).not.toContain('tiles.example.test');
+    expect(local.layers.map((l) => l.id)).toEqual(
+      layers.filter((l) => l.id === 'background' || l.id.startsWith('local-')).map((l) => l.id),
+    );
   });
 
   it('uses the palette for every colour', () => {
     const colours: [string, string, string][] = [
-      ['background', 'background-color', '#f3ece0'],
+      ['local-land', 'fill-color', '#f3ece0'],
+      ['local-boundary-province', 'line-color', '#b5503c'],
+      ['local-boundary-city', 'line-color', '#b5503c'],
+      ['local-boundary-country', 'line-color', '#2a2521'],
+      ['local-label-city', 'text-color', '#2a2521'],
+      ['local-label-province', 'text-halo-color', '#fbf6ec'],
       ['landuse', 'fill-color', '#efe5d4'],
       ['wood', 'fill-color', '#cfdccb'],
       ['water', 'fill-color', '#cdd9d6'],
@@ -107,6 +157,15 @@ describe('inkStyle', () => {
       ['water', { class: 'ocean' }, true],
       ['waterway', { class: 'river' }, true],
       ['road-name', { class: 'primary' }, true],
+      ['local-boundary-province', { level: 'province' }, true],
+      ['local-boundary-province', { level: 'city' }, false],
+      ['local-boundary-city', { level: 'city' }, true],
+      ['local-boundary-district', { level: 'district' }, true],
+      ['local-boundary-country', { level: 'country' }, true],
+      ['local-boundary-country', {}, false],
+      ['local-label-province', { kind: 'province' }, true],
+      ['local-label-province', { kind: 'city' }, false],
+      ['local-label-city', { kind: 'city' }, true],
     ])('%s with %j: %s', (id, properties, expected) => {
       expect(passes(id, properties)).toBe(expected);
     });
@@ -238,6 +297,37 @@ describe('inkStyle', () => {
       });
       expect(layer('road-name').paint).toMatchObject({ 'text-halo-width': 1 });
     });
+  });
+
+  it('grounds the map in sea, turning to paper beyond zoom 8 only under the online tiles', () => {
+    const groundAt = (doc: StyleSpecification, zoom: number): string => {
+      const input = (doc.layers[0] as AnyLayer).paint?.['background-color'];
+      const parsed = expression.createPropertyExpression(
+        input,
+        'background-color',
+        specOf('background', 'paint', 'background-color'),
+      );
+      if (parsed.result !== 'success') throw new Error(JSON.stringify(parsed.value));
+      const c = parsed.value.evaluate({ zoom }) as unknown as { r: number; g: number; b: number };
+      return (
+        '#' +
+        [c.r, c.g, c.b]
+          .map((v) =>
+            Math.round(v * 255)
+              .toString(16)
+              .padStart(2, '0'),
+          )
+          .join('')
+      );
+    };
+    const local = inkStyle(null, 'http://app.example.test/') as unknown as StyleSpecification;
+    expect([3, 7.5, 9, 12].map((z) => groundAt(style, z))).toEqual([
+      '#cdd9d6',
+      '#cdd9d6',
+      '#f3ece0',
+      '#f3ece0',
+    ]);
+    expect([3, 12].map((z) => groundAt(local, z))).toEqual(['#cdd9d6', '#cdd9d6']);
   });
 
   describe('label text', () => {

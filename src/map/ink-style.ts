@@ -1,40 +1,38 @@
-// The base map's own paper-and-ink style: a version-8 style document over an OpenMapTiles tile set.
+// The base map's own paper-and-ink style: a version-8 style document over the base map drawn on the
+// device (always there, at the bottom) and, above it, an OpenMapTiles tile set from the tile service.
 import type { MapOptions } from 'maplibre-gl';
+import { byZoom, INK, LABEL_FONT } from './ink-palette';
+import { localBasemapParts } from './local-style';
 import type { TileSettings } from './tiles';
 
 export type StyleDocument = Exclude<MapOptions['style'], string | undefined>;
 
-export const INK = Object.freeze({
-  bg: '#f3ece0',
-  land: '#efe5d4',
-  green: '#cfdccb',
-  water: '#cdd9d6',
-  water2: '#b9ccc8',
-  road: '#d9cdb8',
-  boundary: '#b5503c',
-  text: '#2a2521',
-  halo: '#fbf6ec',
-});
-
-export const LABEL_FONT = 'Noto Sans Regular';
+export { INK, LABEL_FONT } from './ink-palette';
 
 /** The Chinese name, else the name in a non-Latin script, else the plain name. */
 const LABEL_TEXT = ['coalesce', ['get', 'name:zh'], ['get', 'name:nonlatin'], ['get', 'name']];
-
-/** A value interpolated linearly over the zoom between stops, held beyond the first and last. */
-function byZoom(...stops: number[]): unknown[] {
-  return ['interpolate', ['linear'], ['zoom'], ...stops];
-}
 
 function classIn(...classes: string[]): unknown[] {
   return ['match', ['get', 'class'], classes, true, false];
 }
 
-const SOURCE = 'openmaptiles';
+export const ONLINE_SOURCE = 'openmaptiles';
+const SOURCE = ONLINE_SOURCE;
 
-export function inkStyle(settings: TileSettings): StyleDocument {
-  const layers = [
-    { id: 'background', type: 'background', paint: { 'background-color': INK.bg } },
+/** A style layer as this module writes it. */
+export interface StyleLayer {
+  id: string;
+  type: string;
+  [key: string]: unknown;
+}
+
+/** The online tile set's source and its layers: the fills and lines, and the labels drawn over them. */
+export function onlineParts(settings: TileSettings): {
+  source: { type: 'vector'; url: string };
+  lower: StyleLayer[];
+  labels: StyleLayer[];
+} {
+  const layers: StyleLayer[] = [
     {
       id: 'landuse',
       type: 'fill',
@@ -155,10 +153,27 @@ export function inkStyle(settings: TileSettings): StyleDocument {
       paint: { 'text-color': INK.text, 'text-halo-color': INK.halo, 'text-halo-width': 1 },
     },
   ];
+  const labelStart = layers.findIndex((l) => l.type === 'symbol');
+  return {
+    source: { type: 'vector', url: settings.tiles },
+    lower: layers.slice(0, labelStart),
+    labels: layers.slice(labelStart),
+  };
+}
+
+/**
+ * The style: the local base map's fills and lines, the online fills and lines over them, the local
+ * names, then the online names (which win where two names would collide). Without online settings
+ * (the person chose the local base map) the style holds nothing that reaches the tile service, and
+ * its glyph address is the app's own.
+ */
+export function inkStyle(settings: TileSettings | null, base: string): StyleDocument {
+  const local = localBasemapParts(base, settings !== null);
+  const online = settings ? onlineParts(settings) : null;
   return {
     version: 8,
-    glyphs: settings.glyphs,
-    sources: { [SOURCE]: { type: 'vector', url: settings.tiles } },
-    layers,
+    glyphs: settings ? settings.glyphs : local.glyphs,
+    sources: { ...local.sources, ...(online ? { [SOURCE]: online.source } : {}) },
+    layers: [...local.lower, ...(online?.lower ?? []), ...local.labels, ...(online?.labels ?? [])],
   } as StyleDocument;
 }

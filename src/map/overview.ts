@@ -1,5 +1,6 @@
 // The offline overview: a schematic of China's extent with a dot for every place and a dashed line
-// joining them in order of first year; it takes the map's place when the base map cannot be shown.
+// joining them in order of first year; it takes the map's place only where no map view can be made
+// (no WebGL). Wherever the map can draw, the base map on the device stands in for missing online tiles.
 import { els } from '../core/els';
 import { state } from '../core/state';
 import { esc } from '../core/text';

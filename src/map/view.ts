@@ -9,14 +9,12 @@ import { errorText } from '../core/errors';
 import { log } from '../core/notices';
 import { state } from '../core/state';
 import { FIT_DURATION_MS, FIT_MAX_ZOOM, fitMargins, placesBounds } from './camera';
+import { localMeta } from '../store/meta';
+import { attachBasemap, storedBasemapMode } from './basemap';
+import type { BasemapWatch } from './basemap-watch';
 import { inkStyle } from './ink-style';
-import {
-  hideOfflineOverview,
-  isOverviewShown,
-  keepOfflineOverview,
-  OFFLINE_REASON,
-  showOfflineOverview,
-} from './overview';
+import { IDEOGRAPH_FONTS } from './ink-palette';
+import { hideOfflineOverview, keepOfflineOverview, OFFLINE_REASON, showOfflineOverview } from './overview';
 import { tileSettings } from './tiles';
 
 export const MAP_START = Object.freeze({
@@ -31,6 +29,7 @@ export const NO_MAP_REASON =
   '这台设备的浏览器无法绘制地图（WebGL 不可用），已切换到本地概览；地点、时间轴和照片整理照常可用。';
 
 let mapView: maplibregl.Map | null = null;
+let basemapWatch: BasemapWatch | null = null;
 
 export function getMapView(): maplibregl.Map | null {
   return mapView;
@@ -43,15 +42,26 @@ export function getMapView(): maplibregl.Map | null {
 export function createMapView(): maplibregl.Map | null {
   try {
     maplibregl.setWorkerUrl(workerUrl);
+    const settings = tileSettings();
+    const online = storedBasemapMode(localMeta) === 'online';
     mapView = new maplibregl.Map({
       container: els.map,
-      style: inkStyle(tileSettings()),
+      style: inkStyle(online ? settings : null, document.baseURI),
+      // Chinese names are drawn with the device's own font: no glyph service is needed for them.
+      localIdeographFontFamily: IDEOGRAPH_FONTS,
       center: MAP_START.center,
       zoom: MAP_START.zoom,
       minZoom: MAP_START.minZoom,
       maxZoom: MAP_START.maxZoom,
       attributionControl: false,
       maplibreLogo: false,
+    });
+    // Failed map requests go to the developer console: the processing log is the person's own record.
+    basemapWatch = attachBasemap(mapView, {
+      settings,
+      base: document.baseURI,
+      meta: localMeta,
+      log: (text) => console.warn(text),
     });
   } catch (error) {
     mapView = null;
@@ -85,30 +95,30 @@ export function handleMapTap(lng: number, lat: number, handlers: MapTapHandlers)
   if (waiting) handlers.assignPhotoToPoint(waiting, lng, lat);
 }
 
-export function handleMapError(error: unknown): void {
-  if (isOverviewShown()) return;
-  showOfflineOverview(`在线底图暂不可用：${errorText(error) || '请检查网络'}。`);
-}
-
+// Where the map can draw, the base map on the device stands in for missing online tiles (its errors go to
+// the base map's watch); the overview is only for a browser without a map view.
 export function handleOffline(): void {
-  showOfflineOverview(OFFLINE_REASON);
+  if (basemapWatch) basemapWatch.offline();
+  else showOfflineOverview(OFFLINE_REASON);
 }
 
 export function handleOnline(): void {
-  hideOfflineOverview();
+  if (basemapWatch) basemapWatch.online();
+  else hideOfflineOverview();
   resizeMap();
 }
 
 export function wireMapEvents(tap: MapTapHandlers): void {
   mapView?.on('click', (event) => handleMapTap(event.lngLat.lng, event.lngLat.lat, tap));
-  mapView?.on('error', (event) => handleMapError(event.error));
   window.addEventListener('offline', handleOffline);
   window.addEventListener('online', handleOnline);
 }
 
-/** The start-up's look at the network: without one, the overview shows at once. */
+/** The start-up's look at the network: without one, the map says it runs on the local base map. */
 export function checkNetworkAtStart(): void {
-  if (navigator.onLine === false) showOfflineOverview(OFFLINE_REASON);
+  const onLine = navigator.onLine !== false;
+  if (basemapWatch) basemapWatch.start(onLine);
+  else if (!onLine) showOfflineOverview(OFFLINE_REASON);
 }
 
 export function fitCities(): void {

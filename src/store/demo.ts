@@ -1,8 +1,8 @@
 // The built-in demo set: seven records, six located in four places and one waiting for a position.
 import type { PhotoRecord } from '../core/records';
 
-/** Where the demo thumbnails come from: a public placeholder-picture service. */
-export const DEMO_PICTURE_BASE = 'https://picsum.photos';
+/** Where the demo thumbnails come from: pictures the app serves itself, relative to its own address. */
+export const DEMO_PICTURE_BASE = '.';
 
 /** Every demo record's id starts so. */
 export const DEMO_ID_PREFIX = 'demo_';

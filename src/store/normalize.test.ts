@@ -78,9 +78,7 @@ describe('normalizing stored collections', () => {
     ['a WebP data address', 'data:image/webp;base64,UklGRg==', true],
     ['a PNG data address', 'data:image/png;base64,iVBORw0K', true],
     ['a JPEG data address', 'data:image/jpeg;base64,/9j/4AAQ', true],
-    ['the demo picture of the placeholder service', 'https://picsum.photos/seed/vorlan-bj1/640/460', true],
-    ['the demo picture served by the app', '/seed/vorlan-bj1/640/460', true],
-    ['the demo picture beside the page', 'seed/vorlan-dl1/640/460', true],
+    ['the demo picture beside the page', './seed/vorlan-dl1/640/460', true],
     ['a tracking pixel', 'https://tracker.invalid/pixel.gif?user=42', false],
     ['a plain web address', 'http://picsum.photos/seed/vorlan-bj1/640/460', false],
     ['another host with the demo path', 'https://tracker.invalid/seed/vorlan-bj1/640/460', false],
@@ -99,6 +97,15 @@ describe('normalizing stored collections', () => {
   ])('thumbnail: %s', (_label, thumb, kept) => {
     const [photo] = normalizePhotoList([{ id: 'p_1', thumb }]);
     expect(photo.thumb).toBe(kept ? thumb : '');
+  });
+
+  it.each([
+    ['the placeholder service of earlier versions', 'https://picsum.photos/seed/vorlan-bj1/640/460'],
+    ['a path from the server root', '/seed/vorlan-bj1/640/460'],
+    ['a path without its dot', 'seed/vorlan-bj1/640/460'],
+  ])('a demo picture stored as %s becomes the one the app serves', (_label, thumb) => {
+    const [photo] = normalizePhotoList([{ id: 'demo_bj1', thumb }]);
+    expect(photo.thumb).toBe('./seed/vorlan-bj1/640/460');
   });
 
   it.each([

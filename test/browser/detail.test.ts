@@ -109,8 +109,8 @@ describe('the card of a place', () => {
   it('shows pictures that cannot load as paper frames, never as broken images', async () => {
     const app = await openApp(harness);
     const { page } = app;
-    // The demo's pictures come from a picture service that is out of reach; refused at once here.
-    await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+    // The demo's pictures, which the app serves itself, are refused at once here.
+    await page.route('**/seed/**', (route) => route.abort());
     await app.hook('loadDemoData');
     const poll = { timeout: 10_000 };
     await expect.poll(() => page.locator('#coverImg').isHidden(), poll).toBe(true);

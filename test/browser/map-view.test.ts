@@ -18,6 +18,7 @@ const DEMO_LABELS = [
   '2023 · 大理白族自治州·大理市',
 ];
 const OFFLINE_TEXT = '当前无网络，已切换到本地概览。';
+// Where the map view can draw, the base map on the device stands in for the tile service (see basemap.test.ts).
 
 let tiles: TileServer;
 let harness: Harness;
@@ -72,11 +73,18 @@ async function overviewGeometry(app: AppPage) {
   });
 }
 
-describe('without a network', () => {
-  it('shows the overview with the map error and the demo places joined in order', async () => {
-    const app = await openApp(harness);
-    await expect.poll(() => overviewShown(app)).toBe(true);
-    expect(await reason(app)).toMatch(/^在线底图暂不可用：.+。$/);
+/** A page where WebGL is refused: the map view cannot be made, and the overview stands in. */
+const noWebGl = `
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+    if (/webgl/i.test(String(kind))) return null;
+    return getContext.call(this, kind, ...rest);
+  };`;
+
+describe('the overview, where no map view can be made', () => {
+  it('shows the demo places joined in order', async () => {
+    const app = await openApp(harness, { initScript: noWebGl });
+    expect(await overviewShown(app)).toBe(true);
     expect(await readState(app, 'state.mapOffline')).toBe(true);
 
     await loadDemo(app);
@@ -101,8 +109,8 @@ describe('without a network', () => {
   });
 
   it('selects the place of a tapped dot; the empty state and timeline stay usable above the overview', async () => {
-    const app = await openApp(harness);
-    await expect.poll(() => overviewShown(app)).toBe(true);
+    const app = await openApp(harness, { initScript: noWebGl });
+    expect(await overviewShown(app)).toBe(true);
     expect(await app.page.locator('#emptyState').isVisible()).toBe(true);
     await app.page.click('#emptyDemoBtn');
     await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
@@ -113,7 +121,7 @@ describe('without a network', () => {
     expect(await readState(app, 'state.selected')).toBe(DEMO_IDS[3]);
   });
 
-  it('shows place texts with markup characters as text in the dots and the markers', async () => {
+  it('shows place texts with markup characters as text in the dots, and in the markers of a map view', async () => {
     const name = `<b>海边</b>&"'`;
     const seed = {
       index: [
@@ -130,60 +138,25 @@ describe('without a network', () => {
         },
       ],
     };
-    const app = await openApp(harness, { seed });
-    expect(await app.text('.offline-dot-label')).toBe(`2021 · 威海市·${name}`);
-    expect(await app.page.locator('#offlineDots b').count()).toBe(0);
-    expect(await app.text('.place-marker-label')).toBe(`2021 · 威海市·${name}`);
-    expect(await app.page.locator('.place-marker b').count()).toBe(0);
+    const overview = await openApp(harness, { seed, initScript: noWebGl });
+    expect(await overview.text('.offline-dot-label')).toBe(`2021 · 威海市·${name}`);
+    expect(await overview.page.locator('#offlineDots b').count()).toBe(0);
+    const mapped = await openApp(harness, { seed });
+    expect(await mapped.text('.place-marker-label')).toBe(`2021 · 威海市·${name}`);
+    expect(await mapped.page.locator('.place-marker b').count()).toBe(0);
   });
 
   it('clears the dots and the line when the index is emptied', async () => {
-    const app = await openApp(harness);
+    const app = await openApp(harness, { initScript: noWebGl });
     await loadDemo(app);
     app.page.once('dialog', (dialog) => void dialog.accept());
     await app.page.click('#clearBtn');
     await expect.poll(() => app.page.locator('.offline-dot').count()).toBe(0);
     expect(await app.page.locator('#offlineRoute polyline').count()).toBe(0);
-    expect(await app.page.locator('.place-marker').count()).toBe(0);
-  });
-});
-
-describe('the device going offline and online', () => {
-  it('starts on the overview without a network and keeps the offline text through map errors', async () => {
-    // The device reports no network at start; the tile set description then fails as well.
-    const initScript = `
-      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
-      window.__vorlanTiles = { tiles: ${JSON.stringify(new URL('test-tiles/missing/planet', harness.server.url).href)} };`;
-    const app = await openApp(harness, { initScript });
-    expect(await overviewShown(app)).toBe(true);
-    expect(await reason(app)).toBe(OFFLINE_TEXT);
-    await expect.poll(() => tiles.requests.includes('/test-tiles/missing/planet')).toBe(true);
-    await app.page.waitForTimeout(300);
-    expect(await reason(app)).toBe(OFFLINE_TEXT);
-
-    await app.context.setOffline(true);
-    await app.context.setOffline(false);
-    await expect.poll(() => overviewShown(app)).toBe(false);
-    expect(await readState(app, 'state.mapOffline')).toBe(false);
-  });
-
-  it('replaces a map error with the offline text when the network goes', async () => {
-    const app = await openApp(harness);
-    await expect.poll(() => reason(app)).toMatch(/^在线底图暂不可用/);
-    await app.context.setOffline(true);
-    await expect.poll(() => reason(app)).toBe(OFFLINE_TEXT);
-    expect(await overviewShown(app)).toBe(true);
   });
 });
 
 describe('a browser that cannot draw the map view', () => {
-  const noWebGl = `
-    const getContext = HTMLCanvasElement.prototype.getContext;
-    HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
-      if (/webgl/i.test(String(kind))) return null;
-      return getContext.call(this, kind, ...rest);
-    };`;
-
   it('starts on the overview, loads the index and keeps everything else working', async () => {
     const app = await openApp(harness, { initScript: noWebGl });
     expect(app.errors).toEqual([]);

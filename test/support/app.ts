@@ -55,6 +55,8 @@ export interface OpenOptions {
   serviceWorkers?: boolean;
   /** Let the page reach what its security policy refuses (for tests of other layers than the policy). */
   bypassCsp?: boolean;
+  /** Runs on the new browser context before the app opens (routes, request records). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface AppPage {
@@ -116,6 +118,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
     }
     await context.close().catch(() => undefined);
   });
+  if (options.prepare) await options.prepare(context);
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.seed) {
     await page.goto(new URL(BLANK_PATH, harness.server.url).href);
