@@ -51,6 +51,8 @@ export interface OpenOptions {
   /** Wait until the stored index has been loaded and drawn. */
   waitLoaded?: boolean;
   offline?: boolean;
+  /** The page's time zone; Asia/Shanghai unless given. */
+  timezoneId?: string;
 }
 
 export interface AppPage {
@@ -96,7 +98,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
   const context = await harness.browser.newContext({
     viewport: layout,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
   });
   const page = await context.newPage();
   const errors: string[] = [];
