@@ -13,8 +13,17 @@ export function thumbAddress(photo: PhotoRecord): string {
   return typeof photo.thumb === 'string' ? photo.thumb : '';
 }
 
+/** The picture's address is set afterwards by `fillThumbs`: long data addresses stay out of the markup. */
 function thumbImage(photo: PhotoRecord, className: string): string {
-  return `<span class="${className}"><img src="${esc(thumbAddress(photo))}" alt="${esc(photo.name)}" loading="lazy" decoding="async" /></span>`;
+  return `<span class="${className}"><img data-thumb="${esc(photo.id)}" alt="${esc(photo.name)}" loading="lazy" decoding="async" /></span>`;
+}
+
+/** Sets the address of every picture drawn in `root` from the given photos. */
+export function fillThumbs(root: Element, photos: ReadonlyMap<string, PhotoRecord>): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-thumb]')) {
+    const photo = photos.get(img.dataset.thumb ?? '');
+    img.src = photo ? thumbAddress(photo) : '';
+  }
 }
 
 function button(label: string, marks: Record<string, string>, style = ''): string {

@@ -1,10 +1,21 @@
-// Redraws a list of keyed blocks, keeping each block whose markup has not changed: a placement that
-// changes one month card rebuilds that card only, however many the list shows.
-const drawn = new WeakMap<Element, string>();
+// Redraws a list of keyed blocks, keeping each block whose inputs have not changed: a placement that
+// changes one month card rebuilds that card only, however many the list shows. Records are replaced,
+// never changed in place, so comparing the inputs one by one with === is enough.
+const drawnWith = new WeakMap<Element, readonly unknown[]>();
 
 export interface KeyedBlock {
   key: string;
-  html: string;
+  /** What the block is drawn from; the same values in the same order keep the drawn block. */
+  inputs: readonly unknown[];
+  html: () => string;
+  /** Finishes a newly drawn block (sets what the markup leaves out). */
+  fill?: (node: Element) => void;
+}
+
+function sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function makeNode(html: string): Element {
@@ -17,18 +28,19 @@ export function patchBlocks(container: HTMLElement, blocks: readonly KeyedBlock[
   const kept = new Map<string, Element>();
   for (const child of Array.from(container.children)) {
     const key = child.getAttribute('data-block');
-    if (key !== null && drawn.has(child)) kept.set(key, child);
+    if (key !== null && drawnWith.has(child)) kept.set(key, child);
   }
   if (kept.size === 0) container.textContent = '';
   let cursor: ChildNode | null = container.firstChild;
   for (const block of blocks) {
     let node = kept.get(block.key);
-    if (node && drawn.get(node) === block.html) {
+    if (node && sameInputs(drawnWith.get(node), block.inputs)) {
       kept.delete(block.key);
     } else {
-      node = makeNode(block.html);
+      node = makeNode(block.html());
+      block.fill?.(node);
       node.setAttribute('data-block', block.key);
-      drawn.set(node, block.html);
+      drawnWith.set(node, block.inputs);
     }
     if (node === cursor) cursor = cursor.nextSibling;
     else container.insertBefore(node, cursor);

@@ -5,9 +5,10 @@ import { els } from '../core/els';
 import type { PhotoRecord } from '../core/records';
 import { state } from '../core/state';
 import { placeTitle } from '../places/labels';
-import { groupCardHtml, loadMoreHtml, photoRowHtml } from './markup';
+import { fillThumbs, groupCardHtml, loadMoreHtml, photoRowHtml } from './markup';
 import type { RowContext } from './markup';
 import { patchBlocks } from './patch';
+import type { KeyedBlock } from './patch';
 import {
   DETAIL_LIST_SIZE,
   countPending,
@@ -73,6 +74,10 @@ function enable(el: HTMLElement, enabled: boolean): void {
   (el as HTMLButtonElement).disabled = !enabled;
 }
 
+function byId(photos: readonly PhotoRecord[]): Map<string, PhotoRecord> {
+  return new Map(photos.map((photo) => [photo.id, photo]));
+}
+
 const NO_PLACE_HINT = '选择一个地点后，可以把没有 GPS 的照片直接归到当前地点，也可以用地图重新打点。';
 
 export function createWorkbench(actions: WorkbenchActions): Workbench {
@@ -135,11 +140,23 @@ export function createWorkbench(actions: WorkbenchActions): Workbench {
     const { shown, hidden } = pageOfGroups(groups, page);
     const context = rowContext();
     const located = locatedTimes(photos());
-    const blocks = shown.map((group) => ({
-      key: `group:${group.key}`,
-      html: groupCardHtml(group, context, suggestForGroup(group, located, state.cities)),
-    }));
-    if (hidden > 0) blocks.push({ key: 'more', html: loadMoreHtml(hidden) });
+    const blocks: KeyedBlock[] = shown.map((group) => {
+      const suggestion = suggestForGroup(group, located, state.cities);
+      return {
+        key: `group:${group.key}`,
+        inputs: [
+          context.placeSelected,
+          suggestion?.photoId,
+          suggestion?.place.id,
+          suggestion && placeTitle(suggestion.place),
+          ...group.photos,
+          ...group.photos.map((photo) => selection.has(photo.id)),
+        ],
+        html: () => groupCardHtml(group, context, suggestion),
+        fill: (node: Element) => fillThumbs(node, byId(group.photos)),
+      };
+    });
+    if (hidden > 0) blocks.push({ key: 'more', inputs: [hidden], html: () => loadMoreHtml(hidden) });
     patchBlocks(els.pendingList, blocks);
     syncPendingCheckboxes();
   }
@@ -156,7 +173,9 @@ export function createWorkbench(actions: WorkbenchActions): Workbench {
       els.photoList,
       pending.slice(0, DETAIL_LIST_SIZE).map((photo) => ({
         key: `photo:${photo.id}`,
-        html: photoRowHtml(photo, context),
+        inputs: [photo, context.placeSelected, selection.has(photo.id)],
+        html: () => photoRowHtml(photo, context),
+        fill: (node: Element) => fillThumbs(node, byId([photo])),
       })),
     );
     syncPendingCheckboxes();

@@ -107,6 +107,11 @@ async function tickState(app: AppPage, id: string): Promise<{ checked: boolean; 
 
 const card = (key: string) => `#pendingList [data-group-card="${key}"]`;
 
+/** The text of the first match; cards out of view are not rendered, so their `innerText` is empty. */
+async function textOf(app: AppPage, selector: string): Promise<string> {
+  return ((await app.page.locator(selector).first().textContent()) ?? '').trim();
+}
+
 describe('the pending lists', () => {
   it('shows twelve month cards a page, a "+1" tile on a month of eight and none on a month of seven', async () => {
     const photos = [
@@ -123,12 +128,12 @@ describe('the pending lists', () => {
     expect(await app.text('#pendingSummary')).toContain('已按 13 个时间段分组');
     expect(await app.text('#pendingList .pending-more')).toBe('加载更多待归位照片（1 组）');
 
-    expect(await app.text(`${card('2023-12')} .pending-group-title`)).toBe('2023年12月');
-    expect(await app.text(`${card('2023-12')} .pending-group-count`)).toBe(
+    expect(await textOf(app, `${card('2023-12')} .pending-group-title`)).toBe('2023年12月');
+    expect(await textOf(app, `${card('2023-12')} .pending-group-count`)).toBe(
       '8 张 · 0 张 GPS 被隐藏 · 8 张无 GPS',
     );
     expect(await count(app, `${card('2023-12')} .pending-strip img`)).toBe(7);
-    expect(await app.text(`${card('2023-12')} .strip-more`)).toBe('+1');
+    expect(await textOf(app, `${card('2023-12')} .strip-more`)).toBe('+1');
     expect(await count(app, `${card('2023-12')} .pending-row`)).toBe(8);
     expect(await count(app, `${card('2023-11')} .pending-strip img`)).toBe(7);
     expect(await count(app, `${card('2023-11')} .strip-more`)).toBe(0);
@@ -139,7 +144,7 @@ describe('the pending lists', () => {
       (imgs) => imgs.filter((img) => img.getAttribute('loading') !== 'lazy').length,
     );
     expect(eager).toBe(0);
-    expect(await app.text(`${card('2023-12')} .pending-meta >> nth=0`)).toBe('2023.12 · 待归位 · 3.0 MB');
+    expect(await textOf(app, `${card('2023-12')} .pending-meta`)).toBe('2023.12 · 待归位 · 3.0 MB');
 
     await app.page.click('#pendingList .pending-more');
     expect(await count(app, '#pendingList .pending-group')).toBe(13);
@@ -216,8 +221,8 @@ describe('the pending lists', () => {
       { timezoneId: 'America/Los_Angeles' },
     );
     await expect.poll(() => count(app, '#pendingList .pending-group')).toBe(2);
-    expect(await app.text(`${card('2023-07')} .pending-group-title`)).toBe('2023年7月');
-    expect(await app.text(`${card('unknown')} .pending-group-title`)).toBe('未知时间');
+    expect(await textOf(app, `${card('2023-07')} .pending-group-title`)).toBe('2023年7月');
+    expect(await textOf(app, `${card('unknown')} .pending-group-title`)).toBe('未知时间');
     expect(await count(app, `${card('unknown')} .pending-row`)).toBe(2);
   });
 });
@@ -248,7 +253,7 @@ describe('placing and dating', () => {
     expect((await stored(app)).every((p) => p.customTime === '2019-05-01T12:00:00.000Z')).toBe(true);
     expect(await app.page.isVisible('#pendingTimeEditor')).toBe(false);
     expect(await count(app, card('2019-05'))).toBe(1);
-    expect(await app.text(`${card('2019-05')} .pending-meta >> nth=0`)).toContain('2019.05 · 手动');
+    expect(await textOf(app, `${card('2019-05')} .pending-meta`)).toContain('2019.05 · 手动');
     expect((await selected(app)).length).toBe(5);
 
     // A month that is not 01–12 is refused, and the editor stays open.
@@ -407,7 +412,7 @@ describe('placing and dating', () => {
     ]);
     const suggestion = app.page.locator('#pendingList [data-suggest-photo]');
     await expect.poll(() => suggestion.count()).toBe(1);
-    expect(await suggestion.innerText()).toBe('建议：威海市·环翠区');
+    expect(await suggestion.textContent()).toBe('建议：威海市·环翠区');
     expect(await suggestion.getAttribute('data-suggest-photo')).toBe('near');
     expect(await count(app, `${card('2023-03')} [data-suggest-photo]`)).toBe(0);
     await app.page.waitForTimeout(300);
