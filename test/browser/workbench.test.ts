@@ -284,6 +284,13 @@ describe('placing and dating', () => {
     await expect.poll(() => app.toast()).toBe('在地图上点一下照片发生的位置');
     expect((await app.logLines())[0]).toContain('等待定位：p2.jpg。请在地图上点一下它发生的位置。');
     expect((await selected(app)).length).toBe(3);
+
+    // Clearing the index ends the waiting and forgets the selection.
+    app.page.once('dialog', (dialog) => void dialog.accept());
+    await app.page.click('#clearBtn');
+    await expect.poll(() => readState(app, 'state.assigningPhotoId')).toBe('');
+    expect(await app.page.evaluate(() => document.body.dataset.assigningPhoto)).toBeUndefined();
+    expect(await selected(app)).toEqual([]);
   });
 
   it('prefills 山东省 without a place, and "放到这里并微调" for one photo waits for the map tap that places it', async () => {
