@@ -107,6 +107,8 @@ export interface DetailCardCollaborators {
   highlight: (placeId: string, mode: MarkerMode) => void;
   /** Flies the map camera to a position at a zoom over the given time. */
   flyTo: (lng: number, lat: number, zoom: number, durationMs: number) => void;
+  /** Redraws the pending lists, whose place buttons follow the selected place. */
+  redrawPending: () => void;
 }
 
 export interface DetailCard {
@@ -116,7 +118,12 @@ export interface DetailCard {
   renderEmptyDetail(): void;
 }
 
-export function createDetailCard({ playback, highlight, flyTo }: DetailCardCollaborators): DetailCard {
+export function createDetailCard({
+  playback,
+  highlight,
+  flyTo,
+  redrawPending,
+}: DetailCardCollaborators): DetailCard {
   /** The timeline bar for the selected place: its first photo on the route, else its first year and name. */
   function showPlaceOnRoute(place: Place): void {
     if (playback.isPlaying()) return;
@@ -152,6 +159,7 @@ export function createDetailCard({ playback, highlight, flyTo }: DetailCardColla
     els.editorStatus.textContent = editorStatusText(place.memory);
     renderGallery(place);
     renderManagedPhotoList(place);
+    redrawPending();
     const zoom = state.cities.length > 1 ? PLACE_ZOOM_MANY : PLACE_ZOOM_SINGLE;
     flyTo(place.lng, place.lat, zoom, PLACE_FLIGHT_MS);
   }
@@ -167,6 +175,7 @@ export function createDetailCard({ playback, highlight, flyTo }: DetailCardColla
     input('storyInput').value = '';
     input('tagsInput').value = '';
     els.editorStatus.textContent = '选择地点后可以编辑。';
+    redrawPending();
   }
 
   return { selectCity, renderEmptyDetail };

@@ -3,6 +3,7 @@ import type { DetailCard } from '../map/detail-view';
 import type { MarkerLayer } from '../map/markers';
 import type { Playback } from '../map/playback';
 import type { LocateAdmin } from '../import/engine';
+import type { Workbench } from '../workbench/view';
 import type { Rebuild } from './draft';
 import type { Navigation } from './screen';
 
@@ -11,6 +12,8 @@ export interface App {
   playback: Playback;
   detail: DetailCard;
   nav: Navigation;
+  /** The two pending lists and their shared selection. */
+  workbench: Workbench;
   buildDraft: Rebuild;
   /** The place lookup with the processing log as its log. */
   locateAdmin: LocateAdmin;

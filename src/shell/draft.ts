@@ -17,6 +17,8 @@ export interface RebuildSteps {
   renderOfflineOverview: () => void;
   refreshRoutePlayback: () => void;
   renderTimeline: () => void;
+  renderPendingList: () => void;
+  renderPhotoList: () => void;
   selectCity: (placeId: string) => void;
   renderEmptyDetail: () => void;
   updateRoutePlayback: (index: number, focus: boolean) => void;
@@ -50,6 +52,8 @@ export function createRebuild(steps: RebuildSteps): Rebuild {
     steps.renderOfflineOverview();
     steps.refreshRoutePlayback();
     steps.renderTimeline();
+    steps.renderPendingList();
+    steps.renderPhotoList();
 
     if (state.cities.length) {
       if (selectFirst) {

@@ -2,6 +2,8 @@
 // wires every control and starts the app.
 import { els, lookupElements } from '../core/els';
 import { isNativeApp } from '../core/env';
+import { notify } from '../core/notices';
+import { state } from '../core/state';
 import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
 import { fastHash } from '../import/fingerprint';
@@ -28,6 +30,9 @@ import {
 import { nearestCity } from '../places/cities';
 import { pointInDistrict, pointInRing } from '../places/districts';
 import { populateCityOptions, populateDistrictOptions } from '../places/picker';
+import { editorTargets, hidePlaceEditor, hideTimeEditor } from '../workbench/editors';
+import { handleManagedPhotoClick } from '../workbench/managed';
+import { createWorkbench } from '../workbench/view';
 import type { App } from './app';
 import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
@@ -39,6 +44,17 @@ import { clearLocalIndex } from './operations/clear';
 import { loadDemoData } from './operations/demo';
 import { scanFiles } from './operations/import';
 import { importNativePhotoIndexes } from './operations/native-import';
+import {
+  applyPlaceToPhotos,
+  applyTimeToPhotos,
+  assignPendingPhoto,
+  assignPendingPhotosToCurrent,
+  assignPhotoToPoint,
+  openPlaceEditor,
+  openTimeEditor,
+  placeOnSuggestion,
+  startAssignPhoto,
+} from './operations/placing';
 import { createNavigation } from './screen';
 import type { MobileTab } from './screen';
 
@@ -68,6 +84,21 @@ function composeApp(): App {
     playback,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     flyTo: (lng, lat, zoom, durationMs) => map?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
+    redrawPending: () => workbench.redraw(),
+  });
+  const workbench = createWorkbench({
+    assignToCurrent: (ids) => void assignPendingPhotosToCurrent(app, ids),
+    openPlaceEditor: (ids) => void openPlaceEditor(app, ids),
+    openTimeEditor: (ids) => openTimeEditor(app, ids),
+    startAssignPhoto: (id) => startAssignPhoto(app, id),
+    placeSuggested: (photoId, placeId) => void placeOnSuggestion(app, photoId, placeId),
+    showMap: () => {
+      nav.setMobileTab('map');
+      if (state.cities.length) fitCities();
+    },
+    // The export button's own handler does the export.
+    exportArchive: () => els.exportBtn.click(),
+    notify,
   });
   const buildDraft = createRebuild({
     removeMarkers: markers.removeMarkers,
@@ -77,13 +108,16 @@ function composeApp(): App {
     renderOfflineOverview,
     refreshRoutePlayback: playback.refreshRoutePlayback,
     renderTimeline: () => renderTimeline(playback.replayIndex()),
+    renderPendingList: workbench.renderPendingList,
+    renderPhotoList: workbench.renderPhotoList,
     selectCity: detail.selectCity,
     renderEmptyDetail: detail.renderEmptyDetail,
     updateRoutePlayback: (index, focus) => playback.updateRoutePlayback(index, { focus }),
     fitCities,
     closePanels: nav.closePanels,
   });
-  return { markers, playback, detail, nav, buildDraft, locateAdmin, fitCities };
+  const app: App = { markers, playback, detail, nav, workbench, buildDraft, locateAdmin, fitCities };
+  return app;
 }
 
 function wireControls(app: App): void {
@@ -96,8 +130,7 @@ function wireControls(app: App): void {
   on(els.closeToolsBtn, 'click', nav.closePanels);
   on(els.closeDetailBtn, 'click', nav.closePanels);
   on(els.sheetHandle, 'click', nav.toggleDetailSheet);
-  on(els.assignProv, 'change', () => populateCityOptions());
-  on(els.assignCity, 'change', () => populateDistrictOptions());
+  wireWorkbenchControls(app);
   for (const tab of els.mobileTabs) on(tab, 'click', () => nav.setMobileTab(tab.dataset.tab as MobileTab));
   on(els.offlineDots, 'click', (event) => {
     const placeId = tappedDotPlace(event.target);
@@ -106,12 +139,31 @@ function wireControls(app: App): void {
   wireMapEvents({
     isPreviewing: playback.isPreviewing,
     stopFirstRoutePreview: playback.stopFirstRoutePreview,
-    // Placing a photo by a tap on the map arrives with the pending-photo workbench.
-    waitingPhotoId: () => '',
-    assignPhotoToPoint: () => undefined,
+    waitingPhotoId: () => editorTargets.assigningPhotoId,
+    assignPhotoToPoint: (photoId, lng, lat) => void assignPhotoToPoint(app, photoId, lng, lat),
   });
   playback.wirePlayback();
   wireImportControls(app);
+}
+
+function wireWorkbenchControls(app: App): void {
+  app.workbench.wire();
+  on(els.assignProv, 'change', () => populateCityOptions());
+  on(els.assignCity, 'change', () => populateDistrictOptions());
+  on(els.assignCancelBtn, 'click', hidePlaceEditor);
+  on(els.assignApplyBtn, 'click', () => void applyPlaceToPhotos(app));
+  on(els.assignAdjustBtn, 'click', () => void applyPlaceToPhotos(app, true));
+  on(els.timeCancelBtn, 'click', hideTimeEditor);
+  on(els.timeApplyBtn, 'click', () => void applyTimeToPhotos(app));
+  on(els.managedPhotoList, 'click', (event) =>
+    handleManagedPhotoClick(event, {
+      // The cover choice belongs to the memories; until it is wired the button does nothing.
+      setCoverPhoto: () => undefined,
+      startAssignPhoto: (id) => startAssignPhoto(app, id),
+      openPlaceEditor: (ids) => void openPlaceEditor(app, ids),
+      openTimeEditor: (ids) => openTimeEditor(app, ids),
+    }),
+  );
 }
 
 function wireImportControls(app: App): void {
@@ -155,6 +207,16 @@ function publishAutomationHook(app: App): void {
     updateRoutePlayback: playback.updateRoutePlayback,
     replay: playback.replay,
     stopReplay: playback.stopReplay,
+    assignPendingPhoto: (photoId: string) => assignPendingPhoto(app, photoId),
+    assignPendingPhotosToCurrent: (ids: string[]) => assignPendingPhotosToCurrent(app, ids),
+    startAssignPhoto: (photoId: string) => startAssignPhoto(app, photoId),
+    assignPhotoToPoint: (photoId: string, lng: number, lat: number) =>
+      assignPhotoToPoint(app, photoId, lng, lat),
+    openPlaceEditor: (ids: string[]) => openPlaceEditor(app, ids),
+    applyPlaceToPhotos: (adjust?: boolean) => applyPlaceToPhotos(app, adjust),
+    openTimeEditor: (ids: string[]) => openTimeEditor(app, ids),
+    applyTimeToPhotos: () => applyTimeToPhotos(app),
+    selectPendingGroup: (key: string) => app.workbench.selectPendingGroup(key),
   });
   publishHook({
     playing: playback.isPlaying,
@@ -164,6 +226,11 @@ function publishAutomationHook(app: App): void {
     mapOffline: isOverviewShown,
     markers: () => app.markers.markers(),
     districts: loadedDistricts,
+    selectedPending: () => [...app.workbench.selection.ids],
+    pendingPage: app.workbench.pendingPage,
+    placeEditorIds: () => editorTargets.placeEditorIds,
+    timeEditorIds: () => editorTargets.timeEditorIds,
+    assigningPhotoId: () => editorTargets.assigningPhotoId,
   });
 }
 

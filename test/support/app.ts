@@ -57,6 +57,8 @@ export interface OpenOptions {
   bypassCsp?: boolean;
   /** Runs on the new browser context before the app opens (routes, request records). */
   prepare?: (context: BrowserContext) => Promise<void>;
+  /** The page's time zone; Asia/Shanghai unless given. */
+  timezoneId?: string;
 }
 
 export interface AppPage {
@@ -102,7 +104,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
   const context = await harness.browser.newContext({
     viewport: layout,
     locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     bypassCSP: options.bypassCsp ?? false,
   });

@@ -26,6 +26,7 @@ export function afterImportComplete(
   els.progressBar.style.width = '100%';
   updateImportProgress(report, report.selected, report.selected);
   els.sizeText.textContent = `额外占用约 ${bytes(thumbTotal)}`;
+  app.workbench.resetPage();
   app.buildDraft({ selectFirst: false });
   notify(toastText);
   if (report.located > 0) {

@@ -4,6 +4,7 @@ import { log } from '../../core/notices';
 import { createState, state } from '../../core/state';
 import type { AppState } from '../../core/state';
 import { clearStoredIndex } from '../../store/reset';
+import { resetEditorTargets } from '../../workbench/editors';
 import type { App } from '../app';
 import { reportRefusedWrite } from './refused';
 
@@ -40,7 +41,8 @@ export async function clearLocalIndex(
   app.playback.resetReplayIndex();
   const fresh = createState();
   for (const field of CLEARED_FIELDS) (state as unknown as Record<string, unknown>)[field] = fresh[field];
-  delete document.body.dataset.assigningPhoto;
+  resetEditorTargets();
+  app.workbench.reset();
   log('已清空本地数据。');
   app.buildDraft();
 }

@@ -1,0 +1,47 @@
+// The one writer of the photo list for placing and dating. Changes run one after another, each
+// computed from the list as the previous one left it, and memory takes the new list only after the
+// store holds it.
+import { isImportRunning, IMPORT_RUNNING_TEXT } from '../../core/guard';
+import { notify } from '../../core/notices';
+import type { PhotoRecord } from '../../core/records';
+import { state } from '../../core/state';
+import { commitCollections } from '../../store/commit';
+import { PHOTO_KEY } from '../../store/records';
+import type { ChangedList } from '../../workbench/placing';
+import { reportRefusedWrite } from './refused';
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Stores the whole list: the one call to the store that the placing and dating operations make. */
+async function storePhotoList(photos: PhotoRecord[]): Promise<void> {
+  await commitCollections({ [PHOTO_KEY]: photos });
+}
+
+/**
+ * Applies a change to the photo list: resolves with the changed records once stored and taken into
+ * memory, or with none when nothing changed, an import runs (with its toast) or the store refused
+ * (shown as `what`).
+ */
+export function changePhotoList(
+  compute: (photos: readonly PhotoRecord[]) => ChangedList,
+  what: string,
+): Promise<PhotoRecord[]> {
+  const run = queue.then(async (): Promise<PhotoRecord[]> => {
+    if (isImportRunning()) {
+      notify(IMPORT_RUNNING_TEXT);
+      return [];
+    }
+    const result = compute(Array.isArray(state.photos) ? state.photos : []);
+    if (!result.changed.length) return [];
+    try {
+      await storePhotoList(result.photos);
+    } catch (error) {
+      reportRefusedWrite(what, error);
+      return [];
+    }
+    state.photos = result.photos;
+    return result.changed;
+  });
+  queue = run.catch(() => undefined);
+  return run;
+}
