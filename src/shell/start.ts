@@ -37,6 +37,15 @@ import { createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
+import {
+  currentArchivePayload,
+  exportArchive,
+  importArchive,
+  shareArchive,
+  startArchiveImport,
+} from './operations/archive';
+import { copyDiagnostics } from './operations/diagnostics';
+import { exportSharePage, shareSnapshot } from './operations/share-page';
 import { clearLocalIndex } from './operations/clear';
 import { loadDemoData } from './operations/demo';
 import { scanFiles } from './operations/import';
@@ -114,6 +123,20 @@ function wireControls(app: App): void {
   });
   playback.wirePlayback();
   wireImportControls(app);
+  wireArchiveControls(app);
+}
+
+function wireArchiveControls(app: App): void {
+  on(els.exportBtn, 'click', () => void exportArchive());
+  on(els.nextBackupBtn, 'click', () => void exportArchive());
+  on(els.shareArchiveBtn, 'click', () => void shareArchive());
+  on(els.importBtn, 'click', () => startArchiveImport(app));
+  on(els.archiveInput, 'change', () => {
+    const picked = (els.archiveInput as HTMLInputElement).files;
+    void importArchive(app, picked?.[0] ?? null);
+  });
+  on(els.shareBtn, 'click', () => void exportSharePage());
+  on(els.diagnosticBtn, 'click', () => void copyDiagnostics());
 }
 
 function wireImportControls(app: App): void {
@@ -151,6 +174,11 @@ function publishAutomationHook(app: App): void {
     updateRoutePlayback: playback.updateRoutePlayback,
     replay: playback.replay,
     stopReplay: playback.stopReplay,
+    exportArchive,
+    importArchive: (file?: File | null) => importArchive(app, file),
+    exportSharePage,
+    archivePayload: currentArchivePayload,
+    shareSnapshot,
   });
   publishHook({
     playing: playback.isPlaying,
