@@ -41,7 +41,16 @@ async function withStore<T, Mode extends IDBTransactionMode>(
   try {
     const tx = database.transaction(STORE, mode);
     const store = tx.objectStore(STORE) as unknown as KvStore<Mode>;
-    const [result] = await Promise.all([work(store), tx.done]);
+    // A request that throws (a value that cannot be stored, say) must not let the earlier ones commit.
+    const guarded = work(store).catch((error: unknown) => {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or aborted.
+      }
+      throw error;
+    });
+    const [result] = await Promise.all([guarded, tx.done]);
     return result;
   } finally {
     database.close();
