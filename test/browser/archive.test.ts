@@ -296,3 +296,183 @@ describe('hostile archives', () => {
     expect(await storedValue<string[]>(app, 'memories', true)).toEqual([WEIHAI]);
   });
 });
+
+const located = (id: string, extra: Record<string, unknown>) => ({
+  id,
+  hash: id,
+  name: `SECRET_${id}.jpg`,
+  takenAt: '2021-06-01T02:00:00.000Z',
+  year: 2021,
+  thumb: `data:image/webp;base64,${id}AAAA`,
+  ...extra,
+});
+
+const URUMQI = located('u', {
+  prov: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  lat: 43.82561234,
+  lng: 87.61687654,
+});
+const WEIHAI_PHOTO = located('w', {
+  prov: '山东省',
+  city: '威海市',
+  lat: 37.51234567,
+  lng: 122.12345678,
+  year: 2022,
+  takenAt: '2022-06-01T02:00:00.000Z',
+});
+const FAR_WEST = located('f', { prov: '', city: '', lat: 40.3, lng: 70.01, year: 2023 });
+
+/** Makes the share page from the seeded index and opens the file it downloads in a page of its own. */
+async function openSharePage(seed: Record<string, unknown>) {
+  const app = await openApp(harness, { seed });
+  const page = await download(app.page, '#shareBtn');
+  const viewer = await app.context.newPage();
+  await viewer.setContent(page.text);
+  return { app, page, viewer };
+}
+
+const dotLefts = (viewer: Page) =>
+  viewer.$$eval('#atlas .dot', (dots) => dots.map((d) => parseFloat((d as HTMLElement).style.left)));
+
+describe('the share page', () => {
+  const script = '故事</script><script>window.__hit=1</script><b>不粗</b>';
+
+  it('draws the places inside the fixed frame, the route and the cards, and shows the story as typed', async () => {
+    const { app, page, viewer } = await openSharePage({
+      index: [URUMQI, WEIHAI_PHOTO],
+      memories: { '新疆维吾尔自治区|乌鲁木齐市|': { story: script, tags: ['<i>标签</i>'] } },
+    });
+    expect(page.name).toBe(`vorlan-share-${today()}.html`);
+    expect(await status(app)).toBe('已生成只读分享页：2 个地点，默认大致位置。');
+    expect((await app.logLines())[0]).toContain('已生成分享快照：2 个地点。');
+    const [urumqi, weihai] = await dotLefts(viewer);
+    expect(urumqi).toBeCloseTo(8 + (84 * 14.6) / 62, 3);
+    expect(urumqi.toFixed(1)).toBe('27.8');
+    expect(weihai).toBeCloseTo(8 + (84 * (122.1 - 73)) / 62, 3);
+    expect(await viewer.locator('#stats .chip').allInnerTexts()).toEqual([
+      '2021 - 2022',
+      '2 个城市',
+      '2 张已归位照片',
+      '城市级模糊位置',
+    ]);
+    expect(await viewer.locator('#route polyline').getAttribute('stroke-dasharray')).toBe('2 2');
+    expect(await viewer.locator('.card p').first().innerText()).toBe(script);
+    expect(await viewer.locator('.card b, .card i').count()).toBe(0);
+    expect(await viewer.locator('.card .meta .chip').first().innerText()).toBe('新疆维吾尔自治区');
+    expect(await viewer.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    expect(page.text).not.toMatch(/43\.8256|87\.6168|37\.5123|122\.1234|SECRET_/);
+    await viewer.screenshot({ path: 'test-results/share-page.png', fullPage: true });
+  });
+
+  it('widens the frame for a place west of it', async () => {
+    const { viewer } = await openSharePage({ index: [URUMQI, WEIHAI_PHOTO, FAR_WEST] });
+    const lefts = await dotLefts(viewer);
+    expect(Math.min(...lefts)).toBeCloseTo(8, 3);
+    expect(lefts[0]).toBeCloseTo(8 + (84 * (87.6 - 70)) / (135 - 70), 3);
+  });
+
+  it('is not made without a place', async () => {
+    const app = await openApp(harness, { seed: { index: [{ id: 'p_x', hash: 'x', name: 'x.jpg' }] } });
+    await app.page.click('#shareBtn');
+    expect(await status(app)).toBe('暂无地点记忆点，先导入照片或使用试用数据。');
+  });
+});
+
+/** Replaces the page's clipboard before the app starts: it copies into `__copied`, refuses, or is absent. */
+const clipboardScript = (mode: 'copies' | 'refuses' | 'absent') => `
+  Object.defineProperty(navigator, 'clipboard', {
+    configurable: true,
+    value: ${
+      mode === 'absent'
+        ? 'undefined'
+        : mode === 'copies'
+          ? '{ writeText: (t) => { window.__copied = t; return Promise.resolve(); } }'
+          : "{ writeText: () => Promise.reject(new Error('剪贴板被拒绝')) }"
+    },
+  });`;
+
+describe('the diagnostics report', () => {
+  it('copies 22 lines that hold no file name, story or coordinate', async () => {
+    const app = await openApp(harness, { seed: SEEDED, initScript: clipboardScript('copies') });
+    await app.page.click('#diagnosticBtn');
+    await expect.poll(() => status(app)).toBe('已复制内测诊断信息；不包含照片、文件名、故事正文或精确坐标。');
+    expect((await app.logLines())[0]).toContain('已生成内测诊断信息。');
+    const text = await app.page.evaluate(() => (window as unknown as { __copied: string }).__copied);
+    const lines = text.split('\n');
+    expect(lines).toHaveLength(22);
+    expect(lines).toContain('lastExportAt: never');
+    expect(lines).toContain('photos: 2');
+    expect(lines).toContain('lastImportAdded: 2');
+    expect(text).not.toMatch(/IMG_|海边|37\.5|122\.1/);
+  });
+
+  it.each([
+    ['refuses', '复制失败，已改为保存诊断文本。', '诊断信息复制失败，已保存文本：剪贴板被拒绝'],
+    ['absent', '当前环境无法直接复制，已改为保存诊断文本。', '已生成内测诊断信息。'],
+  ] as const)('saves the text when the clipboard %s', async (mode, line, logLine) => {
+    const app = await openApp(harness, { seed: SEEDED, initScript: clipboardScript(mode) });
+    const saved = await download(app.page, '#diagnosticBtn');
+    expect(saved.name).toBe(`vorlan-diagnostics-${today()}.txt`);
+    expect(saved.text.split('\n')).toHaveLength(22);
+    await expect.poll(() => status(app)).toBe(line);
+    expect((await app.logLines())[0]).toContain(logLine);
+  });
+});
+
+/** A native shell whose document plugin records what it is given and hands back `opened` when asked. */
+const nativeScript = (opened: string) => `
+  window.__saved = [];
+  window.Capacitor = {
+    isNativePlatform: () => true,
+    Plugins: {
+      TolvaneFiles: {
+        saveDocument: (r) => { window.__saved.push(['save', r]); return Promise.resolve(); },
+        shareDocument: (r) => { window.__saved.push(['share', r]); return Promise.resolve(); },
+        openDocument: (r) => {
+          window.__opened = r;
+          return Promise.resolve(${opened});
+        },
+      },
+    },
+  };`;
+
+describe('inside the native shell', () => {
+  it('saves through the plugin as Base64 and imports what its picker opens', async () => {
+    const archive = JSON.stringify({ schema: 'vorlan.archive.v1', photos: [{ hash: 'n', name: '🌊.jpg' }] });
+    const base64 = `data:application/json;base64,${Buffer.from(`\ufeff${archive}`).toString('base64')}`;
+    const app = await openApp(harness, {
+      seed: SEEDED,
+      initScript: nativeScript(JSON.stringify({ base64, filename: 'x.vorlan' })),
+    });
+    await app.page.click('#exportBtn');
+    await expect.poll(() => status(app)).toBe('已导出 2 张照片索引；不包含原图。');
+    const [[way, record]] = await app.page.evaluate(
+      () =>
+        (window as unknown as { __saved: [string, { filename: string; mimeType: string; base64: string }][] })
+          .__saved,
+    );
+    expect(way).toBe('save');
+    expect(record.mimeType).toBe('application/json');
+    const doc = JSON.parse(Buffer.from(record.base64, 'base64').toString('utf8')) as { photos: unknown[] };
+    expect(doc.photos).toHaveLength(2);
+
+    await app.page.click('#importBtn');
+    await expect.poll(() => status(app)).toBe('已导入 1 条索引，新增 1 条，原图仍不在网页数据库中。');
+    expect(await app.page.evaluate(() => (window as unknown as { __opened: unknown }).__opened)).toEqual({
+      mimeTypes: ['application/json', 'application/octet-stream', 'text/plain'],
+    });
+    expect(await readState<string>(app, 'state.photos[2].name')).toBe('🌊.jpg');
+  });
+
+  it.each([
+    ['no record', 'null', '导入失败：未能读取所选文档'],
+    ['Base64 that does not decode', "{ base64: '@@@' }", '导入失败：文档内容无法解码'],
+    ['an empty document', "{ base64: '' }", /^导入失败：.*JSON/],
+  ])('fails the open on %s from the picker', async (_, opened, message) => {
+    const app = await openApp(harness, { seed: SEEDED, initScript: nativeScript(opened) });
+    await app.page.click('#importBtn');
+    await expect.poll(() => status(app)).toMatch(message);
+    expect(await readState<number>(app, 'state.photos.length')).toBe(2);
+  });
+});
