@@ -16,6 +16,8 @@ export interface BenchPage {
 export interface BenchPageOptions {
   /** Files the page serves beside itself (the app's `public/` for the district data, say). */
   publicDir?: string;
+  /** Extra Chromium switches (precise heap figures, say). */
+  chromiumArgs?: string[];
 }
 
 export async function openBenchPage(entry: string, options: BenchPageOptions = {}): Promise<BenchPage> {
@@ -33,7 +35,7 @@ export async function openBenchPage(entry: string, options: BenchPageOptions = {
     publicDir: options.publicDir ? resolve(options.publicDir) : false,
   });
   const server: StaticServer = await serveDir(join(root, 'dist'));
-  const browser: Browser = await launchChromium();
+  const browser: Browser = await launchChromium(options.chromiumArgs);
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('bench page error:', error.message));
   await page.goto(server.url);

@@ -165,6 +165,14 @@ describe('archiveBlob', () => {
     ['no photos', []],
     ['one photo', [photo(1)]],
     ['awkward texts and values', [photo(1), odd]],
+    [
+      'thumbnails that need escaping or are not text',
+      [
+        photo(3, { thumb: 'data:x"\n\\<' }),
+        photo(4, { thumb: 42 as unknown as string }),
+        photo(5, { name: '"thumb": ""' }),
+      ],
+    ],
     ['more photos than one piece', Array.from({ length: THUMB_PIECE * 2 + 3 }, (_, i) => photo(i))],
   ])('with %s holds exactly the two-space JSON of the document', async (_, photos) => {
     const src = source(photos as PhotoRecord[]);

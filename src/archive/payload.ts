@@ -153,6 +153,24 @@ export function archivePayload(source: ArchiveSource): ArchiveDocument {
 }
 
 const ENTRY_INDENT = '    ';
+/** The characters of a picture's data address; such a text is its own JSON string between quotes. */
+const PLAIN_ADDRESS = /^[A-Za-z0-9+/=:;,._-]*$/;
+const EMPTY_THUMB = '"thumb": ""';
+
+/**
+ * One entry's two-space JSON at its depth, as parts. The thumbnail, nearly all of an entry, is put in
+ * as it is when it needs no escaping, so only the small rest goes through the JSON writer.
+ */
+function entryText(entry: ArchivePhoto): string[] {
+  const thumb = entry.thumb;
+  const indent = (text: string) => text.replace(/\n/g, `\n${ENTRY_INDENT}`);
+  if (typeof thumb !== 'string' || !thumb || !PLAIN_ADDRESS.test(thumb))
+    return [indent(JSON.stringify(entry, null, 2))];
+  const rest = indent(JSON.stringify({ ...entry, thumb: '' }, null, 2));
+  // `thumb` is the last text member, and quotes inside values are escaped: the last match is the member.
+  const at = rest.lastIndexOf(EMPTY_THUMB) + EMPTY_THUMB.length - 1;
+  return [rest.slice(0, at), thumb, rest.slice(at)];
+}
 
 /**
  * The document's two-space JSON as a block of data, built piece by piece: the members before `photos`
@@ -177,8 +195,7 @@ export async function archiveBlob(
     const parts: string[] = [];
     piece.forEach((photo, i) => {
       const entry = archivePhoto({ ...photo, thumb: thumbs.get(photo.id) ?? photo.thumb ?? '' });
-      const text = JSON.stringify(entry, null, 2).replace(/\n/g, `\n${ENTRY_INDENT}`);
-      parts.push(ENTRY_INDENT, text, start + i === count - 1 ? '\n' : ',\n');
+      parts.push(ENTRY_INDENT, ...entryText(entry), start + i === count - 1 ? '\n' : ',\n');
     });
     // Each piece goes into a block at once, so its texts can be dropped before the next is read.
     blocks.push(new Blob(parts));
