@@ -476,3 +476,20 @@ describe('inside the native shell', () => {
     expect(await readState<number>(app, 'state.photos.length')).toBe(2);
   });
 });
+
+describe('an import on the phone', () => {
+  it.each([
+    [
+      'the map when a place exists',
+      { lat: 37.5, lng: 122.1, prov: '山东省', city: '威海市', year: 2020 },
+      'map',
+    ],
+    ['the import tab when none does', {}, 'import'],
+  ])('shows %s', async (_, place, tab) => {
+    const app = await openApp(harness, { layout: 'phone' });
+    await app.page.click('.dock-tab[data-tab="archive"]');
+    await importText(app, JSON.stringify({ schema: 'vorlan.archive.v2', photos: [{ hash: 'n', ...place }] }));
+    expect(await app.page.evaluate(() => document.body.dataset.mobileTab)).toBe(tab);
+    expect(await readState<null>(app, 'state.importReport')).toBeNull();
+  });
+});
