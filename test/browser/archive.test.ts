@@ -493,3 +493,33 @@ describe('an import on the phone', () => {
     expect(await readState<null>(app, 'state.importReport')).toBeNull();
   });
 });
+
+describe('a merge as the one writer', () => {
+  it('holds the busy state and refuses a photo import until its document is merged', async () => {
+    const app = await openApp(harness, {
+      seed: SEEDED,
+      initScript: `window.Capacitor = { isNativePlatform: () => true, Plugins: { TolvaneFiles: {
+        openDocument: () => new Promise((resolve) => { window.__open = resolve; }) } } };`,
+    });
+    await app.page.click('#importBtn');
+    await app.page.waitForFunction(
+      () => typeof (window as unknown as { __open?: unknown }).__open === 'function',
+    );
+    expect(await app.page.locator('#exportBtn').isDisabled()).toBe(true);
+    await app.page.evaluate(async () => {
+      const hook = (window as unknown as { __vorlan: Record<string, (files: File[]) => Promise<void>> })
+        .__vorlan;
+      await hook.scanFiles([
+        new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'x.jpg', { type: 'image/jpeg' }),
+      ]);
+    });
+    expect(await app.toast()).toBe('正在导入照片，请等导入完成后再操作');
+    const archive = JSON.stringify({ schema: 'vorlan.archive.v2', photos: [{ hash: 'n' }] });
+    await app.page.evaluate((base64) => {
+      (window as unknown as { __open: (r: unknown) => void }).__open({ base64 });
+    }, Buffer.from(archive).toString('base64'));
+    await expect.poll(() => status(app)).toBe('已导入 1 条索引，新增 1 条，原图仍不在网页数据库中。');
+    expect(await readState<string[]>(app, 'state.photos.map((p) => p.id)')).toEqual(['p_a', 'p_b', 'p_n']);
+    expect(await app.page.locator('#exportBtn').isDisabled()).toBe(false);
+  });
+});
