@@ -18,6 +18,8 @@ export interface BenchPageOptions {
   publicDir?: string;
   /** Extra routes the page's server answers first (a tile set served beside the page, say). */
   routes?: Route[];
+  /** Extra Chromium switches (precise heap figures, say). */
+  chromiumArgs?: string[];
 }
 
 export async function openBenchPage(entry: string, options: BenchPageOptions = {}): Promise<BenchPage> {
@@ -35,7 +37,7 @@ export async function openBenchPage(entry: string, options: BenchPageOptions = {
     publicDir: options.publicDir ? resolve(options.publicDir) : false,
   });
   const server: StaticServer = await serveDir(join(root, 'dist'), options.routes);
-  const browser: Browser = await launchChromium();
+  const browser: Browser = await launchChromium(options.chromiumArgs);
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('bench page error:', error.message));
   await page.goto(server.url);

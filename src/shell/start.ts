@@ -40,6 +40,15 @@ import { createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadStarted, loadSaved } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
+import {
+  currentArchivePayload,
+  exportArchive,
+  importArchive,
+  shareArchive,
+  startArchiveImport,
+} from './operations/archive';
+import { copyDiagnostics } from './operations/diagnostics';
+import { exportSharePage, shareSnapshot } from './operations/share-page';
 import { clearLocalIndex } from './operations/clear';
 import { loadDemoData } from './operations/demo';
 import { scanFiles } from './operations/import';
@@ -144,6 +153,20 @@ function wireControls(app: App): void {
   });
   playback.wirePlayback();
   wireImportControls(app);
+  wireArchiveControls(app);
+}
+
+function wireArchiveControls(app: App): void {
+  on(els.exportBtn, 'click', () => void exportArchive());
+  on(els.nextBackupBtn, 'click', () => void exportArchive());
+  on(els.shareArchiveBtn, 'click', () => void shareArchive());
+  on(els.importBtn, 'click', () => startArchiveImport(app));
+  on(els.archiveInput, 'change', () => {
+    const picked = (els.archiveInput as HTMLInputElement).files;
+    void importArchive(app, picked?.[0] ?? null);
+  });
+  on(els.shareBtn, 'click', () => void exportSharePage());
+  on(els.diagnosticBtn, 'click', () => void copyDiagnostics());
 }
 
 function wireWorkbenchControls(app: App): void {
@@ -217,6 +240,11 @@ function publishAutomationHook(app: App): void {
     openTimeEditor: (ids: string[]) => openTimeEditor(app, ids),
     applyTimeToPhotos: () => applyTimeToPhotos(app),
     selectPendingGroup: (key: string) => app.workbench.selectPendingGroup(key),
+    exportArchive,
+    importArchive: (file?: File | null) => importArchive(app, file),
+    exportSharePage,
+    archivePayload: currentArchivePayload,
+    shareSnapshot,
   });
   publishHook({
     playing: playback.isPlaying,

@@ -41,7 +41,16 @@ async function withStore<T, Mode extends IDBTransactionMode>(
   try {
     const tx = database.transaction(STORE, mode);
     const store = tx.objectStore(STORE) as unknown as KvStore<Mode>;
-    const [result] = await Promise.all([work(store), tx.done]);
+    // A request that throws (a value that cannot be stored, say) must not let the earlier ones commit.
+    const guarded = work(store).catch((error: unknown) => {
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or aborted.
+      }
+      throw error;
+    });
+    const [result] = await Promise.all([guarded, tx.done]);
     return result;
   } finally {
     database.close();
@@ -83,7 +92,8 @@ export function encodePhotoList(list: readonly (PhotoRecord | StoredPhoto)[]): {
 
 async function writePhotoList(store: KvStore<'readwrite'>, list: readonly (PhotoRecord | StoredPhoto)[]) {
   const { stored, thumbs, refs } = encodePhotoList(list);
-  for (const [key, thumb] of thumbs) await store.put(thumb, key);
+  // Issued together, not one after the other: each request waiting for the last costs a round trip.
+  await Promise.all(Array.from(thumbs, ([key, thumb]) => store.put(thumb, key)));
   await store.put(stored, PHOTO_KEY);
   // Only thumbnails the previous list referenced can have become orphans; before this run knows that
   // list, every thumbnail key is checked.

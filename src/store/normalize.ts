@@ -100,7 +100,8 @@ export function normalizePhotoList(value: unknown): PhotoRecord[] {
 }
 
 export function normalizeMemories(value: unknown): Record<string, PlaceMemory> {
-  const memories: Record<string, PlaceMemory> = {};
+  // Place ids are data: without a prototype, a stored key such as "__proto__" stays an ordinary key.
+  const memories = Object.create(null) as Record<string, PlaceMemory>;
   if (!isRecord(value)) return memories;
   for (const [key, raw] of Object.entries(value)) {
     if (!isRecord(raw)) continue;

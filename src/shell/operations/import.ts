@@ -27,7 +27,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * The stored photos as full records, thumbnails included, when `state` holds exactly the stored list
  * (as loaded at start); null otherwise, for instance when the run began before the load.
  */
-function heldStoredRecords(stored: readonly StoredPhoto[]): PhotoRecord[] | null {
+export function heldStoredRecords(stored: readonly StoredPhoto[]): PhotoRecord[] | null {
   const records = stored.filter(isRecord);
   const held = state.photos;
   const same =

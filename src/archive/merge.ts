@@ -1,0 +1,164 @@
+// Merging an archive document into the local index, as pure functions over records: a local photo
+// never changes, the archive's memory wins whole, voice notes replace by id, run records are capped.
+// Every entry passes the same gate as what the store loads, so text numbers and missing fields from
+// another device or an older version are read the same way here as there.
+import type { AudioNote, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from '../core/records';
+import {
+  normalizeAudioNotes,
+  normalizeMemories,
+  normalizePhoto,
+  normalizeSessions,
+} from '../store/normalize';
+import { ACCEPTED_SCHEMAS, archivePhoto } from './payload';
+
+export const INVALID_ARCHIVE = '不是有效的 .vorlan 档案';
+export const MAX_SESSIONS = 12;
+/** How many entries a merge takes between two progress reports (and two turns of the event loop). */
+export const MERGE_PIECE = 500;
+
+export interface IndexCollections {
+  photos: PhotoRecord[];
+  memories: Record<string, PlaceMemory>;
+  audioNotes: AudioNote[];
+  importSessions: ImportSession[];
+  meta: MetaRecord;
+}
+
+export interface MergeResult extends IndexCollections {
+  /** Entries of the document's `photos`, skipped ones included. */
+  total: number;
+  added: number;
+  schema: string;
+}
+
+export interface MergeOptions {
+  now?: Date;
+  /** Called after each piece of entries with how many are done. */
+  progress?: (done: number, total: number) => void | Promise<void>;
+}
+
+type Raw = Record<string, unknown>;
+const isRecord = (value: unknown): value is Raw =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The document's schema when it can be merged; fails with the app's words otherwise. */
+export function acceptedSchema(doc: unknown): string {
+  if (!isRecord(doc) || typeof doc.schema !== 'string' || !ACCEPTED_SCHEMAS.includes(doc.schema))
+    throw new Error(INVALID_ARCHIVE);
+  if (!Array.isArray(doc.photos)) throw new Error(INVALID_ARCHIVE);
+  return doc.schema;
+}
+
+/** A place id → memory record without a prototype: a key such as "__proto__" is only a key. */
+export function memoryTable(): Record<string, PlaceMemory> {
+  return Object.create(null) as Record<string, PlaceMemory>;
+}
+
+/** The document's memories over the current ones, each place's record replaced whole. */
+export function mergeMemories(
+  current: Record<string, PlaceMemory>,
+  incoming: unknown,
+): Record<string, PlaceMemory> {
+  const merged = memoryTable();
+  for (const key of Object.keys(current)) merged[key] = current[key];
+  if (!isRecord(incoming)) return merged;
+  for (const key of Object.keys(incoming)) {
+    // One record at a time under a neutral key, so the gate never sees the place id as a property name.
+    const memory = normalizeMemories({ memory: incoming[key] }).memory;
+    if (memory) merged[key] = memory;
+  }
+  return merged;
+}
+
+/** Current notes in their order; a note of the document replaces the one with its id, or is appended. */
+export function mergeAudioNotes(current: readonly AudioNote[], incoming: unknown): AudioNote[] {
+  const merged = [...current];
+  const position = new Map<string, number>();
+  merged.forEach((note, i) => {
+    if (note.id && !position.has(note.id)) position.set(note.id, i);
+  });
+  for (const note of normalizeAudioNotes(incoming)) {
+    if (!note.id) continue;
+    const at = position.get(note.id);
+    if (at === undefined) {
+      position.set(note.id, merged.length);
+      merged.push(note);
+    } else merged[at] = note;
+  }
+  return merged;
+}
+
+export function mergeSessions(current: readonly ImportSession[], incoming: unknown): ImportSession[] {
+  return [...normalizeSessions(incoming), ...current].slice(0, MAX_SESSIONS);
+}
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** A document entry as a photo record, or null when it has no fingerprint. */
+export function archiveEntryToPhoto(raw: unknown, now: Date): PhotoRecord | null {
+  if (!isRecord(raw)) return null;
+  const gated = normalizePhoto(raw);
+  if (!gated.hash) return null;
+  const entry = archivePhoto(gated) as unknown as Raw;
+  for (const key of Object.keys(entry)) if (entry[key] === undefined) delete entry[key];
+  if (!entry.id) entry.id = `p_${gated.hash}`;
+  if (!finite(entry.year)) {
+    const taken = typeof entry.takenAt === 'string' && entry.takenAt ? new Date(entry.takenAt) : now;
+    const year = taken.getFullYear();
+    entry.year = Number.isFinite(year) ? year : now.getFullYear();
+  }
+  return entry as unknown as PhotoRecord;
+}
+
+const turn = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+/**
+ * The merged collections. The stored list keeps its order; should it hold one fingerprint twice, the
+ * later photo takes the earlier one's place. Photos without a fingerprint are kept as they are.
+ */
+export async function mergeArchive(
+  doc: unknown,
+  current: IndexCollections,
+  options: MergeOptions = {},
+): Promise<MergeResult> {
+  const schema = acceptedSchema(doc);
+  const now = options.now ?? new Date();
+  const source = doc as Raw;
+  const entries = source.photos as unknown[];
+  const slots: PhotoRecord[] = [];
+  const byHash = new Map<string, number>();
+  for (const photo of current.photos) {
+    const hash = photo && typeof photo.hash === 'string' ? photo.hash : '';
+    const at = hash ? byHash.get(hash) : undefined;
+    if (at !== undefined) slots[at] = photo;
+    else {
+      if (hash) byHash.set(hash, slots.length);
+      slots.push(photo);
+    }
+  }
+  let added = 0;
+  for (let start = 0; start < entries.length; start += MERGE_PIECE) {
+    const end = Math.min(entries.length, start + MERGE_PIECE);
+    for (let i = start; i < end; i += 1) {
+      const photo = archiveEntryToPhoto(entries[i], now);
+      if (!photo || byHash.has(photo.hash)) continue;
+      byHash.set(photo.hash, slots.length);
+      slots.push(photo);
+      added += 1;
+    }
+    if (options.progress) {
+      await options.progress(end, entries.length);
+      if (end < entries.length) await turn();
+    }
+  }
+  return {
+    photos: slots,
+    memories: mergeMemories(current.memories, source.memories),
+    audioNotes: mergeAudioNotes(current.audioNotes, source.audioNotes),
+    importSessions: mergeSessions(current.importSessions, source.importSessions),
+    meta: { ...current.meta, lastImportedAt: now.toISOString(), lastImportedSchema: schema },
+    total: entries.length,
+    added,
+    schema,
+  };
+}

@@ -1,0 +1,195 @@
+// The archive operations: export and share of the whole index as a .vorlan document, and the import
+// that merges one into the local index. A merge is a writer like a photo import: it is refused while
+// an import runs, marks the app busy, and its five collections land in one write or not at all.
+import { els } from '../../core/els';
+import { isMobile, isNativeApp } from '../../core/env';
+import { errorText } from '../../core/errors';
+import { beginImport, refuseWhileImporting } from '../../core/guard';
+import { log, notify, setBusy } from '../../core/notices';
+import type { PhotoRecord } from '../../core/records';
+import { state } from '../../core/state';
+import { bytes } from '../../core/text';
+import { stamp } from '../../archive/codec';
+import { openTextDocument, saveTextDocument, shareTextDocument } from '../../archive/document';
+import { mergeArchive } from '../../archive/merge';
+import type { MergeResult } from '../../archive/merge';
+import { ARCHIVE_MIME, archiveBlob, archivePayload } from '../../archive/payload';
+import type { ArchiveDocument, ArchiveSource } from '../../archive/payload';
+import { readThumbnails } from '../../archive/thumbs';
+import { commitCollections, isStoreWriteError } from '../../store/commit';
+import { idbGet, idbGetPhotoListLight } from '../../store/db';
+import { localMeta } from '../../store/meta';
+import { normalizePhotoList } from '../../store/normalize';
+import {
+  AUDIO_KEY,
+  IMPORT_SESSIONS_KEY,
+  LAST_EXPORT_KEY,
+  MEMORY_KEY,
+  META_KEY,
+  PHOTO_KEY,
+} from '../../store/records';
+import type { App } from '../app';
+import { heldStoredRecords } from './import';
+import { reportRefusedWrite } from './refused';
+
+export const OPEN_MIME_TYPES = ['application/json', 'application/octet-stream', 'text/plain'];
+/**
+ * The largest archive read as one text. A page's longest string is about 512 MB; a document near that
+ * cannot be read and parsed at once without risking the tab, so a larger one is refused up front.
+ */
+export const MAX_ARCHIVE_BYTES = 400 * 1024 * 1024;
+
+export function archiveTooLargeText(size: number): string {
+  return `档案过大（${bytes(size)}），超过网页可导入的 ${bytes(MAX_ARCHIVE_BYTES)} 上限`;
+}
+
+export function setArchiveStatus(text: string): void {
+  els.archiveStatus.textContent = text;
+}
+
+function archiveSource(now = new Date()): ArchiveSource {
+  return {
+    photos: state.photos,
+    memories: state.memories,
+    audioNotes: state.audioNotes,
+    importSessions: state.importSessions,
+    lastExportAt: localMeta(LAST_EXPORT_KEY),
+    now,
+  };
+}
+
+/** The document as a record, on the automation hook. */
+export function currentArchivePayload(): ArchiveDocument {
+  return archivePayload(archiveSource());
+}
+
+export function archiveFileName(): string {
+  return `vorlan-${stamp()}.vorlan`;
+}
+
+function reportHandOverFailure(what: string, error: unknown): void {
+  const reason = errorText(error) || '未知原因';
+  notify(`${what}：${reason}`);
+  log(`${what}：${reason}`);
+}
+
+export async function exportArchive(): Promise<void> {
+  const count = state.photos.length;
+  try {
+    const blob = await archiveBlob(archiveSource(), readThumbnails);
+    await saveTextDocument(archiveFileName(), ARCHIVE_MIME, blob);
+  } catch (error) {
+    reportHandOverFailure('导出未完成', error);
+    return;
+  }
+  localMeta(LAST_EXPORT_KEY, new Date().toISOString());
+  setArchiveStatus(`已导出 ${count} 张照片索引；不包含原图。`);
+  log(`已导出 .vorlan 档案：${count} 张索引。`);
+}
+
+export async function shareArchive(): Promise<void> {
+  const count = state.photos.length;
+  try {
+    const blob = await archiveBlob(archiveSource(), readThumbnails);
+    await shareTextDocument(archiveFileName(), ARCHIVE_MIME, blob);
+  } catch (error) {
+    reportHandOverFailure('分享未完成', error);
+    return;
+  }
+  setArchiveStatus(`已调用系统分享：${count} 张照片索引，不包含原图。`);
+  log(`已分享 .vorlan 档案：${count} 张索引。`);
+}
+
+/** The stored photo list as full records: the held one when it is the stored list, else read. */
+async function storedPhotos(): Promise<PhotoRecord[]> {
+  const light = await idbGetPhotoListLight();
+  if (!Array.isArray(light)) return [];
+  return heldStoredRecords(light) ?? normalizePhotoList(await idbGet(PHOTO_KEY));
+}
+
+/** The one write of a merge: the five collections in one transaction. */
+export async function commitMerge(merged: MergeResult): Promise<void> {
+  await commitCollections({
+    [PHOTO_KEY]: merged.photos,
+    [MEMORY_KEY]: merged.memories,
+    [AUDIO_KEY]: merged.audioNotes,
+    [IMPORT_SESSIONS_KEY]: merged.importSessions,
+    [META_KEY]: merged.meta,
+  });
+}
+
+function showMergeProgress(done: number, total: number): void {
+  const percent = total ? Math.round((done / total) * 100) : 100;
+  els.progressBar.style.width = `${percent}%`;
+  els.progressText.textContent = `正在合并档案：${done} / ${total} 条索引`;
+}
+
+/** Merges a parsed document into the local index; fails with the app's words when it is not one. */
+export async function importArchivePayload(app: App, doc: unknown): Promise<MergeResult> {
+  const current = {
+    photos: await storedPhotos(),
+    memories: state.memories,
+    audioNotes: state.audioNotes,
+    importSessions: state.importSessions,
+    meta: state.meta,
+  };
+  const merged = await mergeArchive(doc, current, { progress: showMergeProgress });
+  await commitMerge(merged);
+  state.photos = merged.photos;
+  state.memories = merged.memories;
+  state.audioNotes = merged.audioNotes;
+  state.importSessions = merged.importSessions;
+  state.meta = merged.meta;
+  state.importReport = null;
+  app.buildDraft();
+  if (isMobile()) app.nav.setMobileTab(state.cities.length ? 'map' : 'import');
+  setArchiveStatus(`已导入 ${merged.total} 条索引，新增 ${merged.added} 条，原图仍不在网页数据库中。`);
+  log(`已导入 .vorlan：新增 ${merged.added} 张索引，录音 ${state.audioNotes.length} 条。`);
+  return merged;
+}
+
+/** What `importArchive` reads: a picked file or anything with its size and text. */
+export interface ArchiveFile {
+  size: number;
+  text(): Promise<string>;
+}
+
+async function readArchiveText(file: ArchiveFile | null | undefined): Promise<string | undefined> {
+  if (!file) {
+    const opened = await openTextDocument(OPEN_MIME_TYPES);
+    return opened?.text;
+  }
+  if (file.size > MAX_ARCHIVE_BYTES) throw new Error(archiveTooLargeText(file.size));
+  const text = await file.text();
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/** Reads, parses and merges one archive; every failure ends in the status line and the log. */
+export async function importArchive(app: App, file?: ArchiveFile | null): Promise<void> {
+  if (refuseWhileImporting()) return;
+  const endImport = beginImport();
+  setBusy(true);
+  try {
+    const text = await readArchiveText(file);
+    if (text === undefined) return;
+    await importArchivePayload(app, JSON.parse(text) as unknown);
+  } catch (error) {
+    const message = errorText(error) || '未知原因';
+    setArchiveStatus(`导入失败：${message}`);
+    if (isStoreWriteError(error)) reportRefusedWrite('导入失败', error);
+    else {
+      notify(`导入失败：${message}`);
+      log(`导入失败：${message}`);
+    }
+  } finally {
+    endImport();
+    setBusy(false);
+    (els.archiveInput as HTMLInputElement).value = '';
+  }
+}
+
+/** The import button: the native document picker inside the native shell, the page's picker elsewhere. */
+export function startArchiveImport(app: App): void {
+  if (isNativeApp()) void importArchive(app);
+  else (els.archiveInput as HTMLInputElement).click();
+}

@@ -1,0 +1,44 @@
+// The read-only share page, made from the current places and handed over as one HTML file.
+import { errorText } from '../../core/errors';
+import { log, notify } from '../../core/notices';
+import { state } from '../../core/state';
+import { stamp } from '../../archive/codec';
+import { shareTextDocument } from '../../archive/document';
+import { generateShareHtml } from '../../archive/share-html';
+import { buildShareSnapshot, snapshotThumbIds } from '../../archive/snapshot';
+import type { ShareSnapshot } from '../../archive/snapshot';
+import { THUMB_PIECE, readThumbnails } from '../../archive/thumbs';
+import { setArchiveStatus } from './archive';
+
+export const NO_PLACES_TEXT = '暂无地点记忆点，先导入照片或使用试用数据。';
+
+/** The snapshot of the current places, thumbnails read a piece at a time. */
+export async function shareSnapshot(): Promise<ShareSnapshot> {
+  const ids = snapshotThumbIds(state.cities);
+  const thumbs = new Map<string, string>();
+  for (let i = 0; i < ids.length; i += THUMB_PIECE)
+    for (const [id, thumb] of await readThumbnails(ids.slice(i, i + THUMB_PIECE))) thumbs.set(id, thumb);
+  return buildShareSnapshot(
+    { cities: state.cities, photos: state.photos, routePoints: state.routePoints, now: new Date() },
+    thumbs,
+  );
+}
+
+export async function exportSharePage(): Promise<void> {
+  if (!state.cities.length) {
+    setArchiveStatus(NO_PLACES_TEXT);
+    return;
+  }
+  const snapshot = await shareSnapshot();
+  const count = snapshot.cities.length;
+  try {
+    await shareTextDocument(`vorlan-share-${stamp()}.html`, 'text/html', generateShareHtml(snapshot));
+  } catch (error) {
+    const reason = errorText(error) || '未知原因';
+    notify(`分享页未生成：${reason}`);
+    log(`分享页未生成：${reason}`);
+    return;
+  }
+  setArchiveStatus(`已生成只读分享页：${count} 个地点，默认大致位置。`);
+  log(`已生成分享快照：${count} 个地点。`);
+}
