@@ -87,13 +87,20 @@ describe('preparing a photo in the pool', () => {
 
 describe('the size of the pool', () => {
   it.each([
-    [0, 1],
-    [1, 1],
-    [2, 1],
-    [4, 3],
-    [8, 6],
-    [15, 6],
-  ])('%s cores give %d workers', (cores, workers) => {
-    expect(photoWorkerCount(cores)).toBe(workers);
+    // cores, device memory (GB, as the browser reports it), workers
+    [0, undefined, 1],
+    [1, undefined, 1],
+    [2, undefined, 1],
+    [4, undefined, 3],
+    [15, undefined, 14],
+    [16, 8, 15],
+    [64, 8, 27], // 2 GB for the workers, 75 MB each
+    [8, 2, 6],
+    [8, 1, 3],
+    [8, 0.5, 1],
+    [8, 0.25, 1],
+    [128, undefined, 32],
+  ])('%s cores and %s GB give %d workers', (cores, memory, workers) => {
+    expect(photoWorkerCount(cores, memory)).toBe(workers);
   });
 });

@@ -164,7 +164,7 @@ async function runImport(images: PickedFile[], steps: ImportSteps): Promise<void
         report.duplicate += 1;
         log(duplicateLogLine(name));
       } else {
-        const { exif, thumb } = await decision.prepared;
+        const { exif, thumb, thumbNote } = await decision.prepared;
         const thumbSize = thumbBytes(thumb);
         thumbTotal += thumbSize;
         const area = hasPosition(exif) ? await steps.locateAdmin(exif.lat, exif.lng) : undefined;
@@ -181,7 +181,7 @@ async function runImport(images: PickedFile[], steps: ImportSteps): Promise<void
         });
         list.push(record);
         added.push(record);
-        log(addedLogLine(name, exif, area, thumbSize));
+        log(addedLogLine(name, exif, area, thumbSize, thumbNote));
       }
     } catch (error) {
       const reason = failureReason(error);

@@ -11,7 +11,8 @@ import {
   xmpSegment,
 } from '../../test/support/exif-builder';
 import { PHOTOS, isJpegPhoto } from '../../test/support/photo-table';
-import { readJpegSize, thumbBytes, thumbSize } from './thumb';
+import { readJpegSize } from './jpeg-size';
+import { thumbBytes, thumbSize } from './thumb';
 import { fixture } from '../../test/support/fixture-file';
 
 describe('thumbSize', () => {
