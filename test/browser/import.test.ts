@@ -345,8 +345,12 @@ describe('a batch without any position, on the phone', () => {
     );
     expect(await app.page.evaluate(() => document.body.dataset.mobileTab)).toBe('import');
     const heic = (await photos(app))[1];
-    // Chromium draws no HEIC here: the photo is kept, without a thumbnail.
-    expect(heic).toMatchObject({ name: 'heic_IMG_2927.HEIC', thumb: '', thumbBytes: 0 });
+    // Chromium draws no HEIC itself: libheif does, in the photo worker.
+    expect(heic).toMatchObject({
+      name: 'heic_IMG_2927.HEIC',
+      thumb: expect.stringMatching(/^data:image\/webp/),
+    });
+    expect(heic.thumbBytes).toBeGreaterThan(0);
     expect(heic.takenAt).toBe(shanghaiIso(referencePhoto('heic_IMG_2927.HEIC').dateTimeOriginal ?? ''));
     expect(app.errors).toEqual([]);
 
