@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
+import { HEIF_FILES } from '../support/heif-table';
 import { fixturePhoto, importBatch, logMessages } from '../support/import-run';
 import { pngBomb } from '../support/png-bomb';
 import { browserPid, samplePeak, treeMegabytes } from '../support/process-memory';
@@ -25,24 +26,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-/**
- * The nine HEIC/HEIF files and what each must give. Displayed sizes: the coded size the reference
- * lists, turned when the file's rotation property turns it (the iPhone XR picture is stored
- * 4032 × 3024 and shown upright, as its EXIF orientation 6 also says; the Samsung picture's EXIF says
- * 6 but it carries no rotation property, so it is shown wide). null: the file is broken.
- */
-const HEIF_FILES: [string, { width: number; height: number } | null][] = [
-  ['heic_IMG_2927.HEIC', { width: 3024, height: 4032 }],
-  ['heic_Issue_263_dotnet.heic', { width: 3024, height: 4032 }],
-  ['heic_Issue_437__dotnet_.heic', { width: 4000, height: 1848 }],
-  ['heic_exif-at-eof.heic', { width: 3024, height: 4032 }],
-  ['heic_cheers_1440x960.heic', { width: 1440, height: 960 }],
-  ['heic_IllegalArgumentException.HeifReader.processBoxes.heif', null],
-  ['heic_NegativeArraySizeException.HeifReader.processBoxes.heif', null],
-  ['heic_NegativeArraySizeException.ItemInfoBox.init.heif', null],
-  ['heic_NullPointerException.HeifPictureHandler.processBox.heif', null],
-];
 
 interface ThumbLook {
   width: number;

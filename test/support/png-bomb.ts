@@ -3,7 +3,7 @@
 import { deflateSync } from 'node:zlib';
 import { crc32 } from 'node:zlib';
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
+function chunk(type: string, data: Uint8Array): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, data.length);
@@ -13,7 +13,7 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   return out;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+function concat(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const part of parts) {
@@ -27,7 +27,7 @@ function concat(parts: Uint8Array[]): Uint8Array {
  * A grey PNG claimed as `side` × `side` whose data holds `rows` rows, padded with a private chunk to
  * about `bytes`; `label` makes each file distinct.
  */
-export function pngBomb(side: number, rows: number, label: string, bytes = 0): Uint8Array {
+export function pngBomb(side: number, rows: number, label: string, bytes = 0): Uint8Array<ArrayBuffer> {
   const ihdr = new Uint8Array(13);
   const view = new DataView(ihdr.buffer);
   view.setUint32(0, side);
@@ -46,7 +46,7 @@ export function pngBomb(side: number, rows: number, label: string, bytes = 0): U
 }
 
 // Bytes that do not compress, so the file keeps its size on the way.
-function padding(bytes: number): Uint8Array {
+function padding(bytes: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(Math.max(0, bytes));
   let s = 12345;
   for (let i = 0; i < out.length; i++) out[i] = (s = (s * 1103515245 + 12345) >>> 0) >>> 24;
