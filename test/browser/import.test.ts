@@ -411,6 +411,8 @@ describe('without photo workers', () => {
     inputFile('a.jpg', gpsJpeg({ lat: 39.9087, lng: 116.3975, takenAt: '2019:07:15 18:30:05' })),
     fixturePhoto('jpg_Apple_iPhone_4.jpg'),
     fixturePhoto('webp_HTC_Desire.webp'),
+    // libheif serves the page as well
+    fixturePhoto('heic_IMG_2927.HEIC'),
   ];
   // The map view keeps its own workers; only the photo worker is denied.
   const refusePhotoWorker = `
@@ -433,7 +435,7 @@ describe('without photo workers', () => {
     const denied = await openApp(harness, { initScript: refusePhotoWorker });
     await importBatch(denied, batch);
     expect((await photos(denied)).map(pick)).toEqual(expected);
-    expect((await photos(denied)).map((p) => Boolean(p.thumb))).toEqual([true, true, true]);
+    expect((await photos(denied)).map((p) => Boolean(p.thumb))).toEqual([true, true, true, true]);
     expect(denied.errors).toEqual([]);
 
     const missing = await openApp(harness);
