@@ -1,5 +1,6 @@
 // The thumbnail on the page: the shared core where the page has createImageBitmap and OffscreenCanvas,
 // the page's image element and canvas where it lacks them. Used only on the page, never in a worker.
+import { pictureFormat } from './content';
 import type { PictureFormat } from './content';
 import type { HeifDecoder } from './heif-decode';
 import { NO_DECODER, THUMB_MAX, THUMB_QUALITY, THUMB_TYPE, makeThumbOutcome, thumbSize } from './thumb';
@@ -49,4 +50,10 @@ async function encodeOnPageCanvas(image: CanvasImageSource, width: number, heigh
   const url = canvas.toDataURL(THUMB_TYPE, THUMB_QUALITY);
   if (!url.startsWith(`data:${THUMB_TYPE}`)) throw new Error('no WebP encoder');
   return url;
+}
+
+/** The page's thumbnail data URL for any picked file, or the empty text when there is none. */
+export async function makePageThumb(file: Blob, heif?: HeifDecoder): Promise<string> {
+  const format = pictureFormat(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  return (await makeThumbOnPage(file, format, heif)).thumb;
 }
