@@ -30,7 +30,8 @@ function greySpread(picture: HeifPicture): number {
   return Math.sqrt(greys.reduce((a, g) => a + (g - mean) ** 2, 0) / greys.length);
 }
 
-describe('decoding HEIC/HEIF with libheif', () => {
+// libheif in Node takes about a second for a 12-megapixel picture, several on a busy machine.
+describe('decoding HEIC/HEIF with libheif', { timeout: 60_000 }, () => {
   it.each(HEIF_FILES)('%s', async (name, size) => {
     const decoder = createHeifDecoder(countingLoader().load);
     const decoded = decoder.decode(fixture(name), async (picture) => ({
