@@ -50,6 +50,21 @@ function offlineCacheWorker(): Plugin {
   };
 }
 
+// libheif (LGPL-3.0) ships as its own file under assets/; its licence goes beside the app.
+function libheifLicence(): Plugin {
+  return {
+    name: 'vorlan-libheif-licence',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'licenses/libheif-LICENSE.txt',
+        source: readFileSync('node_modules/libheif-js/libheif-wasm/LICENSE'),
+      });
+    },
+  };
+}
+
 // Relative base so the built app runs from any folder, including the native shell's file root.
 export default defineConfig(({ mode }) => ({
   base: './',
@@ -64,7 +79,11 @@ export default defineConfig(({ mode }) => ({
     },
   },
   // The page's policy names this build's tile and glyph service.
-  plugins: [cspPlugin(buildCspSettings(loadEnv(mode, process.cwd(), 'VITE_'))), offlineCacheWorker()],
+  plugins: [
+    cspPlugin(buildCspSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
+    libheifLicence(),
+    offlineCacheWorker(),
+  ],
   // The photo workers load the EXIF reader on demand, which needs module workers.
   worker: { format: 'es' },
   preview: { host: '127.0.0.1' },

@@ -7,6 +7,7 @@ interface ImportBenchResult {
   oneAtATime: number[];
   workers: number;
   megabytes: number;
+  cores: number;
 }
 
 export default async function importBench(): Promise<void> {
@@ -24,7 +25,14 @@ export default async function importBench(): Promise<void> {
     );
     console.log(`  one at a time on the page  ${(single / 1000).toFixed(2)} s`);
     console.log(`  photo pool (${result.workers} workers)      ${(pooled / 1000).toFixed(2)} s`);
-    console.log(`  ratio one-at-a-time/pool   ${(single / pooled).toFixed(1)}x (target: at least 3x)`);
+    // Each core but the page's own can decode; up to 16 cores half of them must show in the speed-up.
+    const goal = 0.5 * Math.min(result.cores, 16);
+    console.log(
+      `  photos per second          ${((100 * 1000) / single).toFixed(1)} → ${((100 * 1000) / pooled).toFixed(1)}`,
+    );
+    console.log(
+      `  ratio one-at-a-time/pool   ${(single / pooled).toFixed(1)}x on ${result.cores} cores (goal: at least ${goal.toFixed(1)}x, 0.5 × cores)`,
+    );
   } finally {
     await bench.close();
   }

@@ -37,7 +37,7 @@ describe('the page policy', () => {
   ])('connects to the app and %s only', (_label, env, connect) => {
     const policy = contentSecurityPolicy(buildCspSettings(env));
     expect(directive(policy, 'connect-src')).toBe(connect);
-    expect(directive(policy, 'script-src')).toBe("'self'");
+    expect(directive(policy, 'script-src')).toBe("'self' 'wasm-unsafe-eval'");
     expect(policy.match(/script-src/g)).toHaveLength(1);
   });
 

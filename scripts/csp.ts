@@ -36,7 +36,8 @@ export function contentSecurityPolicy(settings: CspSettings): string {
   const images = (settings.images ?? []).map(webOrigin);
   const directives: [string, string][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    // WebAssembly compiled from the app's own files: the HEIC decoder on the page.
+    ['script-src', "'self' 'wasm-unsafe-eval'"],
     ['worker-src', "'self'"],
     ['style-src', "'self'"],
     // Positions and colours set in markup (progress bars, the offline overview's dots); no style

@@ -81,7 +81,7 @@ async function timeImport(files: File[], steps: ImportSteps): Promise<number> {
 
 async function run(
   count: number,
-): Promise<{ pooled: number[]; oneAtATime: number[]; workers: number; megabytes: number }> {
+): Promise<{ pooled: number[]; oneAtATime: number[]; workers: number; megabytes: number; cores: number }> {
   const files = await makePhotos(count);
   const pool = photoPool();
   if (!pool) throw new Error('no workers on this page');
@@ -95,7 +95,7 @@ async function run(
   pooled.push(await timeImport(files, pooledSteps(pool, locate)));
   oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
   const megabytes = files.reduce((sum, f) => sum + f.size, 0) / 1024 / 1024;
-  return { pooled, oneAtATime, workers: pool.size, megabytes };
+  return { pooled, oneAtATime, workers: pool.size, megabytes, cores: navigator.hardwareConcurrency };
 }
 
 Object.assign(window, { runImportBench: run, benchReady: true });

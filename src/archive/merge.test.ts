@@ -119,7 +119,12 @@ describe('mergeArchive: photos', () => {
     const merged = await mergeArchive(
       doc({
         photos: [
-          { hash: 'n1', takenAt: '2019-12-31T17:00:00.000Z', extra: 'dropped', thumb: 'data:image/webp;base64,dA==' },
+          {
+            hash: 'n1',
+            takenAt: '2019-12-31T17:00:00.000Z',
+            extra: 'dropped',
+            thumb: 'data:image/webp;base64,dA==',
+          },
           { hash: 'n2', id: 'p_own', year: 'not a year' },
         ],
       }),
@@ -128,7 +133,12 @@ describe('mergeArchive: photos', () => {
     );
     const [first, second] = merged.photos.slice(2);
     // 17:00 UTC on 31 December is already 2020 in the device's zone (UTC+8).
-    expect(first).toMatchObject({ id: 'p_n1', year: 2020, thumb: 'data:image/webp;base64,dA==', manualLocation: false });
+    expect(first).toMatchObject({
+      id: 'p_n1',
+      year: 2020,
+      thumb: 'data:image/webp;base64,dA==',
+      manualLocation: false,
+    });
     expect(first).not.toHaveProperty('extra');
     expect(second).toMatchObject({ id: 'p_own', year: NOW.getFullYear() });
   });

@@ -147,7 +147,7 @@ export async function runImportBatch(
         report.duplicate += 1;
         sink.log(duplicateLogLine(name));
       } else {
-        const { exif, thumb } = await decision.prepared;
+        const { exif, thumb, thumbNote } = await decision.prepared;
         const thumbSize = thumbBytes(thumb);
         thumbTotal += thumbSize;
         const area = hasPosition(exif) ? await steps.locateAdmin(exif.lat, exif.lng) : undefined;
@@ -164,7 +164,7 @@ export async function runImportBatch(
         });
         list.push(record);
         added.push(record);
-        sink.log(addedLogLine(name, exif, area, thumbSize));
+        sink.log(addedLogLine(name, exif, area, thumbSize, thumbNote));
       }
     } catch (error) {
       const reason = failureReason(error);

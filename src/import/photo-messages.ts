@@ -7,12 +7,13 @@ export type PhotoMessages = {
   /**
    * Metadata and thumbnail of one picked photo. `exif` is false when the page reads the metadata
    * itself (a file that carries a native record, which does not travel to a worker). A reply without
-   * `thumb` comes from a worker that cannot draw (no OffscreenCanvas); the page then draws it. A file
-   * that holds no picture (empty, a JPEG cut short) fails with the reason.
+   * `thumb` comes from a worker that cannot draw (no OffscreenCanvas); the page then draws it. An empty
+   * `thumb` comes with `thumbNote`, the reason there is none. A file that holds no picture (empty, a
+   * JPEG cut short) fails with the reason.
    */
   prepare: {
     request: { file: Blob; exif: boolean };
-    reply: { format: PictureFormat; exif?: ExifInfo; thumb?: string };
+    reply: { format: PictureFormat; exif?: ExifInfo; thumb?: string; thumbNote?: string };
   };
 };
 
@@ -25,4 +26,6 @@ export interface RequestEnvelope<M extends MessageMap, K extends keyof M & strin
 }
 
 export type ReplyEnvelope<M extends MessageMap, K extends keyof M & string = keyof M & string> =
-  { id: number; ok: true; reply: M[K]['reply'] } | { id: number; ok: false; message: string };
+  | { id: number; ok: true; reply: M[K]['reply'] }
+  /** `outOfMemory`: the worker could not allocate, so the pool runs with fewer workers. */
+  | { id: number; ok: false; message: string; outOfMemory?: boolean };

@@ -3,40 +3,29 @@
 import { errorText } from '../core/errors';
 import { inspectPicture } from './content';
 import { readExif } from './exif';
+import { createHeifDecoder } from './heif-decode';
+import { loadLibheif } from './libheif-file';
+import { isOutOfMemory } from './memory';
 import type { PhotoMessages, ReplyEnvelope, RequestEnvelope } from './photo-messages';
-import { makeThumb } from './thumb';
+import { makeThumbOutcome } from './thumb';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-// thumb.ts serves the page too, where it falls back to an image element and the page's canvas. Those
-// two names are declared here only so that module type-checks in this program: the fallbacks never run
-// in a worker, which draws only where OffscreenCanvas and createImageBitmap exist (`canDraw`).
-declare global {
-  interface PageImageElement extends ImageBitmap {
-    src: string;
-    decode(): Promise<void>;
-    readonly naturalWidth: number;
-    readonly naturalHeight: number;
-  }
-  const Image: new () => PageImageElement;
-  const document: {
-    createElement(tag: 'canvas'): OffscreenCanvas & { toDataURL(type: string, quality: number): string };
-  };
-}
-
 /** Without a drawing surface here the page draws the thumbnail. */
 const canDraw = typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+
+const heif = createHeifDecoder(loadLibheif);
 
 async function prepare(
   request: PhotoMessages['prepare']['request'],
 ): Promise<PhotoMessages['prepare']['reply']> {
   const { file, exif } = request;
   const format = await inspectPicture(file);
-  const [info, thumb] = await Promise.all([
+  const [info, outcome] = await Promise.all([
     exif ? readExif(file) : undefined,
-    canDraw ? makeThumb(file) : undefined,
+    canDraw ? makeThumbOutcome(file, format, { heif }) : undefined,
   ]);
-  return { format, exif: info, thumb };
+  return { format, exif: info, thumb: outcome?.thumb, thumbNote: outcome?.note };
 }
 
 self.addEventListener('message', (event: MessageEvent<RequestEnvelope<PhotoMessages>>) => {
@@ -48,6 +37,7 @@ self.addEventListener('message', (event: MessageEvent<RequestEnvelope<PhotoMessa
   }
   prepare(request).then(
     (reply) => answer({ id, ok: true, reply }),
-    (error: unknown) => answer({ id, ok: false, message: errorText(error) }),
+    (error: unknown) =>
+      answer({ id, ok: false, message: errorText(error), outOfMemory: isOutOfMemory(error) }),
   );
 });

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from './exif';
 import type { PhotoMessages } from './photo-messages';
-import { photoWorkerCount, prepareInPool } from './prepare';
+import { decodePixels, photoWorkerCount, prepareInPool } from './prepare';
+import { createPixelBudget } from './pixel-budget';
+import { fixture } from '../../test/support/fixture-file';
+import { pngBomb } from '../../test/support/png-bomb';
 import type { PhotoPool } from './prepare';
-import { unavailableError } from './worker-pool';
+import { createWorkerPool, unavailableError } from './worker-pool';
 
 type Request = PhotoMessages['prepare']['request'];
 type Reply = PhotoMessages['prepare']['reply'];
@@ -87,13 +90,60 @@ describe('preparing a photo in the pool', () => {
 
 describe('the size of the pool', () => {
   it.each([
-    [0, 1],
-    [1, 1],
-    [2, 1],
-    [4, 3],
-    [8, 6],
-    [15, 6],
-  ])('%s cores give %d workers', (cores, workers) => {
-    expect(photoWorkerCount(cores)).toBe(workers);
+    // cores, device memory (GB, as the browser reports it), workers
+    [0, undefined, 1],
+    [1, undefined, 1],
+    [2, undefined, 1],
+    [4, undefined, 3],
+    [15, undefined, 14],
+    [16, 8, 15],
+    [64, 8, 27], // 2 GB for the workers, 75 MB each
+    [8, 2, 6],
+    [8, 1, 3],
+    [8, 0.5, 1],
+    [8, 0.25, 1],
+    [128, undefined, 32],
+  ])('%s cores and %s GB give %d workers', (cores, memory, workers) => {
+    expect(photoWorkerCount(cores, memory)).toBe(workers);
+  });
+});
+
+describe('a worker that never answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ends the photo as failed with the reason once the time is up, and gives back its pixels', async () => {
+    vi.useFakeTimers();
+    const silent = { postMessage: () => undefined, terminate: vi.fn(), addEventListener: () => undefined };
+    const pool = createWorkerPool<PhotoMessages>({
+      create: () => silent,
+      size: 1,
+      idleMs: 1000,
+      timeoutMs: 60_000,
+    });
+    const budget = createPixelBudget(10_000_000);
+    const prepared = prepareInPool(pool, new Blob([pngBomb(2_000, 4, 'x')]), budget).catch((e: Error) => e);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await prepared).toMatchObject({ message: '处理超时（60 秒内没有完成）' });
+    expect(silent.terminate).toHaveBeenCalled();
+    expect(budget.inUse()).toBe(0);
+  });
+});
+
+describe('the pixels a photo decodes at once', () => {
+  it.each([
+    ['a JPEG, decoded reduced', new Blob([jpegBytes]), 0],
+    ['a PNG of 2000 × 2000', new Blob([pngBomb(2_000, 4, 'x')]), 2_000 * 2_000],
+    ['a PNG above the cap, never decoded', new Blob([pngBomb(20_000, 4, 'x')]), 0],
+    ['a 12-megapixel HEIC', new Blob([fixture('heic_IMG_2927.HEIC')]), 3024 * 4032],
+    [
+      'a HEIF whose header does not tell',
+      new Blob([fixture('heic_NegativeArraySizeException.HeifReader.processBoxes.heif')]),
+      12_000_000,
+    ],
+    ['no picture', new Blob(['text']), 0],
+  ])('%s', async (_label, file, pixels) => {
+    expect(await decodePixels(file)).toBe(pixels);
   });
 });

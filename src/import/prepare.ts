@@ -1,43 +1,82 @@
 // A new photo's metadata and thumbnail: in a pool of photo workers where the platform offers them,
 // on the page otherwise. A file that carries the native picker's record has its metadata read here
-// on the page, since that record does not travel with the file to a worker.
-import { assertPicture, inspectPicture } from './content';
+// on the page, since that record does not travel with the file to a worker. Pictures that cannot be
+// decoded at a reduced size take their pixels from a budget first, so a batch of huge pictures is
+// decoded a few at a time.
+import { assertPicture, inspectPicture, pictureFormat } from './content';
 import { readExif } from './exif';
 import type { ExifInfo, PickedFile } from './exif';
+import { createHeifDecoder } from './heif-decode';
+import { loadLibheif } from './libheif-file';
 import type { PhotoMessages } from './photo-messages';
-import { makeThumb } from './thumb';
+import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
+import { createPixelBudget } from './pixel-budget';
+import type { PixelBudget } from './pixel-budget';
+import { pixelBudgetFor, photoWorkerCount, reportedDeviceMemory } from './pool-size';
+import { makeThumbOnPage } from './thumb-page';
 import { createWorkerPool, isWorkerUnavailable } from './worker-pool';
 import type { WorkerPool } from './worker-pool';
+
+export { photoWorkerCount };
 
 export interface PreparedPhoto {
   exif: ExifInfo;
   thumb: string;
+  /** Why there is no thumbnail, for the log line. */
+  thumbNote?: string;
 }
 
 export type PhotoPool = WorkerPool<PhotoMessages>;
 
-/** Workers in the pool: a handful, so that a handful of decoded pictures are held at once. */
-export const MAX_PHOTO_WORKERS = 6;
 export const PHOTO_WORKER_IDLE_MS = 5000;
+/** A photo no worker has answered within this time is counted as failed with the reason. */
+export const PHOTO_JOB_TIMEOUT_MS = 60_000;
 
-export function photoWorkerCount(cores = globalThis.navigator?.hardwareConcurrency): number {
-  const available = typeof cores === 'number' && cores > 0 ? cores : 2;
-  return Math.max(1, Math.min(MAX_PHOTO_WORKERS, available - 1));
-}
+// The page decodes HEIC/HEIF itself only where no worker can; libheif loads on the first such photo.
+const pageHeif = createHeifDecoder(loadLibheif);
 
 export async function prepareOnPage(file: PickedFile): Promise<PreparedPhoto> {
   const format = await inspectPicture(file);
   const exif = await readExif(file);
-  const thumb = await makeThumb(file);
+  const { thumb, note } = await makeThumbOnPage(file, format, pageHeif);
   assertPicture(format, thumb);
-  return { exif, thumb };
+  return note ? { exif, thumb, thumbNote: note } : { exif, thumb };
 }
 
 export function hasNativeRecord(file: PickedFile): boolean {
   return file._nativePhoto !== undefined && file._nativePhoto !== null;
 }
 
-export async function prepareInPool(pool: PhotoPool, file: PickedFile): Promise<PreparedPhoto> {
+/**
+ * The pixels a file's decode holds at once: none for a JPEG (decoded reduced) or for a picture above
+ * the cap (refused before decoding), else its header's size; a picture whose header does not tell is
+ * counted as a phone photo.
+ */
+export async function decodePixels(file: Blob): Promise<number> {
+  const format = pictureFormat(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  if (format === 'jpeg' || format === 'unknown') return 0;
+  const size = await readPictureSize(file, format);
+  if (!size) return UNTOLD_PIXELS;
+  const pixels = pixelsOf(size);
+  return pixels > PIXEL_CAP ? 0 : pixels;
+}
+
+const UNTOLD_PIXELS = 12_000_000;
+
+export async function prepareInPool(
+  pool: PhotoPool,
+  file: PickedFile,
+  budget: PixelBudget = sharedBudget(),
+): Promise<PreparedPhoto> {
+  const release = await budget.take(await decodePixels(file).catch(() => 0));
+  try {
+    return await prepareInWorker(pool, file);
+  } finally {
+    release();
+  }
+}
+
+async function prepareInWorker(pool: PhotoPool, file: PickedFile): Promise<PreparedPhoto> {
   const native = hasNativeRecord(file);
   const exifOnPage = native ? readExif(file) : undefined;
   let reply: PhotoMessages['prepare']['reply'];
@@ -50,9 +89,19 @@ export async function prepareInPool(pool: PhotoPool, file: PickedFile): Promise<
   }
   const exif = exifOnPage ? await exifOnPage : reply.exif;
   if (!exif) throw new Error('元数据读取失败');
-  const thumb = reply.thumb ?? (await makeThumb(file));
-  assertPicture(reply.format, thumb);
-  return { exif, thumb };
+  const drawn =
+    reply.thumb === undefined
+      ? await makeThumbOnPage(file, reply.format, pageHeif)
+      : { thumb: reply.thumb, note: reply.thumbNote };
+  assertPicture(reply.format, drawn.thumb);
+  return drawn.note ? { exif, thumb: drawn.thumb, thumbNote: drawn.note } : { exif, thumb: drawn.thumb };
+}
+
+let budget: PixelBudget | undefined;
+
+function sharedBudget(): PixelBudget {
+  budget ??= createPixelBudget(pixelBudgetFor(reportedDeviceMemory()));
+  return budget;
 }
 
 let sharedPool: PhotoPool | null | undefined;
@@ -64,8 +113,9 @@ export function photoPool(): PhotoPool | null {
     typeof Worker === 'function'
       ? createWorkerPool<PhotoMessages>({
           create: () => new Worker(new URL('./photo.worker.ts', import.meta.url), { type: 'module' }),
-          size: photoWorkerCount(),
+          size: photoWorkerCount(globalThis.navigator?.hardwareConcurrency, reportedDeviceMemory()),
           idleMs: PHOTO_WORKER_IDLE_MS,
+          timeoutMs: PHOTO_JOB_TIMEOUT_MS,
         })
       : null;
   return sharedPool;

@@ -116,12 +116,13 @@ function offshoreText(area: AdminArea): string {
   return area.offshoreKm === undefined ? '' : `（距区县边界 ${area.offshoreKm.toFixed(1)} 公里）`;
 }
 
-/** "{name} → {where} · 来源 {gpsSource}{native} · 缩略图 {size}" */
+/** "{name} → {where} · 来源 {gpsSource}{native} · 缩略图 {size}", then why there is no thumbnail. */
 export function addedLogLine(
   name: string,
   exif: ExifInfo,
   area: AdminArea | undefined,
   thumbSize: number,
+  thumbNote?: string,
 ): string {
   const where = area
     ? formatPlace(area) + offshoreText(area)
@@ -133,7 +134,8 @@ export function addedLogLine(
           ? 'EXIF 无 GPS 字段'
           : '无 GPS';
   const native = exif.nativeExif ? ' · 原生EXIF' : '';
-  return `${name} → ${where} · 来源 ${exif.gpsSource}${native} · 缩略图 ${bytes(thumbSize)}`;
+  const note = thumbNote ? ` · ${thumbNote}` : '';
+  return `${name} → ${where} · 来源 ${exif.gpsSource}${native} · 缩略图 ${bytes(thumbSize)}${note}`;
 }
 
 export function duplicateLogLine(name: string): string {

@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as exifr from 'exifr/dist/full.esm.mjs';
 import {
   TAGS,
@@ -11,7 +11,9 @@ import {
   xmpSegment,
 } from '../../test/support/exif-builder';
 import { PHOTOS, isJpegPhoto } from '../../test/support/photo-table';
-import { readJpegSize, thumbBytes, thumbSize } from './thumb';
+import { readJpegSize } from './jpeg-size';
+import { NO_DECODER, makeThumbOutcome, thumbBytes, thumbSize } from './thumb';
+import { pngBomb } from '../../test/support/png-bomb';
 import { fixture } from '../../test/support/fixture-file';
 
 describe('thumbSize', () => {
@@ -120,5 +122,46 @@ describe('readJpegSize', () => {
       new Blob([concat([new Uint8Array([0xff, 0xd8]), sofSegment(400, 300)]).slice(0, 8)]),
     ];
     for (const file of cases) expect(await readJpegSize(file)).toBeNull();
+  });
+});
+
+describe('pictures above the pixel cap', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const bombJpeg = (): Blob => jpegWith(sofSegment(20_000, 20_000));
+  it.each([
+    ['a PNG', new Blob([pngBomb(20_000, 4, 'x')]), 'png', '图片过大（20000 × 20000 像素），未生成缩略图'],
+    [
+      'a JPEG where no reduced decode is offered',
+      bombJpeg(),
+      'jpeg',
+      '图片过大（20000 × 20000 像素），未生成缩略图',
+    ],
+  ] as const)(
+    '%s is refused by its header, before anything is decoded',
+    async (_label, file, format, note) => {
+      const decode = vi.fn(() => Promise.reject(new Error('decoded')));
+      vi.stubGlobal('createImageBitmap', decode);
+      expect(await makeThumbOutcome(file, format)).toEqual({ thumb: '', note });
+      expect(decode).not.toHaveBeenCalled();
+    },
+  );
+
+  it('gives the decoder a picture below the cap, and its failure becomes the note', async () => {
+    const decode = vi.fn(() => Promise.reject(new Error('解码失败')));
+    vi.stubGlobal('createImageBitmap', decode);
+    expect(await makeThumbOutcome(new Blob([pngBomb(9_000, 4, 'x')]), 'png')).toEqual({
+      thumb: '',
+      note: '解码失败',
+    });
+    expect(decode).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no thumbnail for HEIC/HEIF the platform cannot decode when no libheif is handed in', async () => {
+    vi.stubGlobal('createImageBitmap', () => Promise.reject(new Error('unsupported')));
+    const outcome = await makeThumbOutcome(new Blob([fixture('heic_cheers_1440x960.heic')]), 'heif');
+    expect(outcome).toEqual({ thumb: '', note: NO_DECODER });
   });
 });

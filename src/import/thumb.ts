@@ -1,29 +1,127 @@
-// The only picture of a photo the index keeps: a small WebP data URL. The main path uses
-// createImageBitmap (with the still-image decoder for JPEG where there is one) and
-// OffscreenCanvas, so it runs in a worker as well as on the page; the page's own image element
-// and canvas serve where those are missing.
+// The only picture of a photo the index keeps: a small WebP data URL. This core uses only what a
+// worker has (createImageBitmap, the still-image decoder, OffscreenCanvas), so the photo workers and
+// the page share it; `thumb-page.ts` adds the page's own image element and canvas where those are
+// missing. The picture's size is read from its header first: a picture above the pixel cap is
+// decoded only where the platform decodes it reduced, otherwise it gets no thumbnail, with the
+// reason. HEIC/HEIF goes to the platform's decoder first and to libheif where that fails.
+import { pictureFormat } from './content';
+import type { PictureFormat } from './content';
+import type { HeifDecoder, HeifPicture } from './heif-decode';
+import type { PictureSize } from './jpeg-size';
+import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
+
+export type { PictureSize };
+export { readJpegSize } from './jpeg-size';
 
 export const THUMB_MAX = 640;
 export const THUMB_QUALITY = 0.72;
 export const THUMB_TYPE = 'image/webp';
 
-export interface PictureSize {
-  width: number;
-  height: number;
+export const NO_DECODER = '这台设备无法解码这张图片';
+
+/** A thumbnail, or the empty text with the reason there is none. */
+export interface ThumbOutcome {
+  thumb: string;
+  note?: string;
 }
 
-/** Makes the thumbnail data URL, or the empty text when the picture cannot be decoded or encoded. */
-export async function makeThumb(file: Blob, max = THUMB_MAX): Promise<string> {
+export type ThumbEncoder = (
+  image: ImageBitmap | VideoFrame,
+  width: number,
+  height: number,
+) => Promise<string>;
+
+export interface ThumbTools {
+  /** libheif, for HEIC/HEIF the platform cannot decode; without it such pictures get no thumbnail. */
+  heif?: HeifDecoder;
+  /** Draws and encodes the thumbnail; the default draws on an OffscreenCanvas. */
+  encode?: ThumbEncoder;
+}
+
+export function tooLargeNote(size: PictureSize): string {
+  return `图片过大（${size.width} × ${size.height} 像素），未生成缩略图`;
+}
+
+/** The thumbnail of the picture in `file`; never throws: a failure is the empty text with its reason. */
+export async function makeThumbOutcome(
+  file: Blob,
+  format: PictureFormat,
+  tools: ThumbTools = {},
+  max = THUMB_MAX,
+): Promise<ThumbOutcome> {
+  const encode = tools.encode ?? encodeWebp;
+  const size = await readPictureSize(file, format);
   try {
-    if (typeof createImageBitmap !== 'function') return await thumbFromImageElement(file, max);
-    const bitmap = await decodeScaled(file, max);
-    try {
-      return await encodeWebp(bitmap, bitmap.width, bitmap.height);
-    } finally {
-      bitmap.close();
+    if (size && pixelsOf(size) > PIXEL_CAP) {
+      // only the JPEG decoder here can decode at a fraction of the size
+      const reduced = format === 'jpeg' ? await decodeReduced(file, max, size).catch(() => null) : null;
+      if (!reduced) return { thumb: '', note: tooLargeNote(size) };
+      return { thumb: await encodeScaled(reduced, thumbSize(size.width, size.height, max), encode) };
     }
+    if (format === 'heif') return await heifThumb(file, size, tools.heif, encode, max);
+    const bitmap = await decodeScaled(file, format, size, max);
+    return { thumb: await encodeAndClose(bitmap, encode) };
+  } catch (error) {
+    return { thumb: '', note: reasonOf(error) };
+  }
+}
+
+/** The thumbnail data URL, or the empty text when the picture cannot be decoded or encoded. */
+export async function makeThumb(file: Blob, tools: ThumbTools = {}, max = THUMB_MAX): Promise<string> {
+  try {
+    const format = pictureFormat(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+    return (await makeThumbOutcome(file, format, tools, max)).thumb;
   } catch {
     return '';
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : NO_DECODER;
+}
+
+async function heifThumb(
+  file: Blob,
+  size: PictureSize | null,
+  heif: HeifDecoder | undefined,
+  encode: ThumbEncoder,
+  max: number,
+): Promise<ThumbOutcome> {
+  // Where the platform decodes HEIC (Safari) it does so itself, rotation included.
+  const native = await decodeScaled(file, 'heif', size, max).catch(() => null);
+  if (native) return { thumb: await encodeAndClose(native, encode) };
+  if (!heif) return { thumb: '', note: NO_DECODER };
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const thumb = await heif.decode(bytes, async (picture) => {
+    const bitmap = await bitmapOfPicture(picture, max);
+    return encodeAndClose(bitmap, encode);
+  });
+  return { thumb };
+}
+
+/** The decoded picture scaled to the thumbnail. libheif has applied rotation and mirroring already. */
+async function bitmapOfPicture(picture: HeifPicture, max: number): Promise<ImageBitmap> {
+  const pixels = new Uint8ClampedArray(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength);
+  const image = new ImageData(pixels, picture.width, picture.height);
+  const size = thumbSize(picture.width, picture.height, max);
+  // an image data carries no orientation, so nothing turns it a second time
+  return createImageBitmap(image, scaledTo(size));
+}
+
+async function encodeAndClose(bitmap: ImageBitmap, encode: ThumbEncoder): Promise<string> {
+  try {
+    return await encode(bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+async function encodeScaled(frame: VideoFrame, size: PictureSize, encode: ThumbEncoder): Promise<string> {
+  try {
+    const bitmap = await createImageBitmap(frame, scaledTo(size));
+    return await encodeAndClose(bitmap, encode);
+  } finally {
+    frame.close();
   }
 }
 
@@ -47,9 +145,15 @@ export function thumbBytes(dataUrl: string): number {
 
 // When the header tells the picture's size, the decoder scales while decoding; otherwise the
 // whole picture is decoded first and then scaled.
-async function decodeScaled(file: Blob, max: number): Promise<ImageBitmap> {
-  const header = await readJpegSize(file);
-  if (header) {
+async function decodeScaled(
+  file: Blob,
+  format: PictureFormat,
+  header: PictureSize | null,
+  max: number,
+): Promise<ImageBitmap> {
+  // Only a JPEG's header size is sure to be the decoded one (orientation included); for the
+  // others the decoder's own size decides.
+  if (header && format === 'jpeg') {
     const size = thumbSize(header.width, header.height, max);
     if (size.width === header.width && size.height === header.height) return createImageBitmap(file);
     const reduced = await decodeReduced(file, max, header).catch(() => null);
@@ -99,23 +203,12 @@ async function decodeReduced(file: Blob, max: number, header: PictureSize): Prom
   }
 }
 
-// Without createImageBitmap the picture is decoded by an image element through a temporary
-// object address, released whatever happens.
-async function thumbFromImageElement(file: Blob, max: number): Promise<string> {
-  const url = URL.createObjectURL(file);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    const size = thumbSize(image.naturalWidth, image.naturalHeight, max);
-    return await encodeWebp(image, size.width, size.height);
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-async function encodeWebp(image: CanvasImageSource, width: number, height: number): Promise<string> {
-  if (typeof OffscreenCanvas !== 'function') return encodeOnPageCanvas(image, width, height);
+/** Draws on an OffscreenCanvas kept in memory and encodes WebP. */
+export async function encodeWebp(
+  image: ImageBitmap | VideoFrame,
+  width: number,
+  height: number,
+): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   // A surface kept in memory: the encoder reads it back at once, with no trip to the GPU.
   const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -127,20 +220,6 @@ async function encodeWebp(image: CanvasImageSource, width: number, height: numbe
   return readDataUrl(blob);
 }
 
-function encodeOnPageCanvas(image: CanvasImageSource, width: number, height: number): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('no 2-D surface');
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, 0, 0, width, height);
-  // A canvas without a WebP encoder answers with PNG instead.
-  const url = canvas.toDataURL(THUMB_TYPE, THUMB_QUALITY);
-  if (!url.startsWith(`data:${THUMB_TYPE}`)) throw new Error('no WebP encoder');
-  return url;
-}
-
 function readDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -148,89 +227,4 @@ function readDataUrl(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('read failed'));
     reader.readAsDataURL(blob);
   });
-}
-
-const WINDOW_BYTES = 64 * 1024;
-const MAX_HEADER_BYTES = 16 * 1024 * 1024;
-const TAG_ORIENTATION = 0x0112;
-
-/**
- * A JPEG's picture size as the decoder delivers it, with the orientation tag of the first EXIF
- * block applied (values 5 to 8 turn the picture by a quarter); null when the header does not
- * tell it. Reads the segment heads window by window, passing over large segments unread.
- */
-export async function readJpegSize(file: Blob): Promise<PictureSize | null> {
-  let base = 0;
-  let view = new DataView(new ArrayBuffer(0));
-  const load = async (at: number, length: number): Promise<boolean> => {
-    if (at >= base && at + length <= base + view.byteLength) return true;
-    if (at + length > Math.min(file.size, MAX_HEADER_BYTES)) return false;
-    base = at;
-    view = new DataView(await file.slice(at, at + Math.max(length, WINDOW_BYTES)).arrayBuffer());
-    return view.byteLength >= length;
-  };
-  const byteAt = (at: number): number => view.getUint8(at - base);
-  if (!(await load(0, 4)) || view.getUint16(0) !== 0xffd8) return null;
-  let orientation = 0;
-  let pos = 2;
-  while (await load(pos, 4)) {
-    if (byteAt(pos) !== 0xff) {
-      // stray bytes before a marker, passed over as the decoder does
-      while (pos < base + view.byteLength && byteAt(pos) !== 0xff) pos += 1;
-      continue;
-    }
-    const marker = byteAt(pos + 1);
-    if (marker === 0xff) {
-      pos += 1; // fill byte
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd8)) {
-      pos += 2;
-      continue;
-    }
-    if (marker === 0xda || marker === 0xd9) return null;
-    const size = view.getUint16(pos + 2 - base);
-    if (isStartOfFrame(marker)) {
-      if (!(await load(pos, 9))) return null;
-      const height = view.getUint16(pos + 5 - base);
-      const width = view.getUint16(pos + 7 - base);
-      if (!width || !height) return null;
-      return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
-    }
-    if (marker === 0xe1 && !orientation && (await load(pos, size + 2))) {
-      orientation = readOrientation(view, pos + 4 - base, pos + 2 + size - base);
-    }
-    pos += 2 + size;
-  }
-  return null;
-}
-
-function isStartOfFrame(marker: number): boolean {
-  return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-}
-
-// The orientation entry of the first image directory: a single short from 1 to 8; 0 for none.
-function readOrientation(view: DataView, start: number, end: number): number {
-  if (start + 14 > end) return 0;
-  const id = String.fromCharCode(...new Uint8Array(view.buffer, start, 6));
-  if (id !== 'Exif\0\0') return 0;
-  const tiff = start + 6;
-  const order = view.getUint16(tiff);
-  if (order !== 0x4949 && order !== 0x4d4d) return 0;
-  const little = order === 0x4949;
-  if (view.getUint16(tiff + 2, little) !== 42) return 0;
-  const ifd = tiff + view.getUint32(tiff + 4, little);
-  if (ifd + 2 > end) return 0;
-  const count = view.getUint16(ifd, little);
-  for (let i = 0; i < count; i++) {
-    const entry = ifd + 2 + 12 * i;
-    if (entry + 12 > end) break;
-    if (view.getUint16(entry, little) !== TAG_ORIENTATION) continue;
-    const type = view.getUint16(entry + 2, little);
-    const values = view.getUint32(entry + 4, little);
-    if (type !== 3 || values !== 1) return 0;
-    const value = view.getUint16(entry + 8, little);
-    return value >= 1 && value <= 8 ? value : 0;
-  }
-  return 0;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RequestEnvelope } from './photo-messages';
-import { createWorkerPool, isWorkerUnavailable } from './worker-pool';
+import { WORKER_TIMEOUT, createWorkerPool, isWorkerUnavailable } from './worker-pool';
 import type { PoolWorker } from './worker-pool';
 
 type EchoMessages = { echo: { request: { text: string }; reply: { text: string } } };
@@ -8,7 +8,7 @@ type EchoMessages = { echo: { request: { text: string }; reply: { text: string }
 interface FakeWorker extends PoolWorker {
   inbox: { message: RequestEnvelope<EchoMessages, 'echo'>; transfer: Transferable[] }[];
   terminated: boolean;
-  answer(reply: { text: string }, ok?: boolean): void;
+  answer(reply: { text: string }, ok?: boolean, extra?: Record<string, unknown>): void;
   fail(): void;
 }
 
@@ -27,9 +27,11 @@ function fakeWorkers() {
       },
       addEventListener: (type: string, listener: (event: never) => void) =>
         target.addEventListener(type, listener as EventListener),
-      answer(reply, ok = true) {
+      answer(reply, ok = true, extra = {}) {
         const { message } = worker.inbox[worker.inbox.length - 1];
-        const data = ok ? { id: message.id, ok, reply } : { id: message.id, ok, message: reply.text };
+        const data = ok
+          ? { id: message.id, ok, reply }
+          : { id: message.id, ok, message: reply.text, ...extra };
         target.dispatchEvent(new MessageEvent('message', { data }));
       },
       fail() {
@@ -145,5 +147,55 @@ describe('the worker pool', () => {
       idleMs: 1000,
     });
     await expect(pool.run('echo', { text: 'a' })).rejects.toSatisfy(isWorkerUnavailable);
+  });
+
+  it('ends a worker that does not answer in time, fails its job with the reason and goes on with a new one', async () => {
+    vi.useFakeTimers();
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 1, idleMs: 100_000, timeoutMs: 30_000 });
+    const stuck = pool.run('echo', { text: 'a' });
+    const next = pool.run('echo', { text: 'b' });
+    const outcome = stuck.catch((error: Error) => error);
+    vi.advanceTimersByTime(29_999);
+    expect(made[0].terminated).toBe(false);
+    vi.advanceTimersByTime(1);
+    const error = await outcome;
+    expect(error).toMatchObject({ name: WORKER_TIMEOUT, message: '处理超时（30 秒内没有完成）' });
+    expect(isWorkerUnavailable(error)).toBe(false);
+    expect(made[0].terminated).toBe(true);
+    expect(made).toHaveLength(2);
+    made[1].answer({ text: 'B' });
+    await expect(next).resolves.toEqual({ text: 'B' });
+    // the clock of an answered job is stopped: nothing fails later
+    vi.advanceTimersByTime(60_000);
+    expect(made[1].terminated).toBe(false);
+  });
+
+  it('runs one worker fewer after a worker could not allocate, and tries that job once more', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 3, idleMs: 1000 });
+    const jobs = ['a', 'b', 'c'].map((text) => pool.run('echo', { text }));
+    made[0].answer({ text: 'Array buffer allocation failed' }, false, { outOfMemory: true });
+    await flush();
+    expect(pool.size).toBe(2);
+    expect(made[0].terminated).toBe(true);
+    // the job waits for a free worker of the two left
+    made[1].answer({ text: 'B' });
+    await flush();
+    expect(made[1].inbox.at(-1)?.message.request.text).toBe('a');
+    made[1].answer({ text: 'A' });
+    made[2].answer({ text: 'C' });
+    expect(await Promise.all(jobs)).toEqual([{ text: 'A' }, { text: 'B' }, { text: 'C' }]);
+  });
+
+  it('fails a job whose worker runs out of memory a second time, and keeps at least one worker', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 1, idleMs: 1000 });
+    const job = pool.run('echo', { text: 'huge' });
+    made[0].answer({ text: 'out of memory' }, false, { outOfMemory: true });
+    await flush();
+    made[1].answer({ text: 'out of memory' }, false, { outOfMemory: true });
+    await expect(job).rejects.toThrow('out of memory');
+    expect(pool.size).toBe(1);
   });
 });

@@ -1,12 +1,16 @@
 // A bounded pool of dedicated workers behind a typed message map. Each worker holds one job at a time,
 // so the pool's size bounds the work (and the decoded pictures) under way at once. Workers start on
 // demand and end after a while without work. A pool whose workers cannot start, or a worker that dies
-// on a job, gives `WORKER_UNAVAILABLE` failures, and the caller does the job itself.
+// on a job, gives `WORKER_UNAVAILABLE` failures, and the caller does the job itself. A job a worker has
+// not answered within the time limit ends that worker and fails with `WORKER_TIMEOUT`. A worker that
+// could not allocate makes the pool smaller by one, and its job is tried once more.
 import type { MessageMap, ReplyEnvelope, RequestEnvelope } from './photo-messages';
 
 export const WORKER_UNAVAILABLE = 'WorkerUnavailable';
+export const WORKER_TIMEOUT = 'WorkerTimeout';
 
 export interface WorkerPool<M extends MessageMap> {
+  /** Workers the pool may run at once; smaller after a worker ran out of memory. */
   readonly size: number;
   /** Runs one job on the first free worker; `transfer` lists buffers handed over, not copied. */
   run<K extends keyof M & string>(
@@ -33,6 +37,8 @@ export interface PoolOptions {
   size: number;
   /** A worker without work for this long is ended. */
   idleMs: number;
+  /** A job not answered this long after it was handed over fails; none when absent. */
+  timeoutMs?: number;
 }
 
 interface Job {
@@ -42,6 +48,8 @@ interface Job {
   transfer: Transferable[];
   resolve: (reply: unknown) => void;
   reject: (error: Error) => void;
+  /** Tried again once already after its worker ran out of memory. */
+  retried: boolean;
 }
 
 interface Slot {
@@ -50,6 +58,7 @@ interface Slot {
   /** The worker has answered at least once, so it did start. */
   served: boolean;
   idleTimer: ReturnType<typeof setTimeout> | null;
+  jobTimer: ReturnType<typeof setTimeout> | null;
 }
 
 export function unavailableError(message: string): Error {
@@ -62,8 +71,14 @@ export function isWorkerUnavailable(error: unknown): boolean {
   return error instanceof Error && error.name === WORKER_UNAVAILABLE;
 }
 
+export function timeoutError(ms: number): Error {
+  const error = new Error(`处理超时（${Math.round(ms / 1000)} 秒内没有完成）`);
+  error.name = WORKER_TIMEOUT;
+  return error;
+}
+
 export function createWorkerPool<M extends MessageMap>(options: PoolOptions): WorkerPool<M> {
-  const size = Math.max(1, Math.floor(options.size));
+  let size = Math.max(1, Math.floor(options.size));
   const slots: Slot[] = [];
   const queue: Job[] = [];
   let nextId = 1;
@@ -73,9 +88,15 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
   function endSlot(slot: Slot): void {
     if (slot.idleTimer) clearTimeout(slot.idleTimer);
     slot.idleTimer = null;
+    clearJobTimer(slot);
     const at = slots.indexOf(slot);
     if (at >= 0) slots.splice(at, 1);
     slot.worker.terminate();
+  }
+
+  function clearJobTimer(slot: Slot): void {
+    if (slot.jobTimer) clearTimeout(slot.jobTimer);
+    slot.jobTimer = null;
   }
 
   function failAll(error: Error): void {
@@ -90,7 +111,7 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
       broken = unavailableError(`worker cannot start: ${String(error)}`);
       return null;
     }
-    const slot: Slot = { worker, job: null, served: false, idleTimer: null };
+    const slot: Slot = { worker, job: null, served: false, idleTimer: null, jobTimer: null };
     worker.addEventListener('message', (event: MessageEvent) => settle(slot, event.data as ReplyEnvelope<M>));
     const onFailure = (event: Event): void => {
       event.preventDefault?.();
@@ -107,8 +128,15 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
     if (!job || !envelope || envelope.id !== job.id) return;
     slot.job = null;
     slot.served = true;
+    clearJobTimer(slot);
     if (envelope.ok) job.resolve(envelope.reply);
-    else job.reject(new Error(envelope.message));
+    else if (envelope.outOfMemory && !job.retried) {
+      // Fewer pictures at once: this worker goes, the pool stays one smaller, the job waits its turn.
+      size = Math.max(1, Math.min(size, slots.length) - 1);
+      endSlot(slot);
+      job.retried = true;
+      queue.unshift(job);
+    } else job.reject(new Error(envelope.message));
     dispatch();
   }
 
@@ -133,6 +161,8 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
   }
 
   function dispatch(): void {
+    // Above the size after a back-off, idle workers go first.
+    for (const idle of slots.filter((s) => !s.job)) if (slots.length > size) endSlot(idle);
     while (queue.length && !broken) {
       let slot = slots.find((s) => !s.job);
       if (!slot && slots.length < size) slot = startSlot() ?? undefined;
@@ -144,6 +174,7 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
       const envelope: RequestEnvelope<M> = { id: job.id, kind: job.kind, request: job.request };
       try {
         slot.worker.postMessage(envelope, job.transfer);
+        if (options.timeoutMs !== undefined) startJobTimer(slot, job, options.timeoutMs);
       } catch (error) {
         // The request cannot be handed over (a value that does not clone): that job alone fails.
         slot.job = null;
@@ -156,12 +187,25 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
     }
   }
 
+  function startJobTimer(slot: Slot, job: Job, ms: number): void {
+    slot.jobTimer = setTimeout(() => {
+      if (slot.job !== job) return;
+      // The worker may be stuck for good: it goes, and the next job gets a new one.
+      slot.job = null;
+      endSlot(slot);
+      job.reject(timeoutError(ms));
+      dispatch();
+    }, ms);
+  }
+
   return {
-    size,
+    get size() {
+      return size;
+    },
     run(kind, request, transfer = []) {
       if (broken) return Promise.reject(broken);
       return new Promise((resolve, reject) => {
-        queue.push({ id: nextId++, kind, request, transfer, resolve, reject });
+        queue.push({ id: nextId++, kind, request, transfer, resolve, reject, retried: false });
         dispatch();
       });
     },

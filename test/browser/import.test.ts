@@ -345,8 +345,12 @@ describe('a batch without any position, on the phone', () => {
     );
     expect(await app.page.evaluate(() => document.body.dataset.mobileTab)).toBe('import');
     const heic = (await photos(app))[1];
-    // Chromium draws no HEIC here: the photo is kept, without a thumbnail.
-    expect(heic).toMatchObject({ name: 'heic_IMG_2927.HEIC', thumb: '', thumbBytes: 0 });
+    // Chromium draws no HEIC itself: libheif does, in the photo worker.
+    expect(heic).toMatchObject({
+      name: 'heic_IMG_2927.HEIC',
+      thumb: expect.stringMatching(/^data:image\/webp/),
+    });
+    expect(heic.thumbBytes).toBeGreaterThan(0);
     expect(heic.takenAt).toBe(shanghaiIso(referencePhoto('heic_IMG_2927.HEIC').dateTimeOriginal ?? ''));
     expect(app.errors).toEqual([]);
 
@@ -407,6 +411,8 @@ describe('without photo workers', () => {
     inputFile('a.jpg', gpsJpeg({ lat: 39.9087, lng: 116.3975, takenAt: '2019:07:15 18:30:05' })),
     fixturePhoto('jpg_Apple_iPhone_4.jpg'),
     fixturePhoto('webp_HTC_Desire.webp'),
+    // libheif serves the page as well
+    fixturePhoto('heic_IMG_2927.HEIC'),
   ];
   // The map view keeps its own workers; only the photo worker is denied.
   const refusePhotoWorker = `
@@ -429,7 +435,7 @@ describe('without photo workers', () => {
     const denied = await openApp(harness, { initScript: refusePhotoWorker });
     await importBatch(denied, batch);
     expect((await photos(denied)).map(pick)).toEqual(expected);
-    expect((await photos(denied)).map((p) => Boolean(p.thumb))).toEqual([true, true, true]);
+    expect((await photos(denied)).map((p) => Boolean(p.thumb))).toEqual([true, true, true, true]);
     expect(denied.errors).toEqual([]);
 
     const missing = await openApp(harness);

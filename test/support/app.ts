@@ -22,7 +22,7 @@ export interface Harness {
 const BLANK_PATH = '/__blank';
 
 /** One browser and one server for a test file; every `openApp` gets a fresh profile. */
-export async function startHarness(routes: Route[] = []): Promise<Harness> {
+export async function startHarness(routes: Route[] = [], browserArgs: string[] = []): Promise<Harness> {
   const blank: Route = (req, res) => {
     if (!req.url?.startsWith(BLANK_PATH)) return false;
     res
@@ -31,7 +31,7 @@ export async function startHarness(routes: Route[] = []): Promise<Harness> {
     return true;
   };
   const server = await serveDir(resolve('dist'), [blank, ...routes]);
-  const browser = await launchChromium();
+  const browser = await launchChromium(browserArgs);
   return {
     browser,
     server,

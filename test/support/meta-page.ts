@@ -12,6 +12,7 @@ import type * as exifReader from '../../src/import/exif-reader';
 import type * as fingerprint from '../../src/import/fingerprint';
 import type * as jpegExif from '../../src/import/jpeg-exif';
 import type * as thumb from '../../src/import/thumb';
+import type * as thumbPage from '../../src/import/thumb-page';
 import type * as exifBuilder from './exif-builder';
 import { build } from 'vite';
 import { launchChromium } from './chromium';
@@ -23,7 +24,8 @@ export const FIXTURE_DIR = join(ROOT, 'test/fixtures/photos');
 
 /** What the page offers; the type is for the code run inside `page.evaluate`. */
 export interface MetaApi {
-  makeThumb: typeof thumb.makeThumb;
+  /** The page's thumbnail, with the page's fallbacks where the worker tools are missing. */
+  makeThumb: typeof thumbPage.makePageThumb;
   thumbBytes: typeof thumb.thumbBytes;
   thumbSize: typeof thumb.thumbSize;
   readExif: typeof exif.readExif;
@@ -47,7 +49,8 @@ export interface MetaPage {
 }
 
 const ENTRY = (root: string): string => `
-import { makeThumb, thumbBytes, thumbSize } from '${root}/src/import/thumb.ts';
+import { thumbBytes, thumbSize } from '${root}/src/import/thumb.ts';
+import { makePageThumb as makeThumb } from '${root}/src/import/thumb-page.ts';
 import { readExif } from '${root}/src/import/exif.ts';
 import { exifMode, loadExifReader } from '${root}/src/import/exif-reader.ts';
 import { parseJpegExif } from '${root}/src/import/jpeg-exif.ts';

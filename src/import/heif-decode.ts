@@ -1,0 +1,143 @@
+// HEIC/HEIF pictures decoded by libheif compiled to WebAssembly. The library is a file of its own,
+// loaded the first time such a picture arrives (never at start) through the loader handed in. Each
+// picture gets a fresh instance of the library whose memory is let go once the picture has been
+// used: WebAssembly memory only ever grows, so an instance kept for a batch would hold the largest
+// picture's memory for good. Pictures are decoded one at a time per thread.
+
+/** The decoded primary image: RGBA rows of `width × 4` bytes, already turned and mirrored as shown. */
+export interface HeifPicture {
+  width: number;
+  height: number;
+  data: Uint8Array<ArrayBuffer>;
+}
+
+export const HEIF_UNREADABLE = 'HEIC/HEIF 文件已损坏或无法解码';
+
+interface HeifValue {
+  value: number;
+}
+interface DecodedChannel {
+  id: HeifValue;
+  width: number;
+  height: number;
+  stride: number;
+  data: Uint8Array<ArrayBuffer>;
+}
+type HeifError = { code: HeifValue; message?: string };
+type DecodeResult = { code?: HeifValue; message?: string; image?: unknown; channels?: DecodedChannel[] };
+
+/** The part of the library's module this decoder uses. */
+export interface LibheifModule {
+  heif_context_alloc(): unknown;
+  heif_context_free(context: unknown): void;
+  heif_context_read_from_memory(context: unknown, bytes: Uint8Array): HeifError;
+  /** The primary image's handle, or the error that kept it. */
+  heif_js_context_get_primary_image_handle(context: unknown): unknown;
+  heif_image_handle_release(handle: unknown): void;
+  heif_js_decode_image2(handle: unknown, colorspace: HeifValue, chroma: HeifValue): DecodeResult | null;
+  heif_image_release(image: unknown): void;
+  heif_colorspace: { heif_colorspace_RGB: HeifValue };
+  heif_chroma: { heif_chroma_interleaved_RGBA: HeifValue };
+  heif_channel: { heif_channel_interleaved: HeifValue };
+}
+
+interface InstanceOptions {
+  instantiateWasm(
+    this: { wasmBinary: ArrayBufferView | ArrayBuffer },
+    imports: WebAssembly.Imports,
+    done: (instance: WebAssembly.Instance) => unknown,
+  ): unknown;
+  print?: (text: string) => void;
+  printErr?: (text: string) => void;
+}
+
+/** The library file's default export: makes one instance of the library. */
+export type LibheifFactory = (options: InstanceOptions) => Promise<LibheifModule>;
+
+export interface HeifDecoder {
+  /** Decodes the primary image and hands it to `use`; its memory is let go when `use` has settled. */
+  decode<T>(bytes: Uint8Array, use: (picture: HeifPicture) => Promise<T>): Promise<T>;
+}
+
+export function createHeifDecoder(load: () => Promise<LibheifFactory>): HeifDecoder {
+  let factory: Promise<LibheifFactory> | null = null;
+  let compiled: WebAssembly.Module | null = null;
+  let turn: Promise<unknown> = Promise.resolve();
+
+  async function instance(): Promise<LibheifModule> {
+    factory ??= load();
+    const make = await factory.catch((error: unknown) => {
+      factory = null; // a failed load is tried again for the next picture
+      throw error;
+    });
+    return make({
+      // The compiled code is kept and instantiated afresh for each picture: only the memory is new.
+      instantiateWasm(imports, done) {
+        compiled ??= new WebAssembly.Module(this.wasmBinary as BufferSource);
+        return done(new WebAssembly.Instance(compiled, imports));
+      },
+      // the library prints its parse errors; the reason comes back with the failure instead
+      print: () => undefined,
+      printErr: () => undefined,
+    });
+  }
+
+  async function decodeNow<T>(bytes: Uint8Array, use: (picture: HeifPicture) => Promise<T>): Promise<T> {
+    const lib = await instance();
+    const context = lib.heif_context_alloc();
+    if (!context) throw new Error(HEIF_UNREADABLE);
+    try {
+      failOn(lib.heif_context_read_from_memory(context, bytes));
+      // the primary image: of a collection the one shown, of a sequence its still picture
+      const handle = lib.heif_js_context_get_primary_image_handle(context);
+      failOn(handle);
+      try {
+        const result = lib.heif_js_decode_image2(
+          handle,
+          lib.heif_colorspace.heif_colorspace_RGB,
+          lib.heif_chroma.heif_chroma_interleaved_RGBA,
+        );
+        failOn(result);
+        try {
+          const wanted = lib.heif_channel.heif_channel_interleaved.value;
+          const channel = result?.channels?.find((c) => c.id.value === wanted);
+          if (!channel || !channel.width || !channel.height) throw new Error(HEIF_UNREADABLE);
+          return await use({ width: channel.width, height: channel.height, data: packRows(channel) });
+        } finally {
+          lib.heif_image_release(result?.image);
+        }
+      } finally {
+        lib.heif_image_handle_release(handle);
+      }
+    } finally {
+      lib.heif_context_free(context);
+    }
+  }
+
+  return {
+    decode(bytes, use) {
+      const done = turn.then(() => decodeNow(bytes, use));
+      turn = done.catch(() => undefined);
+      return done;
+    },
+  };
+}
+
+/** Throws the library's reason when `value` is missing or one of its errors. */
+function failOn(value: unknown): void {
+  if (!value) throw new Error(HEIF_UNREADABLE);
+  const { code, message } = value as Partial<HeifError>;
+  if (code && code.value !== 0)
+    throw new Error(message ? `${HEIF_UNREADABLE}（${message}）` : HEIF_UNREADABLE);
+}
+
+/** The channel's rows without padding; the library's own memory when there is none to take out. */
+function packRows(channel: DecodedChannel): Uint8Array<ArrayBuffer> {
+  const row = channel.width * 4;
+  if (channel.stride === row) return channel.data.subarray(0, row * channel.height);
+  const packed = new Uint8Array(row * channel.height);
+  for (let y = 0; y < channel.height; y++) {
+    packed.set(channel.data.subarray(y * channel.stride, y * channel.stride + row), y * row);
+  }
+  return packed;
+}

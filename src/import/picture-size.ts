@@ -1,0 +1,179 @@
+// A picture's size as its header tells it, read before anything is decoded, so that a file which
+// claims far more pixels than a phone can hold is refused before it takes the memory. The size is
+// the displayed one: a JPEG's orientation tag and a HEIF image's rotation property turn it.
+import type { PictureFormat } from './content';
+import { readJpegSize } from './jpeg-size';
+import type { PictureSize } from './jpeg-size';
+
+export type { PictureSize };
+
+/** Above this many pixels a picture is decoded only where the platform can decode it reduced. */
+export const PIXEL_CAP = 100_000_000;
+
+const HEAD_BYTES = 64;
+/** The HEIF item boxes of a phone picture take a few kilobytes; more than this is no photo's. */
+const MAX_META_BYTES = 4 * 1024 * 1024;
+/** Top-level HEIF boxes looked at before the item box must have turned up. */
+const MAX_TOP_BOXES = 64;
+
+async function bytesAt(file: Blob, start: number, end: number): Promise<Uint8Array> {
+  return new Uint8Array(await file.slice(start, end).arrayBuffer());
+}
+
+const tag = (bytes: Uint8Array, at: number): string =>
+  String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
+const u16le = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8);
+const u24le = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
+const u32be = (b: Uint8Array, at: number): number =>
+  ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
+const u32le = (b: Uint8Array, at: number): number =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+
+function sized(width: number, height: number): PictureSize | null {
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/** PNG, GIF, WebP and BMP keep their size in the first bytes. */
+export function readHeadSize(head: Uint8Array, format: PictureFormat): PictureSize | null {
+  if (format === 'png') {
+    if (head.length < 24 || tag(head, 12) !== 'IHDR') return null;
+    return sized(u32be(head, 16), u32be(head, 20));
+  }
+  if (format === 'gif') return head.length < 10 ? null : sized(u16le(head, 6), u16le(head, 8));
+  if (format === 'webp') return readWebpSize(head);
+  if (format === 'bmp') {
+    if (head.length < 26) return null;
+    if (u32le(head, 14) === 12) return sized(u16le(head, 18), u16le(head, 20));
+    const height = u32le(head, 22) | 0; // a negative height is a picture stored top-down
+    return sized(u32le(head, 18) | 0, Math.abs(height));
+  }
+  return null;
+}
+
+function readWebpSize(head: Uint8Array): PictureSize | null {
+  if (head.length < 30) return null;
+  const chunk = tag(head, 12);
+  if (chunk === 'VP8 ') {
+    // frame tag (3 bytes), start code 9d 01 2a, then 14-bit width and height
+    if (head[23] !== 0x9d || head[24] !== 0x01 || head[25] !== 0x2a) return null;
+    return sized(u16le(head, 26) & 0x3fff, u16le(head, 28) & 0x3fff);
+  }
+  if (chunk === 'VP8L') {
+    if (head[20] !== 0x2f) return null;
+    const bits = u32le(head, 21);
+    return sized((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+  }
+  if (chunk === 'VP8X') return sized(u24le(head, 24) + 1, u24le(head, 27) + 1);
+  return null;
+}
+
+interface Box {
+  type: string;
+  /** Start of the box's content, after its header. */
+  start: number;
+  end: number;
+}
+
+/** The boxes inside `bytes[from, to)`; a box that runs past `to` ends the list. */
+function childBoxes(bytes: Uint8Array, from: number, to: number): Box[] {
+  const boxes: Box[] = [];
+  let at = from;
+  while (at + 8 <= to) {
+    let size = u32be(bytes, at);
+    let header = 8;
+    if (size === 1) {
+      if (at + 16 > to || u32be(bytes, at + 8) !== 0) break;
+      size = u32be(bytes, at + 12);
+      header = 16;
+    } else if (size === 0) size = to - at;
+    if (size < header || at + size > to) break;
+    boxes.push({ type: tag(bytes, at + 4), start: at + header, end: at + size });
+    at += size;
+  }
+  return boxes;
+}
+
+/**
+ * The primary image's size from the HEIF item boxes: its `ispe` property, turned a quarter when its
+ * `irot` property says so. Null when the boxes do not tell it.
+ */
+export function readHeifMetaSize(meta: Uint8Array): PictureSize | null {
+  // `meta` is a full box: version and flags come first
+  const boxes = childBoxes(meta, 4, meta.length);
+  const pitm = boxes.find((b) => b.type === 'pitm');
+  const iprp = boxes.find((b) => b.type === 'iprp');
+  if (!pitm || !iprp) return null;
+  const primary =
+    meta[pitm.start] === 0 ? (meta[pitm.start + 4] << 8) | meta[pitm.start + 5] : u32be(meta, pitm.start + 4);
+  const inner = childBoxes(meta, iprp.start, iprp.end);
+  const ipco = inner.find((b) => b.type === 'ipco');
+  if (!ipco) return null;
+  const properties = childBoxes(meta, ipco.start, ipco.end);
+  let width = 0;
+  let height = 0;
+  let turns = 0;
+  for (const ipma of inner.filter((b) => b.type === 'ipma')) {
+    const version = meta[ipma.start];
+    const wide = (meta[ipma.start + 3] & 1) === 1;
+    let at = ipma.start + 4;
+    const count = u32be(meta, at);
+    at += 4;
+    for (let i = 0; i < count && at < ipma.end; i++) {
+      const item = version < 1 ? (meta[at] << 8) | meta[at + 1] : u32be(meta, at);
+      at += version < 1 ? 2 : 4;
+      const links = meta[at];
+      at += 1;
+      for (let j = 0; j < links && at < ipma.end; j++) {
+        const index = wide ? ((meta[at] & 0x7f) << 8) | meta[at + 1] : meta[at] & 0x7f;
+        at += wide ? 2 : 1;
+        const property = properties[index - 1];
+        if (item !== primary || !property) continue;
+        if (property.type === 'ispe' && property.start + 12 <= property.end) {
+          width = u32be(meta, property.start + 4);
+          height = u32be(meta, property.start + 8);
+        } else if (property.type === 'irot' && property.start < property.end) {
+          turns = meta[property.start] & 3;
+        }
+      }
+    }
+  }
+  if (!width || !height) return null;
+  return turns % 2 === 1 ? { width: height, height: width } : { width, height };
+}
+
+async function readHeifSize(file: Blob): Promise<PictureSize | null> {
+  let at = 0;
+  for (let n = 0; n < MAX_TOP_BOXES && at + 8 <= file.size; n++) {
+    const head = await bytesAt(file, at, at + 16);
+    if (head.length < 8) return null;
+    let size = u32be(head, 0);
+    let header = 8;
+    if (size === 1) {
+      if (head.length < 16 || u32be(head, 8) !== 0) return null;
+      size = u32be(head, 12);
+      header = 16;
+    } else if (size === 0) size = file.size - at;
+    if (size < header) return null;
+    if (tag(head, 4) === 'meta') {
+      if (size > MAX_META_BYTES) return null;
+      return readHeifMetaSize(await bytesAt(file, at + header, at + size));
+    }
+    at += size;
+  }
+  return null;
+}
+
+/** The displayed size of the picture in `file`, from its header alone; null when it does not tell. */
+export async function readPictureSize(file: Blob, format: PictureFormat): Promise<PictureSize | null> {
+  try {
+    if (format === 'jpeg') return await readJpegSize(file);
+    if (format === 'heif') return await readHeifSize(file);
+    return readHeadSize(await bytesAt(file, 0, HEAD_BYTES), format);
+  } catch {
+    return null;
+  }
+}
+
+export function pixelsOf(size: PictureSize): number {
+  return size.width * size.height;
+}

@@ -1,0 +1,59 @@
+// The thumbnail on the page: the shared core where the page has createImageBitmap and OffscreenCanvas,
+// the page's image element and canvas where it lacks them. Used only on the page, never in a worker.
+import { pictureFormat } from './content';
+import type { PictureFormat } from './content';
+import type { HeifDecoder } from './heif-decode';
+import { NO_DECODER, THUMB_MAX, THUMB_QUALITY, THUMB_TYPE, makeThumbOutcome, thumbSize } from './thumb';
+import type { ThumbOutcome } from './thumb';
+
+export async function makeThumbOnPage(
+  file: Blob,
+  format: PictureFormat,
+  heif?: HeifDecoder,
+  max = THUMB_MAX,
+): Promise<ThumbOutcome> {
+  if (typeof createImageBitmap !== 'function') {
+    if (format === 'heif') return { thumb: '', note: NO_DECODER };
+    return thumbFromImageElement(file, max).then(
+      (thumb) => ({ thumb }),
+      () => ({ thumb: '', note: NO_DECODER }),
+    );
+  }
+  const encode = typeof OffscreenCanvas === 'function' ? undefined : encodeOnPageCanvas;
+  return makeThumbOutcome(file, format, { heif, encode }, max);
+}
+
+// Without createImageBitmap the picture is decoded by an image element through a temporary
+// object address, released whatever happens.
+async function thumbFromImageElement(file: Blob, max: number): Promise<string> {
+  const url = URL.createObjectURL(file);
+  try {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const size = thumbSize(image.naturalWidth, image.naturalHeight, max);
+    return await encodeOnPageCanvas(image, size.width, size.height);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+async function encodeOnPageCanvas(image: CanvasImageSource, width: number, height: number): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no 2-D surface');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(image, 0, 0, width, height);
+  // A canvas without a WebP encoder answers with PNG instead.
+  const url = canvas.toDataURL(THUMB_TYPE, THUMB_QUALITY);
+  if (!url.startsWith(`data:${THUMB_TYPE}`)) throw new Error('no WebP encoder');
+  return url;
+}
+
+/** The page's thumbnail data URL for any picked file, or the empty text when there is none. */
+export async function makePageThumb(file: Blob, heif?: HeifDecoder): Promise<string> {
+  const format = pictureFormat(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  return (await makeThumbOnPage(file, format, heif)).thumb;
+}
