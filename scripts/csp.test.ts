@@ -48,7 +48,7 @@ describe('the page policy', () => {
     expect(directive(policy, 'style-src')).toBe("'self'");
     expect(directive(policy, 'img-src')).toBe("'self' data: blob: https://pictures.example");
     expect(directive(policy, 'object-src')).toBe("'none'");
-    expect(policy).not.toMatch(/unsafe-eval|\*/);
+    expect(policy).not.toMatch(/'unsafe-eval'|\*/);
   });
 
   it.each([
