@@ -6,8 +6,8 @@
 import type { ImportReport } from '../core/import-report';
 import type { ImportSession, PhotoRecord } from '../core/records';
 import type { AdminArea } from '../places/types';
-import { idbGetPhotoListLight, isCollectionBlocked } from '../store/db';
-import type { StoredPhoto } from '../store/db';
+import { isCollectionBlocked } from '../store/db';
+import { readPhotoFingerprints } from '../store/read';
 import { PHOTO_KEY } from '../store/records';
 import { decideAhead } from './ahead';
 import type { PickedFile } from './exif';
@@ -66,10 +66,10 @@ export interface ImportSink {
 
 export interface ImportOutcome {
   report: ImportReport;
-  /** The stored list as the run read it when it began, without thumbnails. */
-  stored: StoredPhoto[];
-  /** The new records, in batch order. */
+  /** The new records the run stored, in batch order, thumbnails included. */
   added: PhotoRecord[];
+  /** Memory's copy of the photo list was the stored one before each of the run's writes. */
+  inStep: boolean;
   /** Thumbnail bytes of the whole index after the run. */
   thumbTotal: number;
   /** Original bytes of the batch. */
@@ -82,40 +82,45 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-async function readStoredList(): Promise<StoredPhoto[]> {
+async function readStoredFingerprints(held: readonly PhotoRecord[]) {
   if (isCollectionBlocked(PHOTO_KEY)) throw new Error('本地照片索引未能读取，为保护已保存的照片，暂不导入');
-  const list = await idbGetPhotoListLight();
-  return Array.isArray(list) ? list : [];
-}
-
-function storedHashes(list: readonly StoredPhoto[]): Set<string> {
-  const seen = new Set<string>();
-  for (const record of list) if (isRecord(record) && typeof record.hash === 'string') seen.add(record.hash);
-  return seen;
+  return readPhotoFingerprints(held);
 }
 
 /**
- * Runs one import of picture files against the stored list: checkpoints every 25 photos and a final
- * write of the list and the finished session. A refused write ends the run by raising; what the last
- * checkpoint stored stays stored.
+ * Runs one import of picture files against the stored photos (`held` is memory's copy, used for the
+ * duplicate test while it is the stored one): checkpoints of the photos new since the last one every
+ * 25 photos, and a final write of the rest and the finished session. A refused write ends the run by
+ * raising; what the last checkpoint stored stays stored.
  */
 export async function runImportBatch(
   images: readonly PickedFile[],
   steps: ImportSteps,
   sink: ImportSink,
   sessions: readonly ImportSession[],
+  held: readonly PhotoRecord[] = [],
 ): Promise<ImportOutcome> {
   const total = images.length;
   let savedSessions: ImportSession[] = [...sessions];
-  const stored = await readStoredList();
-  const seen = storedHashes(stored);
-  const list: (PhotoRecord | StoredPhoto)[] = [...stored];
+  const stored = await readStoredFingerprints(held);
+  const seen = stored.hashes;
+  let fresh: PhotoRecord[] = [];
   const added: PhotoRecord[] = [];
+  let inStep = true;
   const session = importSession('web-file', total);
-  let thumbTotal = stored.reduce((sum, r) => sum + (isRecord(r) ? numberOr0(r.thumbBytes) : 0), 0);
+  let thumbTotal = stored.thumbBytes;
+  const checkpoint = async (processed: number) => {
+    const outcome = await saveImportCheckpoint(session, fresh, processed, savedSessions);
+    // Photos another window stored meanwhile were left out by the write: for this run they are duplicates.
+    const skipped = fresh.length - outcome.added.length;
+    report.added -= skipped;
+    report.duplicate += skipped;
+    fresh = [];
+    savedSessions = outcome.sessions;
+    for (const record of outcome.added) added.push(record);
+    inStep &&= outcome.inStep;
+    sink.sessionsSaved(savedSessions);
+  };
   let batchBytes = 0;
   const report = blankImportReport(total);
   report.sessionId = session.id;
@@ -162,8 +167,7 @@ export async function runImportBatch(
           area,
           now: Date.now(),
         });
-        list.push(record);
-        added.push(record);
+        fresh.push(record);
         sink.log(addedLogLine(name, exif, area, thumbSize));
       }
     } catch (error) {
@@ -174,10 +178,7 @@ export async function runImportBatch(
     }
     const processed = i + 1;
     const saved = processed % CHECKPOINT_EVERY === 0;
-    if (saved) {
-      savedSessions = await saveImportCheckpoint(session, list, processed, savedSessions);
-      sink.sessionsSaved(savedSessions);
-    }
+    if (saved) await checkpoint(processed);
     sink.progress(report, processed, total, saved);
     await nextTurn();
   }
@@ -187,15 +188,11 @@ export async function runImportBatch(
   session.duplicate = report.duplicate;
   session.failed = report.failed;
   try {
-    sink.sessionsSaved(await saveImportCheckpoint(session, list, total, savedSessions));
+    await checkpoint(total);
   } catch (error) {
     // The store still holds the last checkpoint's session, unfinished; so does memory.
     Object.assign(session, { finishedAt: '', added: 0, duplicate: 0, failed: 0 });
     throw error;
   }
-  return { report, stored, added, thumbTotal, batchBytes };
-}
-
-function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return { report, added, inStep, thumbTotal, batchBytes };
 }

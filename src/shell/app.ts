@@ -5,6 +5,8 @@ import type { Playback } from '../map/playback';
 import type { LocateAdmin } from '../import/engine';
 import type { Rebuild } from './draft';
 import type { Navigation } from './screen';
+import type { Sync } from './sync';
+import type { ThumbnailReader } from '../store/thumbnails';
 
 export interface App {
   markers: MarkerLayer;
@@ -16,4 +18,8 @@ export interface App {
   locateAdmin: LocateAdmin;
   /** Camera fit to all places. */
   fitCities: () => void;
+  /** The thumbnails views ask for, read from the store. */
+  thumbnails: ThumbnailReader;
+  /** Reloads what another window changed and rebuilds; never fails outwards. */
+  sync: Sync;
 }

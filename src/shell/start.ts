@@ -41,6 +41,10 @@ import { clearLocalIndex } from './operations/clear';
 import { loadDemoData } from './operations/demo';
 import { scanFiles } from './operations/import';
 import { createNavigation } from './screen';
+import { createSync, keepInStep } from './sync';
+import { errorText } from '../core/errors';
+import { setStoreProblemReporter } from '../store/db';
+import { createThumbnailReader } from '../store/thumbnails';
 import type { MobileTab } from './screen';
 
 export const LAUNCH_FADE_MS = 520;
@@ -65,8 +69,10 @@ function composeApp(): App {
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     closePanels: nav.closePanels,
   });
+  const thumbnails = createThumbnailReader({ log });
   const detail = createDetailCard({
     playback,
+    thumbnails,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     flyTo: (lng, lat, zoom, durationMs) => map?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
   });
@@ -85,7 +91,13 @@ function composeApp(): App {
     closePanels: nav.closePanels,
   });
   const locate: App['locateAdmin'] = (lat, lng) => locateAdmin(lat, lng, log);
-  return { markers, playback, detail, nav, buildDraft, locateAdmin: locate, fitCities };
+  const sync = createSync({
+    buildDraft,
+    selectCity: detail.selectCity,
+    photosChanged: thumbnails.forget,
+    report: (error) => log(`本地数据同步失败：${errorText(error)}`),
+  });
+  return { markers, playback, detail, nav, buildDraft, locateAdmin: locate, fitCities, thumbnails, sync };
 }
 
 function wireControls(app: App): void {
@@ -178,7 +190,9 @@ async function afterStyleLoaded(app: App): Promise<void> {
 /** Starts the app once; gives the composed views to a page that drives them directly. */
 export function start(): App {
   lookupElements();
+  setStoreProblemReporter(log);
   const app = composeApp();
+  keepInStep(app.sync);
   wireControls(app);
   app.nav.setMobileTab('map');
   app.nav.closePanels();

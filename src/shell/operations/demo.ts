@@ -8,7 +8,9 @@ import { isCollectionBlocked } from '../../store/db';
 import { demoPhotos } from '../../store/demo';
 import { AUDIO_KEY, PHOTO_KEY } from '../../store/records';
 import type { App } from '../app';
-import { reportRefusedWrite } from './refused';
+import { reportRefusedWrite, sayWaiting } from './refused';
+import { withPhotoWriter } from '../../store/lock';
+import { withoutThumb } from '../../store/photo-writes';
 
 export async function loadDemoData(app: App): Promise<void> {
   if (refuseWhileImporting()) return;
@@ -19,12 +21,13 @@ export async function loadDemoData(app: App): Promise<void> {
   app.playback.stopReplay(false);
   const photos = demoPhotos();
   try {
-    await commitCollections({ [PHOTO_KEY]: photos, [AUDIO_KEY]: [] });
+    await withPhotoWriter(() => commitCollections({ [PHOTO_KEY]: photos, [AUDIO_KEY]: [] }), sayWaiting);
   } catch (error) {
     reportRefusedWrite('试用数据未能载入', error);
     return;
   }
-  state.photos = photos;
+  app.thumbnails.forget();
+  state.photos = photos.map(withoutThumb);
   state.audioNotes = [];
   state.importReport = null;
   state.emptyDismissed = false;
