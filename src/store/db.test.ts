@@ -121,6 +121,20 @@ describe('the photo store', () => {
     expect((await rawStore(THUMB_STORE)).get('p_b')).toBe(thumbOf('p_b'));
   });
 
+  it('leaves the stored list whole when a write is refused half way', async () => {
+    await commitCollections({ [PHOTO_KEY]: [photo('p_a'), photo('p_b')] });
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === 'p_y') throw new DOMException('disk full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    await expect(commitCollections({ [PHOTO_KEY]: [photo('p_x'), photo('p_y')] })).rejects.toThrow(
+      '本机存储空间不足',
+    );
+    expect(await storedIds()).toEqual(['p_a', 'p_b']);
+    expect([...(await rawStore(THUMB_STORE)).keys()]).toEqual(['p_a', 'p_b']);
+  });
+
   it('clears every store, and the revisions go on counting', async () => {
     await commitNewPhotos([photo('p_a')]);
     await commitCollections({ [MEMORY_KEY]: { k: { story: 's' } } });

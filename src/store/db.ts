@@ -67,7 +67,21 @@ export async function withTx<T, Mode extends IDBTransactionMode>(
   const database = await db();
   try {
     const tx = database.transaction(stores, mode) as unknown as StoreTx<Mode>;
-    const [result] = await Promise.all([work(tx), tx.done]);
+    const done = tx.done;
+    let result: T;
+    try {
+      result = await work(tx);
+    } catch (error) {
+      // Whatever the work had already written must not land without the rest.
+      try {
+        tx.abort();
+      } catch {
+        // Already finished or aborted.
+      }
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
     return result;
   } finally {
     database.close();

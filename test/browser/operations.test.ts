@@ -32,13 +32,13 @@ function storedIds(app: AppPage): Promise<string[]> {
   return app.page.evaluate(
     () =>
       new Promise<string[]>((done, fail) => {
-        const open = indexedDB.open('vorlan_local_index_v1', 1);
+        const open = indexedDB.open('vorlan_local_index_v1');
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').get('index');
+          const request = open.result.transaction('photos').objectStore('photos').index('seq').getAll();
           request.onsuccess = () => {
             open.result.close();
-            done(((request.result ?? []) as { id: string }[]).map((p) => p.id));
+            done((request.result as { id: string }[]).map((p) => p.id));
           };
         };
       }),
