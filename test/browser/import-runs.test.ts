@@ -90,7 +90,7 @@ describe('checkpoints', () => {
       let writes = 0;
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (value, key) {
-        if (key === 'importSessions' && ++writes === 2) throw new DOMException('disk full', 'QuotaExceededError');
+        if (this.name === 'kv' && key === 'importSessions' && ++writes === 2) throw new DOMException('disk full', 'QuotaExceededError');
         return put.call(this, value, key);
       };`;
     const app = await openApp(harness, { initScript: WATCH_SCREEN + refuseSecondIndexWrite });
