@@ -16,7 +16,8 @@ interface Lease {
   expires: number;
 }
 
-const self = `${Date.now()}_${Math.random().toString(16).slice(2)}`;
+const windowId = `${Date.now()}_${Math.random().toString(16).slice(2)}`;
+let holds = 0;
 
 /**
  * Runs `work` holding the writer lock. When another window holds it, `onWait` is called once and the
@@ -38,7 +39,7 @@ async function withWebLock<T>(locks: LockManager, work: () => Promise<T>, onWait
   return locks.request(WRITER_LOCK, () => work());
 }
 
-async function tryLease(now: number): Promise<boolean> {
+async function tryLease(self: string, now: number): Promise<boolean> {
   return withTx([REVISION_STORE], 'readwrite', async (tx) => {
     const store = tx.objectStore(REVISION_STORE);
     const lease = (await store.get(LEASE_KEY)) as Lease | undefined;
@@ -48,7 +49,7 @@ async function tryLease(now: number): Promise<boolean> {
   });
 }
 
-async function dropLease(): Promise<void> {
+async function dropLease(self: string): Promise<void> {
   await withTx([REVISION_STORE], 'readwrite', async (tx) => {
     const store = tx.objectStore(REVISION_STORE);
     const lease = (await store.get(LEASE_KEY)) as Lease | undefined;
@@ -57,17 +58,20 @@ async function dropLease(): Promise<void> {
 }
 
 async function withLease<T>(work: () => Promise<T>, onWait: () => void): Promise<T> {
+  // Each hold has its own owner: like a Web Lock, the lease is not taken twice by one window either.
+  holds += 1;
+  const self = `${windowId}_${holds}`;
   let told = false;
-  while (!(await tryLease(Date.now()))) {
+  while (!(await tryLease(self, Date.now()))) {
     if (!told) onWait();
     told = true;
     await new Promise((resolve) => setTimeout(resolve, LEASE_POLL_MS));
   }
-  const renew = setInterval(() => void tryLease(Date.now()).catch(() => undefined), LEASE_MS / 3);
+  const renew = setInterval(() => void tryLease(self, Date.now()).catch(() => undefined), LEASE_MS / 3);
   try {
     return await work();
   } finally {
     clearInterval(renew);
-    await dropLease().catch(() => undefined);
+    await dropLease(self).catch(() => undefined);
   }
 }
