@@ -1,6 +1,6 @@
 // A new user's imports through the page's pickers: records, log, progress, report card, backup reminder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isInView, openApp, readState, startHarness } from '../support/app';
+import { isInView, openApp, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import {

@@ -183,7 +183,7 @@ export async function logMessages(app: AppPage): Promise<string[]> {
 export function storedValue<T>(app: AppPage, key: string): Promise<T> {
   return app.page.evaluate(
     (k) =>
-      new Promise((done, fail) => {
+      new Promise<unknown>((done, fail) => {
         const open = indexedDB.open('vorlan_local_index_v1');
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
