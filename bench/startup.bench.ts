@@ -17,18 +17,18 @@ const PLACES = 300;
 const BIG_PLACE = 5_000;
 
 /** Before the app: when the index is drawn, and every long task. */
-const WATCH = `
+export const WATCH = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     if (document.body.dataset.vorlanLoaded === '1' && !window.__drawnAt) window.__drawnAt = performance.now();
-  }).observe(document.documentElement, { attributes: true, subtree: true, attributeFilter: ['data-vorlan-loaded'] });
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-vorlan-loaded'] });
 `;
 
 /** Writes `count` photos into the app's stores (made by its first start), a thousand per transaction. */
-async function seed(page: Page, count: number): Promise<void> {
+export async function seed(page: Page, count: number): Promise<void> {
   await page.evaluate(
     async ([n, chars, places, big]) => {
       const database = await new Promise<IDBDatabase>((done, fail) => {
