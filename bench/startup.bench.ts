@@ -20,11 +20,16 @@ const BIG_PLACE = 5_000;
 export const WATCH = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     if (document.body.dataset.vorlanLoaded === '1' && !window.__drawnAt) window.__drawnAt = performance.now();
   }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-vorlan-loaded'] });
+  // The run's closing log line comes right before the rebuild and the views it redraws.
+  new MutationObserver(() => {
+    const log = document.getElementById('scanLog');
+    if (log && !window.__runEndAt && /完成。本次原图总量/.test(log.textContent)) window.__runEndAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
 `;
 
 /** Writes `count` photos into the app's stores (made by its first start), a thousand per transaction. */
@@ -108,21 +113,39 @@ async function drawnAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
 }
 
-async function importLongTasks(page: Page): Promise<{ longest: number; count: number; seconds: number }> {
-  await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks.length = 0));
+interface RunTasks {
+  /** Longest task while the run read, prepared and stored photos. */
+  during: number;
+  /** Longest task of the rebuild and the redraws after the run. */
+  after: number;
+  count: number;
+  seconds: number;
+}
+
+async function importLongTasks(page: Page): Promise<RunTasks> {
+  await page.evaluate(() => ((window as unknown as { __longTasks: unknown[] }).__longTasks.length = 0));
   const started = Date.now();
   await page.setInputFiles('#folderInput', chinaPhotos(50, 'bench'));
   await page.waitForFunction(
-    () => /完成。本次原图总量|导入中断/.test(document.getElementById('scanLog')?.textContent ?? ''),
+    () =>
+      !document.body.classList.contains('busy') && (window as unknown as { __runEndAt?: number }).__runEndAt,
     null,
     {
       timeout: 600_000,
     },
   );
-  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-  let longest = 0;
-  for (const task of tasks) longest = Math.max(longest, task);
-  return { longest, count: tasks.length, seconds: (Date.now() - started) / 1000 };
+  await page.waitForTimeout(1000);
+  const { tasks, endAt } = await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: [number, number][]; __runEndAt: number };
+    return { tasks: w.__longTasks, endAt: w.__runEndAt };
+  });
+  let during = 0;
+  let after = 0;
+  for (const [start, duration] of tasks) {
+    if (start + duration <= endAt) during = Math.max(during, duration);
+    else after = Math.max(after, duration);
+  }
+  return { during, after, count: tasks.length, seconds: (Date.now() - started) / 1000 };
 }
 
 /** Page work of opening the big place: the tap's own work, then until its pictures are filled in. */
@@ -160,13 +183,15 @@ export default async function startupBench(): Promise<void> {
         `  ${String(size).padStart(6)} photos: drawn ${startup.toFixed(0)} ms after navigation, JS heap ${heap.toFixed(0)} MB (seeded in ${seedSeconds.toFixed(0)} s)`,
       );
       if (size === 20_000) {
+        // The map view settles first: its own first frames are not the place's work.
+        await first.waitForTimeout(3000);
         const place = await openBigPlace(first);
         console.log(
           `  opening the place of ${BIG_PLACE} photos: ${place.tap.toFixed(1)} ms of page work, pictures in after ${place.filled.toFixed(0)} ms (target: under 100 ms)`,
         );
         const run = await importLongTasks(first);
         console.log(
-          `  import of 50 photos into ${size}: longest page task ${run.longest.toFixed(0)} ms, ${run.count} tasks over 50 ms, ${run.seconds.toFixed(1)} s (target: none over 100 ms)`,
+          `  import of 50 photos into ${size}: longest page task during the run ${run.during.toFixed(0)} ms, in the rebuild after it ${run.after.toFixed(0)} ms, ${run.count} tasks over 50 ms, ${run.seconds.toFixed(1)} s (target: none over 100 ms)`,
         );
       }
       await first.context().close();
