@@ -5,7 +5,7 @@ import { mergeArchive } from '../../src/archive/merge';
 import { archiveBlob, archivePayload } from '../../src/archive/payload';
 import type { ArchiveSource } from '../../src/archive/payload';
 import { commitMerge } from '../../src/shell/operations/archive';
-import { idbClear, idbSet } from '../../src/store/db';
+import { commitClear, commitCollections } from '../../src/store/commit';
 import { PHOTO_KEY } from '../../src/store/records';
 
 const THUMB_CHARS = 40 * 1024;
@@ -127,8 +127,8 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
   const otherThumbs = new Map<string, string>();
   const others = makePhotos(count, 'b', otherThumbs).map((p) => ({ ...p, thumb: otherThumbs.get(p.id) }));
   for (let round = 0; round < rounds; round += 1) {
-    await idbClear();
-    await idbSet(PHOTO_KEY, others);
+    await commitClear();
+    await commitCollections({ [PHOTO_KEY]: others });
     gc();
     const [, parseMs] = await timed(async () => JSON.parse(await blob.text()) as unknown);
     result.parse.push(parseMs);
@@ -142,7 +142,7 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
           { progress: () => undefined },
         ),
       );
-      const [, writeMs] = await timed(() => commitMerge(outcome));
+      const [, writeMs] = await timed(() => commitMerge(outcome, new Set(others.map((p) => p.id))));
       result.mergeStep.push(mergeMs);
       result.writeStep.push(writeMs);
       return outcome;
@@ -151,7 +151,7 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
       throw new Error('the merge lost photos');
     result.merge.push(mergeMs);
   }
-  await idbClear();
+  await commitClear();
   return result;
 }
 

@@ -12,7 +12,7 @@ import { oneAtATimeSteps, pooledSteps, runImportBatch } from '../../src/import/e
 import type { ImportSink, ImportSteps } from '../../src/import/engine';
 import { makeThumbOutcome } from '../../src/import/thumb';
 import { locateAdmin } from '../../src/shell/place-lookup';
-import { idbClear } from '../../src/store/db';
+import { commitClear } from '../../src/store/commit';
 
 const quietSink: ImportSink = {
   progress: () => undefined,
@@ -96,7 +96,7 @@ async function heicBatch(count: number): Promise<File[]> {
 }
 
 async function timeImport(files: File[], steps: ImportSteps): Promise<number> {
-  await idbClear();
+  await commitClear();
   const started = performance.now();
   const { added } = await runImportBatch(files, steps, quietSink, []);
   const took = performance.now() - started;

@@ -4,7 +4,7 @@ import { photoPool } from '../../src/import/prepare';
 import { oneAtATimeSteps, pooledSteps, runImportBatch } from '../../src/import/engine';
 import type { ImportSink, ImportSteps } from '../../src/import/engine';
 import { locateAdmin } from '../../src/shell/place-lookup';
-import { idbClear } from '../../src/store/db';
+import { commitClear } from '../../src/store/commit';
 import {
   buildTiff,
   exifSegment,
@@ -71,7 +71,7 @@ const quietSink: ImportSink = {
 };
 
 async function timeImport(files: File[], steps: ImportSteps): Promise<number> {
-  await idbClear();
+  await commitClear();
   const started = performance.now();
   const { added } = await runImportBatch(files, steps, quietSink, []);
   const took = performance.now() - started;

@@ -1,71 +1,78 @@
-// Runs in Chromium: rewriting the whole photo list with thumbnails inline, against the store's encoding.
-import { idbClear, idbSet } from '../../src/store/db';
-import { DB_NAME, PHOTO_KEY, STORE } from '../../src/store/records';
+// Runs in Chromium: one import checkpoint of 25 photos into an empty store and into one that holds
+// 50,000 photos, measured side by side.
+import { commitClear, commitNewPhotos } from '../../src/store/commit';
+import { db } from '../../src/store/db';
+import { IMPORT_SESSIONS_KEY, PHOTO_STORE, REVISION_STORE, THUMB_STORE } from '../../src/store/records';
 import type { PhotoRecord } from '../../src/core/records';
 
-function makeList(count: number, thumbChars: number): PhotoRecord[] {
-  const thumbBody = 'A'.repeat(thumbChars);
-  return Array.from({ length: count }, (_, i) => ({
-    id: `p_${i.toString(16).padStart(32, '0')}`,
-    hash: i.toString(16).padStart(32, '0'),
+const THUMB_CHARS = 27_000;
+
+function record(i: number, thumbChars: number): PhotoRecord {
+  const hash = i.toString(16).padStart(32, '0');
+  return {
+    id: `p_${hash}`,
+    hash,
     name: `IMG_${i}.jpg`,
     size: 4_000_000 + i,
     lastModified: 1_600_000_000_000 + i,
     type: 'image/jpeg',
     takenAt: new Date(1_600_000_000_000 + i * 60_000).toISOString(),
-    year: 2020,
-    lat: 30 + i / 1000,
-    lng: 120 + i / 1000,
+    year: 2010 + (i % 15),
+    lat: 30 + (i % 300) / 100,
+    lng: 110 + (i % 300) / 100,
     prov: '浙江省',
-    city: '杭州市',
+    city: `城市${i % 300}`,
     district: '西湖区',
-    cityLat: 30.25,
-    cityLng: 120.13,
+    cityLat: 30 + (i % 300) / 100,
+    cityLng: 110 + (i % 300) / 100,
     adminSource: 'district',
     gpsSource: 'binary',
     // Each thumbnail distinct, as real ones are.
-    thumb: `data:image/webp;base64,${i}${thumbBody}`,
+    thumb: `data:image/webp;base64,${i}${'A'.repeat(thumbChars)}`,
     thumbBytes: thumbChars,
-  }));
+  };
 }
 
-function rawPut(value: unknown, key: string): Promise<void> {
-  return new Promise((done, fail) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    open.onerror = () => fail(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).put(value, key);
-      tx.oncomplete = () => {
-        db.close();
-        done();
-      };
-      tx.onerror = () => fail(tx.error);
-    };
-  });
+/** Writes `count` stored photos straight into the stores, a thousand per transaction. */
+async function seed(count: number, thumbChars: number): Promise<void> {
+  const database = await db();
+  for (let start = 0; start < count; start += 1000) {
+    const tx = database.transaction([PHOTO_STORE, THUMB_STORE], 'readwrite');
+    for (let i = start; i < Math.min(count, start + 1000); i += 1) {
+      const { thumb, ...rest } = record(i, thumbChars);
+      void tx.objectStore(PHOTO_STORE).put({ ...rest, seq: i + 1 }, rest.id);
+      void tx.objectStore(THUMB_STORE).put(thumb, rest.id);
+    }
+    await tx.done;
+  }
+  await database.put(REVISION_STORE, 1, 'index');
+  database.close();
 }
 
-async function timeIt(work: () => Promise<void>): Promise<number> {
+async function timeCheckpoint(first: number): Promise<number> {
+  const fresh = Array.from({ length: 25 }, (_, i) => record(first + i, THUMB_CHARS));
+  const sessions = [{ id: 'import_bench', checkpoints: [{ processed: 25, total: 100, at: '', photos: 0 }] }];
   const started = performance.now();
-  await work();
+  await commitNewPhotos(fresh, { [IMPORT_SESSIONS_KEY]: sessions });
   return performance.now() - started;
 }
 
-async function run(rounds: number): Promise<{ inline: number[]; encoded: number[] }> {
-  const list = makeList(2000, 40 * 1024);
-  const inline: number[] = [];
-  const encoded: number[] = [];
-  await idbClear();
-  await idbSet(PHOTO_KEY, list); // thumbnails land once; later writes rewrite the list only
+async function run(
+  stored: number,
+  storedThumbChars: number,
+  rounds: number,
+): Promise<{ empty: number[]; full: number[] }> {
+  const empty: number[] = [];
+  const full: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    // An edit touches one record; the whole list is written again either way.
-    list[round].placeName = `edit ${round}`;
-    encoded.push(await timeIt(() => idbSet(PHOTO_KEY, list)));
-    inline.push(await timeIt(() => rawPut(list, 'inline-index')));
+    await commitClear();
+    empty.push(await timeCheckpoint(10_000_000 + round * 25));
   }
-  return { inline, encoded };
+  await commitClear();
+  await seed(stored, storedThumbChars);
+  for (let round = 0; round < rounds; round += 1) full.push(await timeCheckpoint(20_000_000 + round * 25));
+  await commitClear();
+  return { empty, full };
 }
 
 Object.assign(window, { runStoreBench: run, benchReady: true });

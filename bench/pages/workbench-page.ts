@@ -5,7 +5,7 @@ import type { PhotoRecord } from '../../src/core/records';
 import { resetState, state } from '../../src/core/state';
 import { groupPlaces } from '../../src/map/grouping';
 import { changePhotoList } from '../../src/shell/operations/photo-writes';
-import { idbClear, idbSet } from '../../src/store/db';
+import { commitClear, commitCollections } from '../../src/store/commit';
 import { PHOTO_KEY } from '../../src/store/records';
 import { groupPendingPhotos, pendingPhotos } from '../../src/workbench/pending';
 import { changePhotos, placeOntoPlace } from '../../src/workbench/placing';
@@ -74,10 +74,10 @@ interface Timing {
 
 async function run(pending: number, rounds: number): Promise<Timing[]> {
   resetState();
-  await idbClear();
+  await commitClear();
   state.photos = makeLibrary(pending);
   // Thumbnails land once, at import; a placement rewrites the list only.
-  await idbSet(PHOTO_KEY, state.photos);
+  await commitCollections({ [PHOTO_KEY]: state.photos });
   state.cities = groupPlaces(state.photos, {});
   state.selected = state.cities[0].id;
   const workbench = createWorkbench({

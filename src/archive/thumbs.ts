@@ -1,20 +1,18 @@
-// Where the archive and the share page get thumbnails from: asked for a few photo ids at a time, so
-// that the photos' thumbnails never have to be held all at once for a document. Today they live in the
-// loaded index; when they move to a store of their own, only this body changes.
-import { state } from '../core/state';
+// Where the archive and the share page get thumbnails from: asked for a few photo ids at a time from the
+// store, so that the photos' thumbnails never have to be held all at once for a document.
+import { log } from '../core/notices';
+import { createThumbnailReader } from '../store/thumbnails';
 
 export type ThumbnailReader = (ids: readonly string[]) => Promise<Map<string, string>>;
 
 /** How many photos' thumbnails a document asks for at once. */
 export const THUMB_PIECE = 64;
 
+// No cache: a document reads every thumbnail once, and would only push out what the screen keeps.
+const reader = createThumbnailReader({ log, cacheSize: 0 });
+
 export async function readThumbnails(ids: readonly string[]): Promise<Map<string, string>> {
-  const wanted = new Set(ids);
-  const found = new Map<string, string>();
-  for (const photo of state.photos) {
-    if (!wanted.has(photo.id) || found.has(photo.id)) continue;
-    if (typeof photo.thumb === 'string' && photo.thumb) found.set(photo.id, photo.thumb);
-    if (found.size === wanted.size) break;
-  }
+  const found = await reader.read(ids);
+  for (const [id, thumb] of found) if (!thumb) found.delete(id);
   return found;
 }

@@ -25,6 +25,7 @@ export interface Place {
   lastYear: number;
   stage: Stage;
   memory: PlaceMemory;
-  cover: string;
+  /** Id of the cover photo: the chosen one while it is among the place's photos, else the first. */
+  coverId: string;
   count: number;
 }

@@ -1,8 +1,10 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { ImportSession } from '../core/records';
+import type { ImportSession, PhotoRecord } from '../core/records';
 import type { AdminArea } from '../places/types';
-import { blockCollection, idbClear, idbGet, idbGetPhotoListLight, idbSet } from '../store/db';
+import { commitClear, commitCollections } from '../store/commit';
+import { blockCollection, readCollection } from '../store/db';
+import type { StoredPhoto } from '../store/db';
 import { IMPORT_SESSIONS_KEY, PHOTO_KEY } from '../store/records';
 import { runImportBatch } from './engine';
 import type { ImportSink, ImportSteps } from './engine';
@@ -49,6 +51,12 @@ function fakeSteps(ahead = 2): ImportSteps {
   };
 }
 
+const OLD = { id: 'p_old', hash: 'old', name: 'old.jpg', thumb: THUMB } as PhotoRecord;
+
+async function storedPhotos(): Promise<StoredPhoto[]> {
+  return (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
+}
+
 const file = (name: string): File =>
   new File([new Uint8Array(10)], name, { type: 'image/jpeg', lastModified: 1 });
 
@@ -72,12 +80,12 @@ function sink(): { sink: ImportSink; recorded: Recorded } {
 }
 
 beforeEach(async () => {
-  await idbClear();
+  await commitClear();
 });
 
 describe('a run of the import engine', () => {
   it('records new photos in batch order, skips duplicates, counts failures and checkpoints every 25', async () => {
-    await idbSet(PHOTO_KEY, [{ id: 'p_old', hash: 'old', name: 'old.jpg', thumb: THUMB }]);
+    await commitCollections({ [PHOTO_KEY]: [OLD] });
     const names = Array.from({ length: 30 }, (_, i) => `photo-${i}.jpg`);
     names[3] = 'old'; // already stored
     names[7] = 'photo-1.jpg#again'; // a duplicate within the batch
@@ -85,8 +93,8 @@ describe('a run of the import engine', () => {
     names[12] = 'dark.jpg';
     const { sink: reporting, recorded } = sink();
     for (const ahead of [0, 4]) {
-      await idbClear();
-      await idbSet(PHOTO_KEY, [{ id: 'p_old', hash: 'old', name: 'old.jpg', thumb: THUMB }]);
+      await commitClear();
+      await commitCollections({ [PHOTO_KEY]: [OLD] });
       recorded.progress.length = 0;
       recorded.lines.length = 0;
       recorded.sessions.length = 0;
@@ -94,7 +102,6 @@ describe('a run of the import engine', () => {
 
       expect(outcome.report).toMatchObject({ added: 27, duplicate: 2, failed: 1, located: 26, pending: 1 });
       expect(outcome.added.map((p) => p.name)).toEqual(names.filter((_name, i) => ![3, 7, 9].includes(i)));
-      expect(outcome.stored.map((p) => p.id)).toEqual(['p_old']);
       expect(recorded.progress[0]).toBe('0/30');
       expect(recorded.progress).toHaveLength(31);
       expect(recorded.progress.filter((p) => p.endsWith('saved'))).toEqual(['25/30 saved']);
@@ -103,9 +110,9 @@ describe('a run of the import engine', () => {
       expect(recorded.lines[9]).toBe('处理失败：broken.jpg · 不是可识别的图片');
       expect(recorded.lines[0]).toContain('photo-0.jpg → 山东省·威海市·环翠区');
 
-      const stored = (await idbGetPhotoListLight()) ?? [];
+      const stored = await storedPhotos();
       expect(stored.map((p) => p.name)).toEqual(['old.jpg', ...outcome.added.map((p) => p.name)]);
-      const [session] = (await idbGet<ImportSession[]>(IMPORT_SESSIONS_KEY)) ?? [];
+      const [session] = (await readCollection(IMPORT_SESSIONS_KEY)).value as ImportSession[];
       expect(session.checkpoints.map((c) => c.processed)).toEqual([25, 30]);
       expect(session).toMatchObject({ added: 27, duplicate: 2, failed: 1 });
       expect(session.finishedAt).not.toBe('');
@@ -124,10 +131,10 @@ describe('a run of the import engine', () => {
     };
     const { sink: reporting, recorded } = sink();
     await expect(runImportBatch(names.map(file), steps, reporting, [])).rejects.toThrow(/未能读取/);
-    expect((await idbGetPhotoListLight())?.map((p) => p.name)).toEqual(names.slice(0, 25));
+    expect((await storedPhotos()).map((p) => p.name)).toEqual(names.slice(0, 25));
     expect(recorded.sessions).toHaveLength(1);
     expect(recorded.sessions[0][0].finishedAt).toBe('');
-    await idbClear(); // the user's way out of the shield
+    await commitClear(); // the user's way out of the shield
   });
 
   it('refuses to run over a photo list that failed to load', async () => {
@@ -137,7 +144,7 @@ describe('a run of the import engine', () => {
       '本地照片索引未能读取，为保护已保存的照片，暂不导入',
     );
     expect(recorded.lines).toEqual([]);
-    await idbClear();
+    await commitClear();
   });
 
   it('puts its session first in the list it was given, keeping twelve', async () => {

@@ -6,8 +6,8 @@
 import type { ImportReport } from '../core/import-report';
 import type { ImportSession, PhotoRecord } from '../core/records';
 import type { AdminArea } from '../places/types';
-import { idbGetPhotoListLight, isCollectionBlocked } from '../store/db';
-import type { StoredPhoto } from '../store/db';
+import { isCollectionBlocked } from '../store/db';
+import { readPhotoFingerprints } from '../store/read';
 import { PHOTO_KEY } from '../store/records';
 import { decideAhead } from './ahead';
 import type { PickedFile } from './exif';
@@ -66,10 +66,10 @@ export interface ImportSink {
 
 export interface ImportOutcome {
   report: ImportReport;
-  /** The stored list as the run read it when it began, without thumbnails. */
-  stored: StoredPhoto[];
-  /** The new records, in batch order. */
+  /** The new records the run stored, in batch order, thumbnails included. */
   added: PhotoRecord[];
+  /** Memory's copy of the photo list was the stored one before each of the run's writes. */
+  inStep: boolean;
   /** Thumbnail bytes of the whole index after the run. */
   thumbTotal: number;
   /** Original bytes of the batch. */
@@ -82,43 +82,99 @@ export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export async function readStoredList(): Promise<StoredPhoto[]> {
+export async function readStoredFingerprints(held: readonly PhotoRecord[]) {
   if (isCollectionBlocked(PHOTO_KEY)) throw new Error('本地照片索引未能读取，为保护已保存的照片，暂不导入');
-  const list = await idbGetPhotoListLight();
-  return Array.isArray(list) ? list : [];
+  return readPhotoFingerprints(held);
 }
 
-export function storedHashes(list: readonly StoredPhoto[]): Set<string> {
-  const seen = new Set<string>();
-  for (const record of list) if (isRecord(record) && typeof record.hash === 'string') seen.add(record.hash);
-  return seen;
+/** A run's checkpoints: what it has recorded since the last one, and what the store has taken. */
+export interface RunCheckpoints {
+  /** Records a new photo, to be written by the next checkpoint. */
+  record(photo: PhotoRecord): void;
+  /** Writes the photos new since the last checkpoint and the session list. */
+  save(processed: number): Promise<void>;
+  /** The records the store took, in batch order. */
+  added: PhotoRecord[];
+  /** Memory's copy of the photo list was the stored one before each write. */
+  inStep(): boolean;
 }
 
 /**
- * Runs one import of picture files against the stored list: checkpoints every 25 photos and a final
- * write of the list and the finished session. A refused write ends the run by raising; what the last
- * checkpoint stored stays stored.
+ * The checkpoints of one run. Photos another window stored meanwhile are left out by the write; for
+ * this run they count as duplicates.
+ */
+export function runCheckpoints(
+  session: ImportSession,
+  report: ImportReport,
+  sink: ImportSink,
+  sessions: readonly ImportSession[],
+): RunCheckpoints {
+  let savedSessions: ImportSession[] = [...sessions];
+  let fresh: PhotoRecord[] = [];
+  let inStep = true;
+  const added: PhotoRecord[] = [];
+  return {
+    record: (photo) => {
+      fresh.push(photo);
+    },
+    async save(processed) {
+      const outcome = await saveImportCheckpoint(session, fresh, processed, savedSessions);
+      const skipped = fresh.length - outcome.added.length;
+      report.added -= skipped;
+      report.duplicate += skipped;
+      fresh = [];
+      savedSessions = outcome.sessions;
+      for (const photo of outcome.added) added.push(photo);
+      inStep &&= outcome.inStep;
+      sink.sessionsSaved(savedSessions);
+    },
+    added,
+    inStep: () => inStep,
+  };
+}
+
+/** The session's end: its counts from the report, then the final checkpoint. */
+export async function finishRun(
+  session: ImportSession,
+  report: ImportReport,
+  checkpoints: RunCheckpoints,
+  total: number,
+): Promise<void> {
+  session.finishedAt = new Date().toISOString();
+  session.added = report.added;
+  session.duplicate = report.duplicate;
+  session.failed = report.failed;
+  try {
+    await checkpoints.save(total);
+  } catch (error) {
+    // The store still holds the last checkpoint's session, unfinished; so does memory.
+    Object.assign(session, { finishedAt: '', added: 0, duplicate: 0, failed: 0 });
+    throw error;
+  }
+}
+
+/**
+ * Runs one import of picture files against the stored photos (`held` is memory's copy, used for the
+ * duplicate test while it is the stored one): checkpoints of the photos new since the last one every
+ * 25 photos, and a final write of the rest and the finished session. A refused write ends the run by
+ * raising; what the last checkpoint stored stays stored.
  */
 export async function runImportBatch(
   images: readonly PickedFile[],
   steps: ImportSteps,
   sink: ImportSink,
   sessions: readonly ImportSession[],
+  held: readonly PhotoRecord[] = [],
 ): Promise<ImportOutcome> {
   const total = images.length;
-  let savedSessions: ImportSession[] = [...sessions];
-  const stored = await readStoredList();
-  const seen = storedHashes(stored);
-  const list: (PhotoRecord | StoredPhoto)[] = [...stored];
-  const added: PhotoRecord[] = [];
+  const stored = await readStoredFingerprints(held);
+  const seen = stored.hashes;
   const session = importSession('web-file', total);
-  let thumbTotal = stored.reduce((sum, r) => sum + (isRecord(r) ? numberOr0(r.thumbBytes) : 0), 0);
+  let thumbTotal = stored.thumbBytes;
   let batchBytes = 0;
   const report = blankImportReport(total);
   report.sessionId = session.id;
+  const checkpoints = runCheckpoints(session, report, sink, sessions);
   sink.progress(report, 0, total, false);
 
   // A photo counts as seen from its fingerprint on, whatever happens to it later.
@@ -162,8 +218,7 @@ export async function runImportBatch(
           area,
           now: Date.now(),
         });
-        list.push(record);
-        added.push(record);
+        checkpoints.record(record);
         sink.log(addedLogLine(name, exif, area, thumbSize, thumbNote));
       }
     } catch (error) {
@@ -174,28 +229,11 @@ export async function runImportBatch(
     }
     const processed = i + 1;
     const saved = processed % CHECKPOINT_EVERY === 0;
-    if (saved) {
-      savedSessions = await saveImportCheckpoint(session, list, processed, savedSessions);
-      sink.sessionsSaved(savedSessions);
-    }
+    if (saved) await checkpoints.save(processed);
     sink.progress(report, processed, total, saved);
     await nextTurn();
   }
 
-  session.finishedAt = new Date().toISOString();
-  session.added = report.added;
-  session.duplicate = report.duplicate;
-  session.failed = report.failed;
-  try {
-    sink.sessionsSaved(await saveImportCheckpoint(session, list, total, savedSessions));
-  } catch (error) {
-    // The store still holds the last checkpoint's session, unfinished; so does memory.
-    Object.assign(session, { finishedAt: '', added: 0, duplicate: 0, failed: 0 });
-    throw error;
-  }
-  return { report, stored, added, thumbTotal, batchBytes };
-}
-
-export function numberOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  await finishRun(session, report, checkpoints, total);
+  return { report, added: checkpoints.added, inStep: checkpoints.inStep(), thumbTotal, batchBytes };
 }

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AdminArea } from '../places/types';
-import { idbClear, idbGetPhotoListLight, idbSet } from '../store/db';
+import { commitClear, commitCollections } from '../store/commit';
+import { loadCollection } from '../store/read';
 import { PHOTO_KEY } from '../store/records';
 import type { ImportSink } from './engine';
 import { entryFileInfo, nativeLatLng, nativeTakenAt, outcomeLogLine } from './native-entry';
@@ -34,7 +35,7 @@ function recordingSink() {
 }
 
 beforeEach(async () => {
-  await idbClear();
+  await commitClear();
 });
 
 describe('reading a native entry', () => {
@@ -87,7 +88,9 @@ describe('reading a native entry', () => {
 
 describe('the native index import', () => {
   it('adds indexed entries, fails those without a hash, skips stored ones and checkpoints every 25', async () => {
-    await idbSet(PHOTO_KEY, [{ id: 'p_old', hash: 'old', name: 'old.jpg' }]);
+    await commitCollections({
+      [PHOTO_KEY]: [{ id: 'p_old', hash: 'old', name: 'old.jpg', type: '', takenAt: '' }],
+    });
     const entries: NativePhotoEntry[] = Array.from({ length: 30 }, (_, i) => ({
       hash: `h${i}`,
       thumbDataUrl: THUMB,
@@ -139,6 +142,6 @@ describe('the native index import', () => {
       thumb: THUMB,
       name: 'native-photo-7.jpg',
     });
-    expect((await idbGetPhotoListLight())?.length).toBe(28);
+    expect(((await loadCollection(PHOTO_KEY)) as unknown[]).length).toBe(28);
   });
 });

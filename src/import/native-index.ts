@@ -2,34 +2,38 @@
 // metadata, position) become index records without reading any file. It takes the file import's road,
 // in batch order with checkpoints every 25 entries, and reports to the same kind of sink.
 import type { ImportSession, PhotoRecord } from '../core/records';
-import type { StoredPhoto } from '../store/db';
 import type { ImportOutcome, ImportSink, LocateAdmin } from './engine';
-import { nextTurn, numberOr0, readStoredList, storedHashes } from './engine';
+import { finishRun, nextTurn, readStoredFingerprints, runCheckpoints } from './engine';
 import { buildNativeRecord, diagnosticsOf, nativeLatLng, outcomeLogLine } from './native-entry';
 import type { NativePhotoEntry } from './native-entry';
 import { duplicateLogLine, failureReason } from './record';
 import { blankImportReport, rememberImportError } from './report';
-import { CHECKPOINT_EVERY, importSession, saveImportCheckpoint } from './session';
+import { CHECKPOINT_EVERY, importSession } from './session';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Runs one native index import of present entries; a refused write ends it by raising. */
+const numberOr0 = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+/**
+ * Runs one native index import of present entries against the stored photos (`held` is memory's copy);
+ * a refused write ends it by raising.
+ */
 export async function runNativeIndexImport(
   entries: readonly NativePhotoEntry[],
   locateAdmin: LocateAdmin,
   sink: ImportSink,
   sessions: readonly ImportSession[],
+  held: readonly PhotoRecord[] = [],
 ): Promise<ImportOutcome> {
   const total = entries.length;
-  const stored = await readStoredList();
-  const seen = storedHashes(stored);
-  const list: (PhotoRecord | StoredPhoto)[] = [...stored];
-  const added: PhotoRecord[] = [];
+  const stored = await readStoredFingerprints(held);
+  const seen = stored.hashes;
   const session = importSession('native-index', total);
   const report = blankImportReport(total);
   report.sessionId = session.id;
-  let savedSessions: ImportSession[] = [...sessions];
-  let thumbTotal = stored.reduce((sum, record) => sum + numberOr0(record?.thumbBytes), 0);
+  const checkpoints = runCheckpoints(session, report, sink, sessions);
+  let thumbTotal = stored.thumbBytes;
   sink.progress(report, 0, total, false);
 
   for (let i = 0; i < total; i += 1) {
@@ -50,8 +54,7 @@ export async function runNativeIndexImport(
         const area = point ? await locateAdmin(point.lat, point.lng) : undefined;
         const made = buildNativeRecord(photo, position, hash, point, area, report);
         thumbTotal += made.thumbSize;
-        list.push(made.record);
-        added.push(made.record);
+        checkpoints.record(made.record);
         sink.log(
           outcomeLogLine(`原生索引 ${made.record.name}`, area, {
             redacted: made.redacted,
@@ -68,23 +71,17 @@ export async function runNativeIndexImport(
       sink.log(`原生索引失败：${shownName} · ${reason}`);
     }
     const saved = position % CHECKPOINT_EVERY === 0;
-    if (saved) {
-      savedSessions = await saveImportCheckpoint(session, list, position, savedSessions);
-      sink.sessionsSaved(savedSessions);
-    }
+    if (saved) await checkpoints.save(position);
     sink.progress(report, position, total, saved);
     await nextTurn();
   }
 
-  session.finishedAt = new Date().toISOString();
-  session.added = report.added;
-  session.duplicate = report.duplicate;
-  session.failed = report.failed;
-  try {
-    sink.sessionsSaved(await saveImportCheckpoint(session, list, total, savedSessions));
-  } catch (error) {
-    Object.assign(session, { finishedAt: '', added: 0, duplicate: 0, failed: 0 });
-    throw error;
-  }
-  return { report, stored, added, thumbTotal, batchBytes: report.originalBytes };
+  await finishRun(session, report, checkpoints, total);
+  return {
+    report,
+    added: checkpoints.added,
+    inStep: checkpoints.inStep(),
+    thumbTotal,
+    batchBytes: report.originalBytes,
+  };
 }

@@ -1,6 +1,8 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { blockCollection, idbClear, idbGet, idbGetPhotoListLight } from '../store/db';
+import { commitClear } from '../store/commit';
+import { blockCollection, readCollection } from '../store/db';
+import type { StoredPhoto } from '../store/db';
 import { IMPORT_SESSIONS_KEY, PHOTO_KEY } from '../store/records';
 import type { ImportSession, PhotoRecord } from '../core/records';
 import { importSession, saveImportCheckpoint, withSession } from './session';
@@ -16,7 +18,7 @@ const record = (n: number): PhotoRecord => ({
 });
 
 beforeEach(async () => {
-  await idbClear();
+  await commitClear();
 });
 
 describe('a new session', () => {
@@ -62,16 +64,22 @@ describe('the session list', () => {
 });
 
 describe('checkpoints', () => {
-  it('store the list and every checkpoint so far, and give the stored session list', async () => {
+  it('store the new photos and every checkpoint so far, and give the stored session list', async () => {
     const older = [{ ...importSession('web-file', 3), id: 'older' }];
     const session = importSession('web-file', 60);
-    const list = [record(1), record(2)];
-    const first = await saveImportCheckpoint(session, list, 25, older);
-    list.push(record(3));
-    const second = await saveImportCheckpoint(session, list, 50, first);
-    expect(second.map((s) => s.id)).toEqual([session.id, 'older']);
-    expect((await idbGetPhotoListLight())?.map((p) => p.id)).toEqual(['p_1', 'p_2', 'p_3']);
-    const stored = (await idbGet<ImportSession[]>(IMPORT_SESSIONS_KEY)) ?? [];
+    const first = await saveImportCheckpoint(session, [record(1), record(2)], 25, older);
+    // A photo already stored (same fingerprint) is left out of the next checkpoint.
+    const second = await saveImportCheckpoint(
+      session,
+      [record(3), { ...record(1), id: 'p_other' }],
+      50,
+      first.sessions,
+    );
+    expect(second.sessions.map((s) => s.id)).toEqual([session.id, 'older']);
+    expect(second.added.map((p) => p.id)).toEqual(['p_3']);
+    const photos = (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
+    expect(photos.map((p) => p.id)).toEqual(['p_1', 'p_2', 'p_3']);
+    const stored = (await readCollection(IMPORT_SESSIONS_KEY)).value as ImportSession[];
     expect(stored.map((s) => s.id)).toEqual([session.id, 'older']);
     expect(
       stored[0].checkpoints.map(({ processed, total, photos }) => ({ processed, total, photos })),
@@ -84,11 +92,11 @@ describe('checkpoints', () => {
 
   it('claim nothing when the list cannot be written', async () => {
     const session = importSession('web-file', 30);
-    const sessions = await saveImportCheckpoint(session, [record(1)], 25, []);
+    const { sessions } = await saveImportCheckpoint(session, [record(1)], 25, []);
     blockCollection(PHOTO_KEY);
-    await expect(saveImportCheckpoint(session, [record(1), record(2)], 30, sessions)).rejects.toThrow();
+    await expect(saveImportCheckpoint(session, [record(2)], 30, sessions)).rejects.toThrow();
     expect(session.checkpoints.map((c) => c.processed)).toEqual([25]);
-    const stored = (await idbGet<ImportSession[]>(IMPORT_SESSIONS_KEY)) ?? [];
+    const stored = (await readCollection(IMPORT_SESSIONS_KEY)).value as ImportSession[];
     expect(stored[0].checkpoints).toHaveLength(1);
   });
 });

@@ -18,6 +18,8 @@ import {
   tagsText,
 } from './detail';
 import type { Place } from '../core/place';
+import type { PhotoRecord } from '../core/records';
+import type { ThumbnailReader } from '../store/thumbnails';
 import { placeTitle } from '../places/labels';
 import type { MarkerMode } from './markers';
 import type { Playback } from './playback';
@@ -25,36 +27,25 @@ import './detail.css';
 
 const EMPTY_BADGE_COLOR = '#b5503c';
 
-/**
- * Pictures that cannot load (the demo's come from a picture service that may be out of reach) leave
- * their paper frame showing instead of a broken image.
- */
-function keepFramesWhenPicturesFail(container: HTMLElement): void {
-  for (const img of container.querySelectorAll('img')) {
-    img.addEventListener(
-      'error',
-      () => {
-        img.hidden = true;
-        img.parentElement?.classList.add('no-picture');
-      },
-      { once: true },
-    );
+/** A picture that cannot load leaves its paper frame showing instead of a broken image. */
+function showPicture(frame: HTMLElement, thumb: string, name: string): void {
+  if (!thumb) {
+    frame.classList.add('no-picture');
+    return;
   }
-}
-
-function showCover(src: string, alt: string): void {
-  const img = els.coverImg as HTMLImageElement;
-  img.alt = alt;
-  img.onerror = () => {
-    if (img.getAttribute('src') === src) img.hidden = true;
-  };
-  if (src) {
-    img.src = src;
-    img.hidden = false;
-  } else {
-    img.removeAttribute('src');
-    img.hidden = true;
-  }
+  const img = document.createElement('img');
+  img.alt = name;
+  img.loading = 'lazy';
+  img.addEventListener(
+    'error',
+    () => {
+      img.hidden = true;
+      frame.classList.add('no-picture');
+    },
+    { once: true },
+  );
+  img.src = thumb;
+  frame.replaceChildren(img);
 }
 
 function showBadge(label: string, color: string): void {
@@ -62,17 +53,16 @@ function showBadge(label: string, color: string): void {
   els.stageBadge.style.background = color;
 }
 
-function thumbFrame(thumb: string | undefined, name: string, className: string): string {
-  if (!thumb) return `<span class="${className} no-picture" role="img" aria-label="${esc(name)}"></span>`;
-  return `<span class="${className}"><img src="${esc(thumb)}" alt="${esc(name)}" loading="lazy" /></span>`;
+/** An empty paper frame; its picture is filled in once the thumbnail has been read. */
+function thumbFrame(photo: PhotoRecord, className: string): string {
+  return `<span class="${className}" role="img" aria-label="${esc(photo.name)}" data-thumb-id="${esc(photo.id)}"></span>`;
 }
 
 function renderGallery(place: Place): void {
   els.cityGallery.innerHTML = place.photos
     .slice(0, GALLERY_SIZE)
-    .map((photo) => thumbFrame(photo.thumb, photo.name, 'gallery-thumb'))
+    .map((photo) => thumbFrame(photo, 'gallery-thumb'))
     .join('');
-  keepFramesWhenPicturesFail(els.cityGallery);
 }
 
 const PHOTO_ACTIONS = [
@@ -83,7 +73,7 @@ const PHOTO_ACTIONS = [
 ] as const;
 
 /** The place's 24 newest photos, each with its four actions marked with the photo's id. */
-export function renderManagedPhotoList(place: Place): void {
+function renderManagedPhotoList(place: Place): void {
   const photos = managedPhotos(place.photos);
   if (!photos.length) {
     els.managedPhotoList.textContent = '这个地点下还没有已归位照片。';
@@ -96,13 +86,14 @@ export function renderManagedPhotoList(place: Place): void {
         ({ action, label, style }) =>
           `<button type="button" class="btn small ${style}" data-${action}="${id}">${label}</button>`,
       ).join('');
-      return `<div class="managed-row" data-photo-id="${id}">${thumbFrame(photo.thumb, photo.name, 'managed-thumb')}<div class="managed-body"><strong class="managed-name">${esc(photo.name)}</strong><span class="managed-detail">${esc(managedPhotoDetail(photo, place))}</span><div class="managed-actions">${buttons}</div></div></div>`;
+      return `<div class="managed-row" data-photo-id="${id}">${thumbFrame(photo, 'managed-thumb')}<div class="managed-body"><strong class="managed-name">${esc(photo.name)}</strong><span class="managed-detail">${esc(managedPhotoDetail(photo, place))}</span><div class="managed-actions">${buttons}</div></div></div>`;
     })
     .join('');
-  keepFramesWhenPicturesFail(els.managedPhotoList);
 }
 
 export interface DetailCardCollaborators {
+  /** Where the card's pictures come from. */
+  thumbnails: ThumbnailReader;
   playback: Pick<Playback, 'isPlaying' | 'updateRoutePlayback' | 'stopFirstRoutePreview'>;
   highlight: (placeId: string, mode: MarkerMode) => void;
   /** Flies the map camera to a position at a zoom over the given time. */
@@ -119,11 +110,53 @@ export interface DetailCard {
 }
 
 export function createDetailCard({
+  thumbnails,
   playback,
   highlight,
   flyTo,
   redrawPending,
 }: DetailCardCollaborators): DetailCard {
+  /** Counts selections, so that thumbnails arriving for a place no longer shown are dropped. */
+  let shown = 0;
+
+  function showCover(photo: PhotoRecord | undefined, alt: string, thumb: string): void {
+    const img = els.coverImg as HTMLImageElement;
+    img.alt = alt;
+    const src = photo ? thumb : '';
+    img.onerror = () => {
+      if (img.getAttribute('src') === src) img.hidden = true;
+    };
+    if (src) {
+      img.src = src;
+      img.hidden = false;
+    } else {
+      img.removeAttribute('src');
+      img.hidden = true;
+    }
+  }
+
+  /** Reads the cover and every framed thumbnail of the card in one request, then fills them in. */
+  async function fillPictures(place: Place, title: string): Promise<void> {
+    const turn = shown;
+    const frames = [
+      ...els.cityGallery.querySelectorAll<HTMLElement>('[data-thumb-id]'),
+      ...els.managedPhotoList.querySelectorAll<HTMLElement>('[data-thumb-id]'),
+    ];
+    const ids = frames.map((frame) => frame.dataset.thumbId ?? '');
+    if (place.coverId) ids.push(place.coverId);
+    const found = await thumbnails.read(ids);
+    if (turn !== shown) return;
+    const cover = place.photos.find((photo) => photo.id === place.coverId);
+    showCover(cover, `${title} 封面`, found.get(place.coverId) ?? '');
+    for (const frame of frames) {
+      showPicture(
+        frame,
+        found.get(frame.dataset.thumbId ?? '') ?? '',
+        frame.getAttribute('aria-label') ?? '',
+      );
+    }
+  }
+
   /** The timeline bar for the selected place: its first photo on the route, else its first year and name. */
   function showPlaceOnRoute(place: Place): void {
     if (playback.isPlaying()) return;
@@ -145,8 +178,9 @@ export function createDetailCard({
     highlight(id, 'active');
     showPlaceOnRoute(place);
 
+    shown += 1;
     const title = placeTitle(place);
-    showCover(place.cover, `${title} 封面`);
+    (els.coverImg as HTMLImageElement).alt = `${title} 封面`;
     els.cityTitle.textContent = title;
     showBadge(place.stage.en, place.stage.color);
     els.cityMeta.innerHTML = detailMetaItems(place)
@@ -160,12 +194,14 @@ export function createDetailCard({
     renderGallery(place);
     renderManagedPhotoList(place);
     redrawPending();
+    void fillPictures(place, title);
     const zoom = state.cities.length > 1 ? PLACE_ZOOM_MANY : PLACE_ZOOM_SINGLE;
     flyTo(place.lng, place.lat, zoom, PLACE_FLIGHT_MS);
   }
 
   function renderEmptyDetail(): void {
-    showCover('', '');
+    shown += 1;
+    showCover(undefined, '', '');
     els.cityTitle.textContent = '未选择';
     showBadge('LOCAL', EMPTY_BADGE_COLOR);
     els.cityMeta.textContent = '';

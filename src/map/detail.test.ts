@@ -50,7 +50,7 @@ function place(fields: Partial<Place> = {}): Place {
     lastYear: 2018,
     stage: STAGES[0],
     memory: {},
-    cover: '',
+    coverId: '',
     count: photos.length,
     ...fields,
   };

@@ -33,8 +33,8 @@ function deepFreeze<T>(value: T): T {
 describe('groupPlaces', () => {
   it('takes names, position and default cover from the first photo in index order', () => {
     const photos = deepFreeze([
-      photo({ year: 2021, thumb: 'first', cityLat: 37.51, cityLng: 122.11 }),
-      photo({ year: 2019, thumb: 'second', cityLat: 1, cityLng: 2 }),
+      photo({ year: 2021, cityLat: 37.51, cityLng: 122.11 }),
+      photo({ year: 2019, cityLat: 1, cityLng: 2 }),
       photo({ year: 2020 }),
     ]);
     const [place] = groupPlaces(photos, {});
@@ -45,7 +45,7 @@ describe('groupPlaces', () => {
       count: 3,
       lat: 37.51,
       lng: 122.11,
-      cover: 'first',
+      coverId: photos[0].id,
       years: [2021, 2019, 2020],
     });
     expect(place.photos[0]).toBe(photos[0]);
@@ -57,12 +57,12 @@ describe('groupPlaces', () => {
   });
 
   it('uses the chosen cover while that photo is among the place, else the first photo', () => {
-    const a = photo({ year: 2020, thumb: 'a' });
-    const b = photo({ year: 2020, thumb: 'b' });
-    const moved = photo({ year: 2020, thumb: 'moved', district: '文登区' });
+    const a = photo({ year: 2020 });
+    const b = photo({ year: 2020 });
+    const moved = photo({ year: 2020, district: '文登区' });
     const key = '山东省|威海市|环翠区';
-    expect(groupPlaces([a, b], { [key]: { coverPhotoId: b.id } })[0].cover).toBe('b');
-    expect(groupPlaces([a, b, moved], { [key]: { coverPhotoId: moved.id } })[0].cover).toBe('a');
+    expect(groupPlaces([a, b], { [key]: { coverPhotoId: b.id } })[0].coverId).toBe(b.id);
+    expect(groupPlaces([a, b, moved], { [key]: { coverPhotoId: moved.id } })[0].coverId).toBe(a.id);
   });
 
   it('orders places by first year and keeps import order for equal years', () => {
@@ -97,6 +97,14 @@ describe('groupPlaces', () => {
     );
     expect(places).toHaveLength(1);
     expect(places[0]).toMatchObject({ id: '未知|未知|', prov: '未知', city: '未知', district: '' });
+  });
+
+  it('spans the years of a place of 200,000 photos', () => {
+    // Years handed to Math.min as arguments overflow the call stack well below this.
+    const many = Array.from({ length: 200_000 }, (_, i) => photo({ year: 2000 + (i % 20) }));
+    const [place] = groupPlaces(many, {});
+    expect([place.year, place.lastYear, place.count]).toEqual([2000, 2019, 200_000]);
+    expect(yearRange(many)).toEqual({ smallest: 2000, largest: 2019 });
   });
 
   it('survives photos whose year is not a number', () => {

@@ -19,10 +19,21 @@ function text(value: unknown): string {
 
 /** The span of years over all photos, located and pending; the current year when none has one. */
 export function yearRange(photos: readonly PhotoRecord[], currentYear = new Date().getFullYear()): YearRange {
-  const years = photos.map((p) => finiteYear(p.year)).filter((y): y is number => y !== null);
-  const smallest = years.length ? Math.min(...years) : currentYear;
-  const largest = years.length ? Math.max(...years) : smallest;
-  return { smallest, largest };
+  const span = spanOf(photos.map((p) => p.year));
+  return span ?? { smallest: currentYear, largest: currentYear };
+}
+
+/** The smallest and largest finite year, in one pass (a spread of 100,000 arguments overflows the stack). */
+function spanOf(years: readonly unknown[]): YearRange | null {
+  let smallest = Infinity;
+  let largest = -Infinity;
+  for (const value of years) {
+    const year = finiteYear(value);
+    if (year === null) continue;
+    if (year < smallest) smallest = year;
+    if (year > largest) largest = year;
+  }
+  return smallest <= largest ? { smallest, largest } : null;
 }
 
 /** Places in ascending order of first year; equal years keep the order their first photos were imported. */
@@ -54,7 +65,7 @@ export function groupPlaces(
         lastYear: 0,
         stage: stageForYear(range.smallest, range.smallest, range.largest),
         memory: {},
-        cover: '',
+        coverId: '',
         count: 0,
       };
       groups.set(key, place);
@@ -63,16 +74,16 @@ export function groupPlaces(
     place.years.push(photo.year as number);
   }
   for (const place of groups.values()) {
-    const years = place.years.filter((y) => finiteYear(y) !== null);
     // A place whose photos carry no usable year counts from the start of the index's span.
-    place.year = years.length ? Math.min(...years) : range.smallest;
-    place.lastYear = years.length ? Math.max(...years) : place.year;
+    const span = spanOf(place.years);
+    place.year = span ? span.smallest : range.smallest;
+    place.lastYear = span ? span.largest : place.year;
     place.stage = stageForYear(place.year, range.smallest, range.largest);
     const memory = memories[place.id];
     place.memory = memory && typeof memory === 'object' ? memory : {};
     const coverPhoto =
       place.photos.find((p) => p.id && p.id === place.memory.coverPhotoId) ?? place.photos[0];
-    place.cover = text(coverPhoto?.thumb);
+    place.coverId = text(coverPhoto?.id);
     place.count = place.photos.length;
   }
   return [...groups.values()].sort((a, b) => a.year - b.year);

@@ -6,6 +6,8 @@ import type { LocateAdmin } from '../import/engine';
 import type { Workbench } from '../workbench/view';
 import type { Rebuild } from './draft';
 import type { Navigation } from './screen';
+import type { Sync } from './sync';
+import type { ThumbnailReader } from '../store/thumbnails';
 
 export interface App {
   markers: MarkerLayer;
@@ -19,4 +21,8 @@ export interface App {
   locateAdmin: LocateAdmin;
   /** Camera fit to all places. */
   fitCities: () => void;
+  /** The thumbnails views ask for, read from the store. */
+  thumbnails: ThumbnailReader;
+  /** Reloads what another window changed and rebuilds; never fails outwards. */
+  sync: Sync;
 }

@@ -1,5 +1,6 @@
 // Loads the stored collections once, at whichever start-up trigger comes first.
-import { idbGet, blockCollection } from '../store/db';
+import { blockCollection } from '../store/db';
+import { loadCollection } from '../store/read';
 import {
   normalizeAudioNotes,
   normalizeMemories,
@@ -22,9 +23,15 @@ import { log, notify } from '../core/notices';
 import { state } from '../core/state';
 
 let loadedSaved = false;
+let loadFinished = false;
 
 export function hasLoadStarted(): boolean {
   return loadedSaved;
+}
+
+/** The first load has put every collection into memory (or reported it unreadable). */
+export function hasLoadFinished(): boolean {
+  return loadFinished;
 }
 
 const LABELS: Record<CollectionKey, string> = {
@@ -35,7 +42,8 @@ const LABELS: Record<CollectionKey, string> = {
   [IMPORT_SESSIONS_KEY]: '导入记录',
 };
 
-function applyCollection(key: CollectionKey, value: unknown): void {
+/** Puts one stored collection into memory through the gate. */
+export function applyCollection(key: CollectionKey, value: unknown): void {
   if (key === PHOTO_KEY) state.photos = normalizePhotoList(value);
   else if (key === MEMORY_KEY) state.memories = normalizeMemories(value);
   else if (key === AUDIO_KEY) state.audioNotes = normalizeAudioNotes(value);
@@ -53,13 +61,14 @@ export async function loadSaved(buildDraft: Rebuild): Promise<void> {
   const failed: string[] = [];
   for (const key of COLLECTION_KEYS) {
     try {
-      applyCollection(key, await idbGet(key));
+      applyCollection(key, await loadCollection(key));
     } catch (error) {
       blockCollection(key);
       failed.push(LABELS[key]);
       log(`本地数据读取失败（${LABELS[key]}）：${errorText(error)}。为保护已保存的数据，本次不会覆盖它。`);
     }
   }
+  loadFinished = true;
   if (failed.length) notify(`部分本地数据读取失败：${failed.join('、')}。已保留原数据，请重新打开应用。`);
   buildDraft();
   if (state.photos.length) log(`已载入本地索引 ${state.photos.length} 张。`);

@@ -2,7 +2,7 @@
 // wires every control and starts the app.
 import { els, lookupElements } from '../core/els';
 import { isNativeApp } from '../core/env';
-import { notify } from '../core/notices';
+import { log, notify } from '../core/notices';
 import { state } from '../core/state';
 import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
@@ -65,6 +65,10 @@ import {
   startAssignPhoto,
 } from './operations/placing';
 import { createNavigation } from './screen';
+import { createSync, keepInStep } from './sync';
+import { errorText } from '../core/errors';
+import { setStoreProblemReporter } from '../store/db';
+import { createThumbnailReader } from '../store/thumbnails';
 import type { MobileTab } from './screen';
 
 export const LAUNCH_FADE_MS = 520;
@@ -89,8 +93,10 @@ function composeApp(): App {
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     closePanels: nav.closePanels,
   });
+  const thumbnails = createThumbnailReader({ log });
   const detail = createDetailCard({
     playback,
+    thumbnails,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     flyTo: (lng, lat, zoom, durationMs) => map?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
     redrawPending: () => workbench.redraw(),
@@ -108,6 +114,7 @@ function composeApp(): App {
     // The export button's own handler does the export.
     exportArchive: () => els.exportBtn.click(),
     notify,
+    readThumbs: (ids) => thumbnails.read(ids),
   });
   const buildDraft = createRebuild({
     removeMarkers: markers.removeMarkers,
@@ -125,7 +132,24 @@ function composeApp(): App {
     fitCities,
     closePanels: nav.closePanels,
   });
-  const app: App = { markers, playback, detail, nav, workbench, buildDraft, locateAdmin, fitCities };
+  const sync = createSync({
+    buildDraft,
+    selectCity: detail.selectCity,
+    photosChanged: thumbnails.forget,
+    report: (error) => log(`本地数据同步失败：${errorText(error)}`),
+  });
+  const app: App = {
+    markers,
+    playback,
+    detail,
+    nav,
+    workbench,
+    buildDraft,
+    locateAdmin,
+    fitCities,
+    thumbnails,
+    sync,
+  };
   return app;
 }
 
@@ -277,7 +301,9 @@ async function afterStyleLoaded(app: App): Promise<void> {
 /** Starts the app once; gives the composed views to a page that drives them directly. */
 export function start(): App {
   lookupElements();
+  setStoreProblemReporter(log);
   const app = composeApp();
+  keepInStep(app.sync);
   wireControls(app);
   app.nav.setMobileTab('map');
   app.nav.closePanels();

@@ -1,9 +1,18 @@
 // The one write path for the stored collections. A write either lands whole or raises a
 // `StoreWriteError` carrying the app's words for what went wrong; callers change memory only after it
-// landed, and show the error's message otherwise.
+// landed, and show the error's message otherwise. Each write bumps the revisions of what it wrote in its
+// own transaction, tells the other windows, and says whether this window's copy was the stored one
+// just before (`inStep`): if not, the caller's change was applied to the fresh data in the store, and
+// memory catches up by reloading.
 import { errorText } from '../core/errors';
-import { BLOCKED_WRITE, idbClear, idbSetMany } from './db';
+import type { PhotoRecord } from '../core/records';
+import { announceCommit } from './channel';
+import { ALL_STORES, BLOCKED_WRITE, bumpRevisions, refuseBlocked, storesOf, unblockAll, withTx } from './db';
+import type { StoreTx } from './db';
+import { editPhotos, putNewPhotos, replacePhotos } from './photo-writes';
+import { COLLECTION_KEYS, PHOTO_KEY, REVISION_STORE, STORE } from './records';
 import type { CollectionKey } from './records';
+import { noteCommitted } from './revisions';
 
 export const STORAGE_FULL = '本机存储空间不足';
 
@@ -45,20 +54,102 @@ export function storeWriteError(cause: unknown): StoreWriteError {
 
 export type CollectionWrites = Partial<Record<CollectionKey, unknown>>;
 
-/** Writes the given collections whole, in one transaction. */
-export async function commitCollections(writes: CollectionWrites): Promise<void> {
+export interface CommitResult {
+  /** This window's copy of every written collection was the stored one right before the write. */
+  inStep: boolean;
+}
+
+type WriteTx = StoreTx<'readwrite'>;
+
+interface WriteOptions {
+  stores?: string[];
+  /** Clearing goes ahead over collections shielded since the load. */
+  overShield?: boolean;
+}
+
+/** One write transaction over the stores of `keys` and the revisions, with the shield, errors and notice. */
+async function commitWrite<T>(
+  keys: readonly CollectionKey[],
+  work: (tx: WriteTx) => Promise<T>,
+  options: WriteOptions = {},
+): Promise<T & CommitResult> {
+  const stores = options.stores ?? [...new Set(keys.flatMap(storesOf))];
   try {
-    await idbSetMany(Object.entries(writes));
+    if (!options.overShield) refuseBlocked(keys);
+    const { result, before, after } = await withTx([...stores, REVISION_STORE], 'readwrite', async (tx) => {
+      const result = await work(tx);
+      return { result, ...(await bumpRevisions(tx, keys)) };
+    });
+    const inStep = noteCommitted(before, after);
+    announceCommit(keys);
+    return { ...result, inStep };
   } catch (error) {
     throw storeWriteError(error);
   }
 }
 
-/** Removes every stored collection and thumbnail. */
+/**
+ * Writes the given collections whole, in one transaction; a photo list given here replaces the stored
+ * one with its thumbnails (the demo set).
+ */
+export async function commitCollections(writes: CollectionWrites): Promise<CommitResult> {
+  const keys = Object.keys(writes) as CollectionKey[];
+  return commitWrite(keys, async (tx) => {
+    for (const key of keys) {
+      const value = writes[key];
+      if (key === PHOTO_KEY) await replacePhotos(tx, Array.isArray(value) ? (value as PhotoRecord[]) : []);
+      else await tx.objectStore(STORE).put(value, key);
+    }
+    return {};
+  });
+}
+
+/**
+ * An import's checkpoint: appends the photos not stored yet (by fingerprint, decided inside the
+ * transaction) with their thumbnails, and writes `writes` (the session list) in the same transaction.
+ */
+export async function commitNewPhotos(
+  records: readonly PhotoRecord[],
+  writes: CollectionWrites = {},
+  /** Called inside the transaction with the number of photos stored, before `writes` are put. */
+  counted: (count: number) => void = () => undefined,
+): Promise<{ added: PhotoRecord[]; count: number } & CommitResult> {
+  const keys: CollectionKey[] = [PHOTO_KEY, ...(Object.keys(writes) as CollectionKey[])];
+  return commitWrite(keys, async (tx) => {
+    const outcome = await putNewPhotos(tx, records);
+    counted(outcome.count);
+    for (const [key, value] of Object.entries(writes)) await tx.objectStore(STORE).put(value, key);
+    return outcome;
+  });
+}
+
+/**
+ * Changes stored photo records one by one, as they are in the store now: `change` gets each record
+ * (without its thumbnail) and gives the new one. Ids no longer stored are skipped. For placing and
+ * dating, which write only the photos they touch.
+ */
+export async function commitPhotoEdits(
+  ids: readonly string[],
+  change: (record: Omit<PhotoRecord, 'thumb'>) => Omit<PhotoRecord, 'thumb'>,
+): Promise<{ edited: Omit<PhotoRecord, 'thumb'>[] } & CommitResult> {
+  return commitWrite([PHOTO_KEY], async (tx) => ({ edited: await editPhotos(tx, ids, change) }));
+}
+
+/** Writes one changed photo record over the stored one, keeping its thumbnail and its place in the index. */
+export async function commitPhotoRecord(record: PhotoRecord): Promise<CommitResult> {
+  const { edited, inStep } = await commitPhotoEdits([record.id], () => record);
+  return { inStep: inStep && edited.length === 1 };
+}
+
+/** Removes every stored collection, photo and thumbnail; the revisions go on counting. */
 export async function commitClear(): Promise<void> {
-  try {
-    await idbClear();
-  } catch (error) {
-    throw storeWriteError(error);
-  }
+  await commitWrite(
+    [...COLLECTION_KEYS],
+    async (tx) => {
+      for (const store of ALL_STORES) if (store !== REVISION_STORE) await tx.objectStore(store).clear();
+      return {};
+    },
+    { stores: ALL_STORES.filter((store) => store !== REVISION_STORE), overShield: true },
+  );
+  unblockAll();
 }

@@ -1,13 +1,32 @@
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
-import { blockCollection, idbClear, idbGet, idbGetPhotoListLight, idbSet, INLINE_THUMB_MAX } from './db';
-import { DB_NAME, MEMORY_KEY, PHOTO_KEY, STORE } from './records';
 import type { PhotoRecord } from '../core/records';
+import {
+  commitClear,
+  commitCollections,
+  commitNewPhotos,
+  commitPhotoEdits,
+  commitPhotoRecord,
+} from './commit';
+import { blockCollection, readCollection, setStoreProblemReporter } from './db';
+import type { StoredPhoto } from './db';
+import { loadCollection, staleCollections } from './read';
+import {
+  COLLECTION_KEYS,
+  DB_NAME,
+  MEMORY_KEY,
+  PHOTO_KEY,
+  PHOTO_STORE,
+  REVISION_STORE,
+  STORE,
+  THUMB_STORE,
+} from './records';
+import { createThumbnailReader } from './thumbnails';
 
-const bigThumb = (seed: string) => `data:image/webp;base64,${seed.repeat(INLINE_THUMB_MAX)}`;
+const thumbOf = (id: string) => `data:image/webp;base64,${id.repeat(300)}`;
 
-function photo(id: string, thumb: string): PhotoRecord {
+function photo(id: string, fields: Partial<PhotoRecord> = {}): PhotoRecord {
   return {
     id,
     hash: id.slice(2),
@@ -16,98 +35,233 @@ function photo(id: string, thumb: string): PhotoRecord {
     lastModified: 1,
     type: 'image/jpeg',
     takenAt: '',
-    thumb,
-    thumbBytes: thumb.length,
+    thumb: thumbOf(id),
+    thumbBytes: 300,
+    ...fields,
   };
 }
 
-async function rawKeys(): Promise<string[]> {
-  const database = await openDB(DB_NAME, 1);
-  const keys = (await database.getAllKeys(STORE)) as string[];
+/** Every key and value of one object store, read raw. */
+async function rawStore(name: string): Promise<Map<unknown, unknown>> {
+  const database = await openDB(DB_NAME);
+  const tx = database.transaction(name);
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
   database.close();
-  return keys.sort();
+  return new Map(keys.map((key, i) => [key, values[i]]));
 }
 
-async function rawGet(key: string): Promise<unknown> {
-  const database = await openDB(DB_NAME, 1);
-  const value = await database.get(STORE, key);
+async function storedIds(): Promise<string[]> {
+  return ((await readCollection(PHOTO_KEY)).value as StoredPhoto[]).map((p) => p.id);
+}
+
+/** A store in the layout before version 2: the whole list under "index", big thumbnails apart. */
+async function seedOldLayout(entries: Record<string, unknown>): Promise<void> {
+  const database = await openDB(DB_NAME, 1, {
+    upgrade: (d) => void d.createObjectStore(STORE),
+  });
+  for (const [key, value] of Object.entries(entries)) await database.put(STORE, value, key);
   database.close();
-  return value;
 }
 
 beforeEach(async () => {
-  await idbClear();
+  await new Promise((done) => {
+    const request = indexedDB.deleteDatabase(DB_NAME);
+    request.onsuccess = request.onerror = done;
+  });
 });
 
-describe('the key-value store', () => {
-  it('gives no value for a key never written and round-trips other collections as values', async () => {
-    expect(await idbGet(MEMORY_KEY)).toBeUndefined();
-    const memories = { a: { story: 's', tags: ['t'] } };
-    await idbSet(MEMORY_KEY, memories);
-    memories.a.story = 'changed after the write';
-    expect(await idbGet(MEMORY_KEY)).toEqual({ a: { story: 's', tags: ['t'] } });
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the photo store', () => {
+  it('keeps one entry per photo with its thumbnail apart, in index order', async () => {
+    await commitCollections({ [PHOTO_KEY]: [photo('p_b'), photo('p_a')] });
+    await commitNewPhotos([photo('p_c')]);
+    expect(await storedIds()).toEqual(['p_b', 'p_a', 'p_c']);
+    const stored = (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
+    expect(stored.every((p) => !('thumb' in p))).toBe(true);
+    expect(await rawStore(THUMB_STORE)).toEqual(
+      new Map([
+        ['p_a', thumbOf('p_a')],
+        ['p_b', thumbOf('p_b')],
+        ['p_c', thumbOf('p_c')],
+      ]),
+    );
   });
 
-  it('stores each large thumbnail once under its own key and gives full records back', async () => {
-    const list = [photo('p_a', bigThumb('a')), photo('p_b', 'https://pictures.example/seed/b/640/460')];
-    await idbSet(PHOTO_KEY, list);
-    expect(await rawKeys()).toEqual(['index', 'thumb:p_a']);
-    const stored = (await rawGet(PHOTO_KEY)) as Array<Record<string, unknown>>;
-    expect(stored[0].thumb).toBeUndefined();
-    expect(stored[0].thumbRef).toBe('thumb:p_a');
-    expect(stored[1].thumb).toBe(list[1].thumb);
-    expect(await idbGet(PHOTO_KEY)).toEqual(list);
+  it('leaves out a checkpoint photo whose fingerprint or id is stored already', async () => {
+    await commitNewPhotos([photo('p_a')]);
+    const outcome = await commitNewPhotos([
+      photo('p_other', { hash: 'a' }),
+      photo('p_a', { hash: 'new-hash' }),
+      photo('p_b'),
+    ]);
+    expect(outcome.added.map((p) => p.id)).toEqual(['p_b']);
+    expect(outcome.count).toBe(2);
+    expect(await storedIds()).toEqual(['p_a', 'p_b']);
   });
 
-  it('does not rewrite a thumbnail that is already stored', async () => {
-    const list = [photo('p_a', bigThumb('a'))];
-    await idbSet(PHOTO_KEY, list);
-    // Tamper with the stored thumbnail: an unchanged list must leave it alone.
-    const database = await openDB(DB_NAME, 1);
-    await database.put(STORE, 'sentinel', 'thumb:p_a');
-    database.close();
-    await idbSet(PHOTO_KEY, [...list, photo('p_b', bigThumb('b'))]);
-    expect(await rawGet('thumb:p_a')).toBe('sentinel');
-    expect(await rawGet('thumb:p_b')).toBe(bigThumb('b'));
+  it('edits the record as stored now, keeping its thumbnail and place; a gone id is skipped', async () => {
+    await commitNewPhotos([photo('p_a'), photo('p_b')]);
+    // Written meanwhile by another window: the edit must not undo it.
+    await commitPhotoEdits(['p_a'], (record) => ({ ...record, name: 'renamed.jpg' }));
+    const { edited } = await commitPhotoEdits(['p_a', 'p_gone'], (record) => ({
+      ...record,
+      placeName: '海边',
+    }));
+    expect(edited.map((p) => p.id)).toEqual(['p_a']);
+    const stored = (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
+    expect(stored.map((p) => [p.id, p.name, p.placeName])).toEqual([
+      ['p_a', 'renamed.jpg', '海边'],
+      ['p_b', 'p_b.jpg', undefined],
+    ]);
+    expect((await rawStore(THUMB_STORE)).get('p_a')).toBe(thumbOf('p_a'));
+    await commitPhotoRecord({ ...photo('p_b'), year: 2001, thumb: '' });
+    expect((await rawStore(THUMB_STORE)).get('p_b')).toBe(thumbOf('p_b'));
   });
 
-  it('removes thumbnails no stored list references any more', async () => {
-    await idbSet(PHOTO_KEY, [photo('p_a', bigThumb('a')), photo('p_b', bigThumb('b'))]);
-    await idbSet(PHOTO_KEY, [photo('demo_x', 'https://pictures.example/x')]);
-    expect(await rawKeys()).toEqual(['index']);
+  it('leaves the stored list whole when a write is refused half way', async () => {
+    await commitCollections({ [PHOTO_KEY]: [photo('p_a'), photo('p_b')] });
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value, key) {
+      if (key === 'p_y') throw new DOMException('disk full', 'QuotaExceededError');
+      return put.call(this, value, key);
+    });
+    await expect(commitCollections({ [PHOTO_KEY]: [photo('p_x'), photo('p_y')] })).rejects.toThrow(
+      '本机存储空间不足',
+    );
+    expect(await storedIds()).toEqual(['p_a', 'p_b']);
+    expect([...(await rawStore(THUMB_STORE)).keys()]).toEqual(['p_a', 'p_b']);
   });
 
-  it('gives the light list with references, and writing it back keeps every thumbnail', async () => {
-    await idbSet(PHOTO_KEY, [photo('p_a', bigThumb('a'))]);
-    const light = (await idbGetPhotoListLight()) ?? [];
-    expect(light[0]).toMatchObject({ hash: 'a', size: 10, thumbRef: 'thumb:p_a' });
-    expect(light[0].thumb).toBeUndefined();
-    await idbSet(PHOTO_KEY, [...light, photo('p_c', bigThumb('c'))]);
-    const full = (await idbGet<PhotoRecord[]>(PHOTO_KEY)) ?? [];
-    expect(full.map((p) => p.thumb)).toEqual([bigThumb('a'), bigThumb('c')]);
-  });
-
-  it('reads a missing thumbnail as empty instead of failing', async () => {
-    await idbSet(PHOTO_KEY, [photo('p_a', bigThumb('a'))]);
-    const database = await openDB(DB_NAME, 1);
-    await database.delete(STORE, 'thumb:p_a');
-    database.close();
-    expect(((await idbGet<PhotoRecord[]>(PHOTO_KEY)) ?? [])[0].thumb).toBe('');
-  });
-
-  it('clearing removes every key, thumbnails included', async () => {
-    await idbSet(PHOTO_KEY, [photo('p_a', bigThumb('a'))]);
-    await idbSet(MEMORY_KEY, {});
-    await idbClear();
-    expect(await rawKeys()).toEqual([]);
+  it('clears every store, and the revisions go on counting', async () => {
+    await commitNewPhotos([photo('p_a')]);
+    await commitCollections({ [MEMORY_KEY]: { k: { story: 's' } } });
+    const before = (await readCollection(PHOTO_KEY)).revision;
+    await commitClear();
+    for (const name of [STORE, PHOTO_STORE, THUMB_STORE]) expect((await rawStore(name)).size).toBe(0);
+    expect((await readCollection(PHOTO_KEY)).revision).toBeGreaterThan(before);
+    expect((await rawStore(REVISION_STORE)).size).toBeGreaterThan(0);
   });
 
   it('refuses to write a collection that failed to load until the store is cleared', async () => {
-    await idbSet(MEMORY_KEY, { kept: { story: 'old' } });
+    await commitCollections({ [MEMORY_KEY]: { kept: { story: 'old' } } });
     blockCollection(MEMORY_KEY);
-    await expect(idbSet(MEMORY_KEY, {})).rejects.toThrow(/未能读取/);
-    expect(await idbGet(MEMORY_KEY)).toEqual({ kept: { story: 'old' } });
-    await idbClear();
-    await expect(idbSet(MEMORY_KEY, {})).resolves.toBeUndefined();
+    await expect(commitCollections({ [MEMORY_KEY]: {} })).rejects.toThrow(/未能读取/);
+    expect((await readCollection(MEMORY_KEY)).value).toEqual({ kept: { story: 'old' } });
+    await commitClear();
+    await expect(commitCollections({ [MEMORY_KEY]: {} })).resolves.toMatchObject({});
+  });
+});
+
+describe('revisions', () => {
+  it('tell a write on a copy older than the store, and which collections to reload', async () => {
+    for (const key of COLLECTION_KEYS) await loadCollection(key);
+    expect((await commitNewPhotos([photo('p_a')])).inStep).toBe(true);
+    expect(await staleCollections()).toEqual([]);
+    // Another window writes the photos behind this one's back: bump the stored revision directly.
+    const database = await openDB(DB_NAME);
+    const revision = (await database.get(REVISION_STORE, PHOTO_KEY)) as number;
+    await database.put(REVISION_STORE, revision + 1, PHOTO_KEY);
+    database.close();
+    expect(await staleCollections()).toEqual([PHOTO_KEY]);
+    expect((await commitNewPhotos([photo('p_b')])).inStep).toBe(false);
+    expect((await commitCollections({ [MEMORY_KEY]: {} })).inStep).toBe(true);
+    await loadCollection(PHOTO_KEY);
+    expect(await staleCollections()).toEqual([]);
+  });
+});
+
+describe('the move from the old layout', () => {
+  it('moves every record and thumbnail once, in order, and removes the old keys', async () => {
+    await seedOldLayout({
+      index: [
+        { id: 'p_b', hash: 'b', name: 'b.jpg', thumbRef: 'thumb:p_b', thumbBytes: 300 },
+        { id: 'demo_x', hash: 'demo_x', name: 'x.jpg', thumb: 'https://pictures.example/x' },
+        { hash: 'c', name: 'c.jpg' },
+        'not a record',
+        { id: 'p_a', hash: 'a', name: 'a.jpg', thumbRef: 'thumb:p_a' },
+      ],
+      'thumb:p_a': thumbOf('p_a'),
+      'thumb:p_b': thumbOf('p_b'),
+      'thumb:orphan': thumbOf('orphan'),
+      memories: { k: { story: 's' } },
+    });
+    const stored = (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
+    expect(stored.map((p) => [p.id, p.name])).toEqual([
+      ['p_b', 'b.jpg'],
+      ['demo_x', 'x.jpg'],
+      ['p_c', 'c.jpg'],
+      ['p_a', 'a.jpg'],
+    ]);
+    expect(stored.some((p) => 'thumbRef' in p || 'thumb' in p)).toBe(false);
+    expect(await rawStore(THUMB_STORE)).toEqual(
+      new Map([
+        ['demo_x', 'https://pictures.example/x'],
+        ['p_a', thumbOf('p_a')],
+        ['p_b', thumbOf('p_b')],
+      ]),
+    );
+    expect([...(await rawStore(STORE)).keys()]).toEqual(['memories']);
+    // A second start finds nothing left to move.
+    await commitNewPhotos([photo('p_d')]);
+    expect(await storedIds()).toEqual(['p_b', 'demo_x', 'p_c', 'p_a', 'p_d']);
+  });
+
+  it('moves a record whose thumbnail cannot be read with an empty one, said once', async () => {
+    await seedOldLayout({
+      index: [
+        { id: 'p_a', hash: 'a', name: 'a.jpg', thumbRef: 'thumb:p_a' },
+        { id: 'p_bad', hash: 'bad', name: 'bad.jpg', thumbRef: 'thumb:p_bad' },
+      ],
+      'thumb:p_a': thumbOf('p_a'),
+      'thumb:p_bad': thumbOf('p_bad'),
+    });
+    const lines: string[] = [];
+    setStoreProblemReporter((line) => lines.push(line));
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key) {
+      if (key === 'thumb:p_bad')
+        throw new DOMException('Failed to read large IndexedDB value', 'NotReadableError');
+      return get.call(this, key);
+    });
+    expect(await storedIds()).toEqual(['p_a', 'p_bad']);
+    expect([...(await rawStore(THUMB_STORE)).keys()]).toEqual(['p_a']);
+    expect(lines).toEqual([expect.stringContaining('缩略图无法读取（p_bad）')]);
+  });
+});
+
+describe('the thumbnail reader', () => {
+  it('reads what views ask for, empty where a photo has none or its read fails', async () => {
+    await commitNewPhotos([photo('p_a'), photo('p_b'), photo('p_none', { thumb: '' })]);
+    const lines: string[] = [];
+    const reader = createThumbnailReader({ log: (line) => lines.push(line), cacheSize: 2 });
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (this: IDBObjectStore, key) {
+      if (key === 'p_b') throw new DOMException('Failed to read large IndexedDB value', 'NotReadableError');
+      return get.call(this, key);
+    });
+    const found = await reader.read(['p_a', 'p_b', 'p_none', 'p_gone']);
+    expect(found).toEqual(
+      new Map([
+        ['p_a', thumbOf('p_a')],
+        ['p_b', ''],
+        ['p_none', ''],
+        ['p_gone', ''],
+      ]),
+    );
+    await reader.read(['p_b']);
+    expect(lines).toEqual([expect.stringContaining('缩略图无法读取（p_b）')]);
+  });
+
+  it('answers from its cache until told to forget', async () => {
+    await commitNewPhotos([photo('p_a')]);
+    const reader = createThumbnailReader({ log: () => undefined });
+    expect((await reader.read(['p_a'])).get('p_a')).toBe(thumbOf('p_a'));
+    await commitClear();
+    expect((await reader.read(['p_a'])).get('p_a')).toBe(thumbOf('p_a'));
+    reader.forget();
+    expect((await reader.read(['p_a'])).get('p_a')).toBe('');
   });
 });

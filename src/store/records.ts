@@ -1,7 +1,18 @@
 // The records kept in the local index, and the store's names and keys.
 
 export const DB_NAME = 'vorlan_local_index_v1';
+/** Version 2 keeps the photo records and their thumbnails in object stores of their own. */
+export const DB_VERSION = 2;
+/** The small collections, each whole under its key. */
 export const STORE = 'kv';
+/** One photo record per entry, keyed by photo id, carrying its place in the index as `seq`. */
+export const PHOTO_STORE = 'photos';
+/** One thumbnail text per entry, keyed by photo id. */
+export const THUMB_STORE = 'thumbs';
+/** One revision number per collection, bumped inside every transaction that writes it. */
+export const REVISION_STORE = 'revisions';
+export const PHOTO_SEQ_INDEX = 'seq';
+export const PHOTO_HASH_INDEX = 'hash';
 export const PHOTO_KEY = 'index';
 export const MEMORY_KEY = 'memories';
 export const META_KEY = 'meta';

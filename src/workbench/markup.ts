@@ -18,12 +18,34 @@ function thumbImage(photo: PhotoRecord, className: string): string {
   return `<span class="${className}"><img data-thumb="${esc(photo.id)}" alt="${esc(photo.name)}" loading="lazy" decoding="async" /></span>`;
 }
 
-/** Sets the address of every picture drawn in `root` from the given photos. */
-export function fillThumbs(root: Element, photos: ReadonlyMap<string, PhotoRecord>): void {
+/** Reads the thumbnails of photo ids from the store. */
+export type ReadThumbs = (ids: readonly string[]) => Promise<ReadonlyMap<string, string>>;
+
+/**
+ * Sets the address of every picture drawn in `root`: the record's own thumbnail where memory holds one,
+ * else the one the store gives (read in one request, filled in when it arrives).
+ */
+export function fillThumbs(root: Element, photos: ReadonlyMap<string, PhotoRecord>, read: ReadThumbs): void {
+  const waiting = new Map<string, HTMLImageElement[]>();
   for (const img of root.querySelectorAll<HTMLImageElement>('img[data-thumb]')) {
-    const photo = photos.get(img.dataset.thumb ?? '');
-    img.src = photo ? thumbAddress(photo) : '';
+    const id = img.dataset.thumb ?? '';
+    const photo = photos.get(id);
+    const own = photo ? thumbAddress(photo) : '';
+    if (own || !photo) {
+      img.src = own;
+      continue;
+    }
+    const list = waiting.get(id) ?? [];
+    list.push(img);
+    waiting.set(id, list);
   }
+  if (!waiting.size) return;
+  void read([...waiting.keys()]).then((found) => {
+    for (const [id, imgs] of waiting) {
+      const src = found.get(id) ?? '';
+      for (const img of imgs) if (img.isConnected && src) img.src = src;
+    }
+  });
 }
 
 function button(label: string, marks: Record<string, string>, style = ''): string {

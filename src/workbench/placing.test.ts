@@ -43,7 +43,7 @@ function place(fields: Partial<Place>): Place {
     lastYear: 2020,
     stage: { id: 'birth', name: '', en: '', color: '' },
     memory: {},
-    cover: '',
+    coverId: '',
     count: 0,
     ...fields,
   };

@@ -6,6 +6,7 @@ import type { PhotoRecord } from '../core/records';
 import { state } from '../core/state';
 import { placeTitle } from '../places/labels';
 import { fillThumbs, groupCardHtml, loadMoreHtml, photoRowHtml } from './markup';
+import type { ReadThumbs } from './markup';
 import type { RowContext } from './markup';
 import { patchBlocks } from './patch';
 import type { KeyedBlock } from './patch';
@@ -41,6 +42,8 @@ export interface WorkbenchActions {
   showMap: () => void;
   exportArchive: () => void;
   notify: (message: string) => void;
+  /** Where the lists' pictures come from. */
+  readThumbs: ReadThumbs;
 }
 
 export interface Workbench {
@@ -153,7 +156,7 @@ export function createWorkbench(actions: WorkbenchActions): Workbench {
           ...group.photos.map((photo) => selection.has(photo.id)),
         ],
         html: () => groupCardHtml(group, context, suggestion),
-        fill: (node: Element) => fillThumbs(node, byId(group.photos)),
+        fill: (node: Element) => fillThumbs(node, byId(group.photos), actions.readThumbs),
       };
     });
     if (hidden > 0) blocks.push({ key: 'more', inputs: [hidden], html: () => loadMoreHtml(hidden) });
@@ -175,7 +178,7 @@ export function createWorkbench(actions: WorkbenchActions): Workbench {
         key: `photo:${photo.id}`,
         inputs: [photo, context.placeSelected, selection.has(photo.id)],
         html: () => photoRowHtml(photo, context),
-        fill: (node: Element) => fillThumbs(node, byId([photo])),
+        fill: (node: Element) => fillThumbs(node, byId([photo]), actions.readThumbs),
       })),
     );
     syncPendingCheckboxes();

@@ -164,7 +164,7 @@ describe('the card of a place', () => {
     expect(shown.rows[0].detail).toBe('浙江省·杭州市·西湖区 · 2022.06 · 手动');
     expect(shown.rows[2].detail).toBe('浙江省·杭州市·西湖区 · 2022.04 · GPS · 封面');
     // The chosen cover is the place's picture; pictures that load show as they are.
-    expect(await app.page.locator('#coverImg').getAttribute('src')).toBe(PICTURE);
+    await expect.poll(() => app.page.locator('#coverImg').getAttribute('src')).toBe(PICTURE);
     await expect
       .poll(() =>
         app.page

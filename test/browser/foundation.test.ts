@@ -202,7 +202,7 @@ describe('a collection that cannot be read', () => {
     const raw = await app.page.evaluate(
       () =>
         new Promise((done) => {
-          const open = indexedDB.open('vorlan_local_index_v1', 1);
+          const open = indexedDB.open('vorlan_local_index_v1');
           open.onsuccess = () => {
             const cursor = open.result.transaction('kv').objectStore('kv').openCursor('memories');
             cursor.onsuccess = () => done(cursor.result?.value);

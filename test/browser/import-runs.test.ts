@@ -17,6 +17,7 @@ import {
   logMessages,
   release,
   seen,
+  photosWithThumbs,
   storedValue,
   waitForRunEnd,
   waitUntilHeld,
@@ -80,10 +81,8 @@ describe('checkpoints', () => {
     expect(session.finishedAt).toBe('');
     expect(await app.text('#importReportTitle')).toBe('照片索引状态');
     expect(await app.text('#importReportMeta')).toBe('25 张已索引');
-    // Thumbnails of the checkpoint came back with the list.
-    expect(
-      await readState<boolean>(app, 'state.photos.every((p) => p.thumb.startsWith("data:image/webp"))'),
-    ).toBe(true);
+    // Thumbnails of the checkpoint were stored with its records.
+    expect((await photosWithThumbs(app)).every((p) => p.thumb.startsWith('data:image/webp'))).toBe(true);
   });
 
   it('ends the run when the store refuses a checkpoint, keeping what the earlier one stored', async () => {
@@ -91,7 +90,7 @@ describe('checkpoints', () => {
       let writes = 0;
       const put = IDBObjectStore.prototype.put;
       IDBObjectStore.prototype.put = function (value, key) {
-        if (key === 'index' && ++writes === 2) throw new DOMException('disk full', 'QuotaExceededError');
+        if (this.name === 'kv' && key === 'importSessions' && ++writes === 2) throw new DOMException('disk full', 'QuotaExceededError');
         return put.call(this, value, key);
       };`;
     const app = await openApp(harness, { initScript: WATCH_SCREEN + refuseSecondIndexWrite });

@@ -1,9 +1,10 @@
 // A new user's imports through the page's pickers: records, log, progress, report card, backup reminder.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isInView, openApp, readState, startHarness } from '../support/app';
+import { isInView, openApp, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import {
+  photosWithThumbs,
   WATCH_SCREEN,
   endedRuns,
   fingerprintOf,
@@ -57,7 +58,7 @@ async function card(app: AppPage) {
   };
 }
 
-const photos = (app: AppPage) => readState<PhotoRecord[]>(app, 'state.photos');
+const photos = (app: AppPage) => photosWithThumbs<PhotoRecord>(app);
 
 // Three generated photos in China, a real one without GPS, a real one whose GPS is all zero, and the
 // first photo again under another name.

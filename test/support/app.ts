@@ -129,6 +129,10 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
   if (options.offline) await context.setOffline(true);
   await page.goto(harness.server.url);
   await waitForApp(page, options.waitLoaded ?? true);
+  return appPage(page, context, errors, options.waitLoaded ?? true);
+}
+
+function appPage(page: Page, context: BrowserContext, errors: string[], waitLoaded: boolean): AppPage {
   const app: AppPage = {
     page,
     context,
@@ -146,10 +150,27 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
     text: (selector) => page.locator(selector).innerText(),
     reload: async () => {
       await page.reload();
-      await waitForApp(page, options.waitLoaded ?? true);
+      await waitForApp(page, waitLoaded);
     },
   };
   return app;
+}
+
+/**
+ * Another window of the app in the same browser profile as `first` (so the same store, locks and
+ * channel), opened after it and closed with it.
+ */
+export async function openAnotherWindow(
+  harness: Harness,
+  first: AppPage,
+  waitLoaded = true,
+): Promise<AppPage> {
+  const page = await first.context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(harness.server.url);
+  await waitForApp(page, waitLoaded);
+  return appPage(page, first.context, errors, waitLoaded);
 }
 
 /** The live state record, read through the page. */

@@ -176,22 +176,55 @@ export async function logMessages(app: AppPage): Promise<string[]> {
   return (await app.logLines()).map((line) => line.replace(/^\d{2}:\d{2}:\d{2} {2}/, '')).reverse();
 }
 
-/** Reads one key of the app's store as stored. */
+/**
+ * Reads one collection of the app's store as stored. The photo list comes as one list in index order
+ * with each record's thumbnail put back (undefined when no photo is stored), whichever layout holds it.
+ */
 export function storedValue<T>(app: AppPage, key: string): Promise<T> {
   return app.page.evaluate(
     (k) =>
-      new Promise((done, fail) => {
-        const open = indexedDB.open('vorlan_local_index_v1', 1);
+      new Promise<unknown>((done, fail) => {
+        const open = indexedDB.open('vorlan_local_index_v1');
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').get(k);
-          request.onsuccess = () => {
-            open.result.close();
-            done(request.result);
+          const db = open.result;
+          const finish = (value: unknown) => {
+            db.close();
+            done(value);
           };
-          request.onerror = () => fail(request.error);
+          if (k !== 'index' || !db.objectStoreNames.contains('photos')) {
+            const request = db.transaction('kv').objectStore('kv').get(k);
+            request.onsuccess = () => finish(request.result);
+            request.onerror = () => fail(request.error);
+            return;
+          }
+          const tx = db.transaction(['photos', 'thumbs']);
+          const records = tx.objectStore('photos').index('seq').getAll();
+          const keys = tx.objectStore('thumbs').getAllKeys();
+          const values = tx.objectStore('thumbs').getAll();
+          tx.oncomplete = () => {
+            const thumbs = new Map(keys.result.map((id, i) => [id, values.result[i]]));
+            const list = (records.result as Record<string, unknown>[]).map(({ seq: _seq, ...rest }) => ({
+              ...rest,
+              thumb: thumbs.get(rest.id as string) ?? '',
+            }));
+            finish(list.length ? list : undefined);
+          };
+          tx.onerror = () => fail(tx.error);
         };
       }),
     key,
   ) as Promise<T>;
+}
+
+/** The photos the window holds, each with the thumbnail the store keeps for it. */
+export async function photosWithThumbs<T extends { id: string }>(
+  app: AppPage,
+): Promise<(T & { thumb: string })[]> {
+  const held = await app.page.evaluate(
+    () => (window as unknown as { __vorlanState: { photos: unknown[] } }).__vorlanState.photos,
+  );
+  const stored = (await storedValue<{ id: string; thumb: string }[] | undefined>(app, 'index')) ?? [];
+  const thumbs = new Map(stored.map((p) => [p.id, p.thumb]));
+  return (held as T[]).map((p) => ({ ...p, thumb: thumbs.get(p.id) ?? '' }));
 }

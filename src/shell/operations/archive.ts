@@ -16,21 +16,13 @@ import type { MergeResult } from '../../archive/merge';
 import { ARCHIVE_MIME, archiveBlob, archivePayload } from '../../archive/payload';
 import type { ArchiveDocument, ArchiveSource } from '../../archive/payload';
 import { readThumbnails } from '../../archive/thumbs';
-import { commitCollections, isStoreWriteError } from '../../store/commit';
-import { idbGet, idbGetPhotoListLight } from '../../store/db';
+import { commitNewPhotos, isStoreWriteError } from '../../store/commit';
+import { withPhotoWriter } from '../../store/lock';
+import { withoutThumb } from '../../store/photo-writes';
 import { localMeta } from '../../store/meta';
-import { normalizePhotoList } from '../../store/normalize';
-import {
-  AUDIO_KEY,
-  IMPORT_SESSIONS_KEY,
-  LAST_EXPORT_KEY,
-  MEMORY_KEY,
-  META_KEY,
-  PHOTO_KEY,
-} from '../../store/records';
+import { AUDIO_KEY, IMPORT_SESSIONS_KEY, LAST_EXPORT_KEY, MEMORY_KEY, META_KEY } from '../../store/records';
 import type { App } from '../app';
-import { heldStoredRecords } from './import';
-import { reportRefusedWrite } from './refused';
+import { reportRefusedWrite, sayWaiting } from './refused';
 
 export const OPEN_MIME_TYPES = ['application/json', 'application/octet-stream', 'text/plain'];
 /**
@@ -100,17 +92,13 @@ export async function shareArchive(): Promise<void> {
   log(`已分享 .vorlan 档案：${count} 张索引。`);
 }
 
-/** The stored photo list as full records: the held one when it is the stored list, else read. */
-async function storedPhotos(): Promise<PhotoRecord[]> {
-  const light = await idbGetPhotoListLight();
-  if (!Array.isArray(light)) return [];
-  return heldStoredRecords(light) ?? normalizePhotoList(await idbGet(PHOTO_KEY));
-}
-
-/** The one write of a merge: the five collections in one transaction. */
-export async function commitMerge(merged: MergeResult): Promise<void> {
-  await commitCollections({
-    [PHOTO_KEY]: merged.photos,
+/**
+ * The one write of a merge, in one transaction: the archive's new photos appended (local photos never
+ * change), and the memories, notes, sessions and meta replaced. Gives the photos the store took.
+ */
+export async function commitMerge(merged: MergeResult, localIds: ReadonlySet<string>) {
+  const fresh = merged.photos.filter((photo) => !localIds.has(photo.id));
+  return commitNewPhotos(fresh, {
     [MEMORY_KEY]: merged.memories,
     [AUDIO_KEY]: merged.audioNotes,
     [IMPORT_SESSIONS_KEY]: merged.importSessions,
@@ -127,20 +115,23 @@ function showMergeProgress(done: number, total: number): void {
 /** Merges a parsed document into the local index; fails with the app's words when it is not one. */
 export async function importArchivePayload(app: App, doc: unknown): Promise<MergeResult> {
   const current = {
-    photos: await storedPhotos(),
+    photos: state.photos as PhotoRecord[],
     memories: state.memories,
     audioNotes: state.audioNotes,
     importSessions: state.importSessions,
     meta: state.meta,
   };
   const merged = await mergeArchive(doc, current, { progress: showMergeProgress });
-  await commitMerge(merged);
-  state.photos = merged.photos;
+  const localIds = new Set(state.photos.map((photo) => photo.id));
+  const written = await commitMerge(merged, localIds);
+  state.photos = [...state.photos, ...written.added.map((photo) => withoutThumb(photo) as PhotoRecord)];
   state.memories = merged.memories;
   state.audioNotes = merged.audioNotes;
   state.importSessions = merged.importSessions;
   state.meta = merged.meta;
   state.importReport = null;
+  // Where another window had written first, memory reloads what the store now holds.
+  if (!written.inStep) await app.sync({ rebuild: false });
   app.buildDraft();
   if (isMobile()) app.nav.setMobileTab(state.cities.length ? 'map' : 'import');
   setArchiveStatus(`已导入 ${merged.total} 条索引，新增 ${merged.added} 条，原图仍不在网页数据库中。`);
@@ -172,7 +163,12 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
   try {
     const text = await readArchiveText(file);
     if (text === undefined) return;
-    await importArchivePayload(app, JSON.parse(text) as unknown);
+    const doc = JSON.parse(text) as unknown;
+    // A merge writes the photo list: it holds the writer lock shared by all windows.
+    await withPhotoWriter(async () => {
+      await app.sync();
+      await importArchivePayload(app, doc);
+    }, sayWaiting);
   } catch (error) {
     const message = errorText(error) || '未知原因';
     setArchiveStatus(`导入失败：${message}`);

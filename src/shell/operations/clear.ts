@@ -6,7 +6,8 @@ import type { AppState } from '../../core/state';
 import { clearStoredIndex } from '../../store/reset';
 import { resetEditorTargets } from '../../workbench/editors';
 import type { App } from '../app';
-import { reportRefusedWrite } from './refused';
+import { reportRefusedWrite, sayWaiting } from './refused';
+import { withPhotoWriter } from '../../store/lock';
 
 /** What clearing resets; the district data and the last previewed import survive. */
 const CLEARED_FIELDS: readonly (keyof AppState)[] = [
@@ -32,11 +33,13 @@ export async function clearLocalIndex(
   if (!confirmClear(CLEAR_CONFIRM_TEXT)) return;
   app.playback.stopReplay(false);
   try {
-    await clearStoredIndex();
+    // A run in another window finishes first; what it wrote is then cleared with the rest.
+    await withPhotoWriter(clearStoredIndex, sayWaiting);
   } catch (error) {
     reportRefusedWrite('清空未完成', error);
     return;
   }
+  app.thumbnails.forget();
   app.markers.removeMarkers();
   app.playback.resetReplayIndex();
   const fresh = createState();

@@ -8,7 +8,9 @@ import { isCollectionBlocked } from '../../store/db';
 import { DEMO_ID_PREFIX, demoPhotos } from '../../store/demo';
 import { AUDIO_KEY, PHOTO_KEY } from '../../store/records';
 import type { App } from '../app';
-import { reportRefusedWrite } from './refused';
+import { reportRefusedWrite, sayWaiting } from './refused';
+import { withPhotoWriter } from '../../store/lock';
+import { withoutThumb } from '../../store/photo-writes';
 
 /** The question before the demo replaces photos of the user's own. */
 export function demoReplaceText(count: number): string {
@@ -37,12 +39,13 @@ export async function loadDemoData(
   app.playback.stopReplay(false);
   const photos = demoPhotos();
   try {
-    await commitCollections({ [PHOTO_KEY]: photos, [AUDIO_KEY]: [] });
+    await withPhotoWriter(() => commitCollections({ [PHOTO_KEY]: photos, [AUDIO_KEY]: [] }), sayWaiting);
   } catch (error) {
     reportRefusedWrite('试用数据未能载入', error);
     return;
   }
-  state.photos = photos;
+  app.thumbnails.forget();
+  state.photos = photos.map(withoutThumb);
   state.audioNotes = [];
   state.importReport = null;
   state.emptyDismissed = false;

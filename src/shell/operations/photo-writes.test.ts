@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { beginImport } from '../../core/guard';
 import type { PhotoRecord } from '../../core/records';
 import { resetState, state } from '../../core/state';
-import { blockCollection, idbClear, idbGet, idbSet } from '../../store/db';
+import { commitClear, commitCollections } from '../../store/commit';
+import { blockCollection } from '../../store/db';
+import { loadCollection } from '../../store/read';
 import { PHOTO_KEY } from '../../store/records';
 import { changePhotos } from '../../workbench/placing';
 import { changePhotoList } from './photo-writes';
@@ -16,14 +18,14 @@ const rename = (id: string, name: string) => (photos: readonly PhotoRecord[]) =>
   changePhotos(photos, [id], (p) => ({ ...p, name }));
 
 async function storedNames(): Promise<string[]> {
-  return ((await idbGet<PhotoRecord[]>(PHOTO_KEY)) ?? []).map((p) => p.name);
+  return (((await loadCollection(PHOTO_KEY)) as PhotoRecord[] | undefined) ?? []).map((p) => p.name);
 }
 
 beforeEach(async () => {
-  await idbClear();
+  await commitClear();
   resetState();
   state.photos = [photo('a'), photo('b')];
-  await idbSet(PHOTO_KEY, state.photos);
+  await commitCollections({ [PHOTO_KEY]: state.photos });
 });
 
 describe('the photo-list writer of placing and dating', () => {

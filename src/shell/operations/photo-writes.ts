@@ -5,16 +5,24 @@ import { isImportRunning, IMPORT_RUNNING_TEXT } from '../../core/guard';
 import { notify } from '../../core/notices';
 import type { PhotoRecord } from '../../core/records';
 import { state } from '../../core/state';
-import { commitCollections } from '../../store/commit';
-import { PHOTO_KEY } from '../../store/records';
+import { commitPhotoEdits } from '../../store/commit';
+import { withPhotoWriter } from '../../store/lock';
+import { withoutThumb } from '../../store/photo-writes';
 import type { ChangedList } from '../../workbench/placing';
-import { reportRefusedWrite } from './refused';
+import { reportRefusedWrite, sayWaiting } from './refused';
 
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Stores the whole list: the one call to the store that the placing and dating operations make. */
-async function storePhotoList(photos: PhotoRecord[]): Promise<void> {
-  await commitCollections({ [PHOTO_KEY]: photos });
+/**
+ * Stores the changed records, each over the stored one (its thumbnail and place in the index kept),
+ * under the writer lock all windows share: the one call to the store that placing and dating make.
+ */
+async function storeChangedPhotos(changed: readonly PhotoRecord[]): Promise<void> {
+  const byId = new Map(changed.map((photo) => [photo.id, withoutThumb(photo)]));
+  await withPhotoWriter(
+    () => commitPhotoEdits([...byId.keys()], (stored) => byId.get(stored.id) ?? stored),
+    sayWaiting,
+  );
 }
 
 /**
@@ -34,7 +42,7 @@ export function changePhotoList(
     const result = compute(Array.isArray(state.photos) ? state.photos : []);
     if (!result.changed.length) return [];
     try {
-      await storePhotoList(result.photos);
+      await storeChangedPhotos(result.changed);
     } catch (error) {
       reportRefusedWrite(what, error);
       return [];

@@ -1,9 +1,16 @@
 // A write the store refused: said once as a toast and once in the processing log.
 import { errorText } from '../../core/errors';
 import { log, notify } from '../../core/notices';
+import { WAITING_TEXT } from '../../store/lock';
 
 export function reportRefusedWrite(what: string, error: unknown): void {
   const reason = errorText(error) || '未知原因';
   notify(`${what}：${reason}`);
   log(`${what}：${reason}。本机数据保持原样。`);
+}
+
+/** Another window holds the writer lock: this one says so and goes on when it is free. */
+export function sayWaiting(): void {
+  notify(WAITING_TEXT);
+  log(WAITING_TEXT);
 }

@@ -1,0 +1,59 @@
+// Windows in step: after another window's committed write (told over the channel), when this window
+// comes back into view, and after a write of its own that met fresher data, the collections whose
+// stored revision differs from memory's are reloaded and the views rebuilt, keeping the selected place
+// where it still exists.
+import { state } from '../core/state';
+import { listenForCommits } from '../store/channel';
+import { loadCollection, staleCollections } from '../store/read';
+import { PHOTO_KEY } from '../store/records';
+import type { Rebuild } from './draft';
+import { applyCollection, hasLoadFinished } from './load';
+
+export interface SyncOptions {
+  /** Rebuild the views afterwards (the default); an operation that rebuilds itself passes false. */
+  rebuild?: boolean;
+}
+
+export type Sync = (options?: SyncOptions) => Promise<void>;
+
+export interface SyncCollaborators {
+  buildDraft: Rebuild;
+  selectCity: (placeId: string) => void;
+  /** The photos changed: cached thumbnails may belong to photos that are gone. */
+  photosChanged: () => void;
+  /** A look that failed (the store could not be read): said in the log, memory stays as it was. */
+  report: (error: unknown) => void;
+}
+
+export function createSync({ buildDraft, selectCity, photosChanged, report }: SyncCollaborators): Sync {
+  let running: Promise<void> = Promise.resolve();
+
+  async function syncOnce(options?: SyncOptions): Promise<void> {
+    if (!hasLoadFinished()) return;
+    const stale = await staleCollections();
+    if (!stale.length) return;
+    for (const key of stale) applyCollection(key, await loadCollection(key));
+    if (stale.includes(PHOTO_KEY)) photosChanged();
+    if (options?.rebuild === false) return;
+    const selected = state.selected;
+    buildDraft({ selectFirst: false });
+    const kept = selected && state.cities.some((place) => place.id === selected);
+    if (kept) selectCity(selected);
+    else if (state.cities.length) selectCity(state.cities[0].id);
+  }
+
+  // One look at a time: a second request waits for the first and then looks again.
+  return (options) => {
+    running = running.then(() => syncOnce(options).catch(report));
+    return running;
+  };
+}
+
+/** Looks at the store after every write another window announces and whenever this window comes into view. */
+export function keepInStep(sync: Sync): void {
+  const look = () => void sync();
+  listenForCommits(look);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') look();
+  });
+}

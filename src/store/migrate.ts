@@ -1,0 +1,95 @@
+// The layout before version 2 kept the photo list whole under "index" in "kv", each large thumbnail under
+// a key "thumb:{photo id}" referenced from its record as `thumbRef`, small ones inline. It is moved once,
+// inside the upgrade's own transaction: every record and thumbnail is written to its new store first and
+// the old keys are deleted after, so a failure anywhere leaves the old layout as it was.
+import { PHOTO_KEY, PHOTO_STORE, REVISION_STORE, STORE, THUMB_STORE } from './records';
+
+const OLD_THUMB_PREFIX = 'thumb:';
+
+type Raw = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Raw =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The id a record is stored under: its own, else the one an import would give it. */
+function entryId(record: Raw, index: number): string {
+  if (typeof record.id === 'string' && record.id) return record.id;
+  if (typeof record.hash === 'string' && record.hash) return `p_${record.hash}`;
+  return `legacy_${index}`;
+}
+
+/**
+ * Reads one value; a value that cannot be read (a large value whose file is gone) gives `undefined` and
+ * is reported, without failing the transaction.
+ */
+function tolerantGet(store: IDBObjectStore, key: string, onFail: (error: unknown) => void) {
+  return new Promise<unknown>((resolve) => {
+    let request: IDBRequest;
+    try {
+      request = store.get(key);
+    } catch (error) {
+      onFail(error);
+      resolve(undefined);
+      return;
+    }
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      onFail(request.error);
+      resolve(undefined);
+    };
+  });
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+export function migrateOldLayout(tx: IDBTransaction, report: (message: string) => void): void {
+  const kv = tx.objectStore(STORE);
+  void (async () => {
+    const list = await tolerantGet(kv, PHOTO_KEY, (error) => {
+      // Without the list nothing can move; the transaction fails and the old layout stays.
+      report(`本地照片索引无法读取：${errorName(error)}`);
+      tx.abort();
+    });
+    if (!Array.isArray(list)) {
+      await dropOldThumbs(kv);
+      return;
+    }
+    const photos = tx.objectStore(PHOTO_STORE);
+    const thumbs = tx.objectStore(THUMB_STORE);
+    const seen = new Set<string>();
+    let seq = 0;
+    for (let i = 0; i < list.length; i += 1) {
+      const raw: unknown = list[i];
+      if (!isRecord(raw)) continue;
+      const id = entryId(raw, i);
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const { thumb, thumbRef, ...rest } = raw;
+      let picture = typeof thumb === 'string' ? thumb : '';
+      if (typeof thumbRef === 'string' && thumbRef) {
+        const stored = await tolerantGet(kv, thumbRef, (error) =>
+          report(`缩略图无法读取（${id}）：${errorName(error)}，这张照片改为空白缩略图。`),
+        );
+        picture = typeof stored === 'string' ? stored : '';
+      }
+      seq += 1;
+      photos.put({ ...rest, id, seq }, id);
+      if (picture) thumbs.put(picture, id);
+    }
+    tx.objectStore(REVISION_STORE).put(1, PHOTO_KEY);
+    kv.delete(PHOTO_KEY);
+    await dropOldThumbs(kv);
+  })();
+}
+
+function dropOldThumbs(kv: IDBObjectStore): Promise<void> {
+  return new Promise((resolve) => {
+    const request = kv.delete(IDBKeyRange.bound(OLD_THUMB_PREFIX, `${OLD_THUMB_PREFIX}\uffff`));
+    request.onsuccess = () => resolve();
+    request.onerror = () => resolve();
+  });
+}

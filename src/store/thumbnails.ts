@@ -1,0 +1,116 @@
+// Thumbnails stay in the store: views ask for the ones they show, by photo id, and fill their pictures
+// in when the answer arrives. One read transaction per request, a small cache of recent answers. A
+// thumbnail that cannot be read is an empty one for that photo alone, said once in the log.
+import { unwrap } from 'idb';
+import { db } from './db';
+import { THUMB_STORE } from './records';
+
+export interface ThumbnailReader {
+  /** The thumbnails of `ids` ('' where a photo has none or it cannot be read). */
+  read(ids: readonly string[]): Promise<Map<string, string>>;
+  /** Forgets every cached answer (after clearing, or when another window changed the photos). */
+  forget(): void;
+}
+
+export interface ThumbnailReaderOptions {
+  log: (message: string) => void;
+  /** How many answers the cache keeps. */
+  cacheSize?: number;
+}
+
+export const THUMB_CACHE_SIZE = 64;
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** Reads one thumbnail; one that cannot be read gives '' and does not fail the transaction. */
+function readOne(store: IDBObjectStore, id: string): Promise<{ value: string; error?: unknown }> {
+  return new Promise((resolve) => {
+    let request: IDBRequest;
+    try {
+      request = store.get(id);
+    } catch (error) {
+      resolve({ value: '', error });
+      return;
+    }
+    request.onsuccess = () => resolve({ value: typeof request.result === 'string' ? request.result : '' });
+    request.onerror = (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      resolve({ value: '', error: request.error });
+    };
+  });
+}
+
+export function createThumbnailReader({
+  log,
+  cacheSize = THUMB_CACHE_SIZE,
+}: ThumbnailReaderOptions): ThumbnailReader {
+  // A Map keeps insertion order: re-inserting on use makes the first key the least recently used.
+  const cache = new Map<string, string>();
+  const reported = new Set<string>();
+  let generation = 0;
+
+  function remember(id: string, value: string): void {
+    cache.delete(id);
+    cache.set(id, value);
+    while (cache.size > cacheSize) cache.delete(cache.keys().next().value as string);
+  }
+
+  function reportUnreadable(id: string, error: unknown): void {
+    if (reported.has(id)) return;
+    reported.add(id);
+    log(`缩略图无法读取（${id}）：${errorName(error)}，这张照片显示为空白缩略图。`);
+  }
+
+  async function readMissing(ids: readonly string[]): Promise<Map<string, string>> {
+    const found = new Map<string, string>();
+    let database;
+    try {
+      database = await db();
+      const store = unwrap(database.transaction(THUMB_STORE, 'readonly').objectStore(THUMB_STORE));
+      const answers = await Promise.all(ids.map((id) => readOne(store, id)));
+      answers.forEach((answer, i) => {
+        if (answer.error !== undefined) reportUnreadable(ids[i], answer.error);
+        found.set(ids[i], answer.value);
+      });
+    } catch (error) {
+      log(`缩略图读取失败：${errorName(error)}`);
+      for (const id of ids) found.set(id, '');
+    } finally {
+      database?.close();
+    }
+    return found;
+  }
+
+  return {
+    async read(ids) {
+      const result = new Map<string, string>();
+      const missing: string[] = [];
+      for (const id of ids) {
+        const hit = cache.get(id);
+        if (hit === undefined) missing.push(id);
+        else {
+          result.set(id, hit);
+          remember(id, hit);
+        }
+      }
+      if (missing.length) {
+        const asked = generation;
+        const found = await readMissing([...new Set(missing)]);
+        for (const [id, value] of found) {
+          result.set(id, value);
+          // An answer read across a forget may be old: give it, but do not keep it.
+          if (asked === generation) remember(id, value);
+        }
+      }
+      return result;
+    },
+    forget() {
+      generation += 1;
+      cache.clear();
+      reported.clear();
+    },
+  };
+}

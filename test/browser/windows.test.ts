@@ -1,0 +1,221 @@
+// Several windows of the app on one store: one writer at a time, nothing written back stale, every
+// window in step; and a store in the layout before version 2, moved on first start.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openAnotherWindow, openApp, readState, startHarness } from '../support/app';
+import type { AppPage, Harness } from '../support/app';
+import {
+  WATCH_SCREEN,
+  chinaPhotos,
+  endedRuns,
+  holdAt,
+  importBatch,
+  logMessages,
+  photosWithThumbs,
+  release,
+  seen,
+  storedValue,
+  waitForRunEnd,
+  waitUntilHeld,
+} from '../support/import-run';
+import type { PhotoRecord } from '../../src/core/records';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+const WAITING = '另一个窗口正在写入本机索引，请稍候…';
+
+type Stored = PhotoRecord & { thumb: string };
+
+const stored = async (app: AppPage): Promise<Stored[]> =>
+  (await storedValue<Stored[] | undefined>(app, 'index')) ?? [];
+
+/** Every key of one object store, read raw. */
+function rawKeys(app: AppPage, store: string): Promise<string[]> {
+  return app.page.evaluate(
+    (name) =>
+      new Promise<string[]>((done, fail) => {
+        const open = indexedDB.open('vorlan_local_index_v1');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction(name).objectStore(name).getAllKeys();
+          request.onsuccess = () => {
+            open.result.close();
+            done((request.result as string[]).sort());
+          };
+        };
+      }),
+    store,
+  );
+}
+
+const heldNames = (app: AppPage) => readState<string[]>(app, 'state.photos.map((p) => p.name)');
+
+/** Starts an import of `files` in `app` without waiting for it; gives a wait for its end. */
+async function startImport(
+  app: AppPage,
+  files: ReturnType<typeof chinaPhotos>,
+): Promise<() => Promise<void>> {
+  const before = await endedRuns(app);
+  await app.page.setInputFiles('#folderInput', files);
+  return () => waitForRunEnd(app, before);
+}
+
+describe('two windows', () => {
+  it('importing at once keep both batches, each photo with its thumbnail, and both show them', async () => {
+    const a = await openApp(harness, { initScript: WATCH_SCREEN });
+    const b = await openAnotherWindow(harness, a);
+    const photos = chinaPhotos(60, 'both');
+    const [first, second] = [photos.slice(0, 30), photos.slice(30)];
+    const ends = await Promise.all([startImport(a, first), startImport(b, second)]);
+    await Promise.all(ends.map((end) => end()));
+
+    const list = await stored(a);
+    expect(list.map((p) => p.name).sort()).toEqual(photos.map((f) => f.name).sort());
+    expect(list.every((p) => p.thumb.startsWith('data:image/webp'))).toBe(true);
+    expect(await rawKeys(a, 'thumbs')).toEqual(list.map((p) => p.id).sort());
+    // Whichever window waited said so, and each reported its own 30.
+    const toasts = [...(await seen(a)).toasts, ...(await seen(b)).toasts];
+    expect(toasts).toContain(WAITING);
+    expect(toasts.filter((t) => t === '导入完成：新增 30 张')).toHaveLength(2);
+    for (const app of [a, b]) {
+      await expect.poll(async () => (await heldNames(app)).length).toBe(60);
+      await expect.poll(() => app.text('#statFiles')).toBe('60');
+    }
+  });
+
+  it('a window waits for the other’s run, then runs; the other shows its photos without a reload', async () => {
+    const a = await openApp(harness, { initScript: WATCH_SCREEN });
+    const b = await openAnotherWindow(harness, a);
+    const photos = chinaPhotos(8, 'wait');
+    await holdAt(a, '已处理 2/');
+    const endA = await startImport(a, photos.slice(0, 4));
+    await waitUntilHeld(a);
+    const endB = await startImport(b, photos.slice(4));
+    await expect.poll(async () => (await seen(b)).toasts).toContain(WAITING);
+    expect(await logMessages(b)).toContain(WAITING);
+    expect(await heldNames(b)).toEqual([]);
+    expect(await b.page.locator('#scanBtn').isDisabled()).toBe(true);
+
+    await release(a);
+    await endA();
+    await endB();
+    expect((await stored(a)).map((p) => p.name)).toEqual(photos.map((f) => f.name));
+    // B read A's photos before its own run; A took B's in after B's run.
+    expect(await heldNames(b)).toEqual(photos.map((f) => f.name));
+    await expect.poll(() => heldNames(a)).toEqual(photos.map((f) => f.name));
+    await expect.poll(() => a.text('#statFiles')).toBe('8');
+  });
+
+  it('a clear during the other window’s import stays cleared', async () => {
+    const a = await openApp(harness, { initScript: WATCH_SCREEN });
+    const b = await openAnotherWindow(harness, a);
+    await holdAt(a, '已处理 2/');
+    const endA = await startImport(a, chinaPhotos(30, 'clear'));
+    await waitUntilHeld(a);
+    b.page.once('dialog', (dialog) => void dialog.accept());
+    await b.page.click('#clearBtn');
+    await expect.poll(async () => (await seen(b)).toasts).toContain(WAITING);
+    await release(a);
+    await endA();
+    await expect.poll(async () => (await logMessages(b)).at(-1)).toBe('已清空本地数据。');
+
+    expect(await stored(a)).toEqual([]);
+    expect(await rawKeys(a, 'thumbs')).toEqual([]);
+    await expect.poll(() => heldNames(a)).toEqual([]);
+    await a.reload();
+    expect(await a.text('#statFiles')).toBe('0');
+  });
+
+  it('after one clears, the other imports the same photos again, thumbnails and all', async () => {
+    const a = await openApp(harness, { initScript: WATCH_SCREEN });
+    const photos = chinaPhotos(2, 'again');
+    await importBatch(a, photos);
+    const b = await openAnotherWindow(harness, a);
+    a.page.once('dialog', (dialog) => void dialog.accept());
+    await a.page.click('#clearBtn');
+    await expect.poll(() => heldNames(b)).toEqual([]);
+    await importBatch(b, photos);
+
+    expect((await seen(b)).toasts).toContain('导入完成：新增 2 张');
+    const list = await stored(b);
+    expect(list.map((p) => p.name)).toEqual(photos.map((f) => f.name));
+    expect(list.every((p) => p.thumb.startsWith('data:image/webp'))).toBe(true);
+    await expect.poll(() => heldNames(a)).toEqual(photos.map((f) => f.name));
+  });
+});
+
+/** A small picture that loads without any network. */
+const PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPYGmADRAwQCgAlDgUFNTwJWwAAAABJRU5ErkJggg==';
+const BIG = `data:image/webp;base64,${'W'.repeat(4000)}`;
+
+const SPOT = { prov: '浙江省', city: '杭州市', district: '西湖区', lat: 30.25, lng: 120.15, year: 2020 };
+
+describe('a store in the layout before version 2', () => {
+  it('is moved on first start: every record and thumbnail, nothing lost, the old keys gone', async () => {
+    const app = await openApp(harness, {
+      seed: {
+        index: [
+          { id: 'p_a', hash: 'a', name: 'a.jpg', ...SPOT, thumbRef: 'thumb:p_a', thumbBytes: 4000 },
+          { id: 'p_b', hash: 'b', name: 'b.jpg', ...SPOT, thumb: PICTURE },
+          { id: 'p_c', hash: 'c', name: 'c.jpg', year: 2021 },
+        ],
+        'thumb:p_a': BIG,
+        memories: { '浙江省|杭州市|西湖区': { story: '湖边' } },
+        importSessions: [{ id: 'import_1', mode: 'web-file', total: 3, checkpoints: [] }],
+      },
+    });
+    expect(await heldNames(app)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect((await stored(app)).map((p) => [p.id, p.thumb])).toEqual([
+      ['p_a', BIG],
+      ['p_b', PICTURE],
+      ['p_c', ''],
+    ]);
+    expect(await rawKeys(app, 'kv')).toEqual(['importSessions', 'memories']);
+    // Memory holds the records without their pictures.
+    expect(await readState<unknown>(app, 'state.photos.some((p) => p.thumb || "thumbRef" in p)')).toBe(false);
+    expect(await app.text('#cityStory')).toBe('湖边');
+    await app.reload();
+    expect(await heldNames(app)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+  });
+
+  it('with thumbnails that cannot be read: empty ones for those photos alone, one line each', async () => {
+    // One thumbnail unreadable while the store moves, another unreadable later in its new place.
+    const unreadable = `
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (key) {
+        if (key === 'thumb:p_bad' || (this.name === 'thumbs' && key === 'p_worse'))
+          throw new DOMException('Failed to read large IndexedDB value', 'NotReadableError');
+        return get.call(this, key);
+      };`;
+    const app = await openApp(harness, {
+      initScript: WATCH_SCREEN + unreadable,
+      seed: {
+        index: ['p_good', 'p_bad', 'p_worse'].map((id) => ({
+          id,
+          hash: id,
+          name: `${id}.jpg`,
+          ...SPOT,
+          thumbRef: `thumb:${id}`,
+        })),
+        'thumb:p_good': PICTURE,
+        'thumb:p_bad': PICTURE,
+        'thumb:p_worse': PICTURE,
+      },
+    });
+    expect(await app.text('#statFiles')).toBe('3');
+    await expect.poll(() => app.page.locator('#cityGallery .gallery-thumb.no-picture').count()).toBe(2);
+    expect(await app.page.locator('#cityGallery img').getAttribute('alt')).toBe('p_good.jpg');
+    const lines = await logMessages(app);
+    expect(lines.filter((line) => line.includes('缩略图无法读取（p_bad）'))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('缩略图无法读取（p_worse）'))).toHaveLength(1);
+    await importBatch(app, chinaPhotos(1, 'after'));
+    expect((await seen(app)).toasts).toContain('导入完成：新增 1 张');
+    expect((await photosWithThumbs(app)).map((p) => Boolean(p.thumb))).toEqual([true, false, true, true]);
+  });
+});
