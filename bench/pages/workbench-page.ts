@@ -6,6 +6,7 @@ import { resetState, state } from '../../src/core/state';
 import { groupPlaces } from '../../src/map/grouping';
 import { changePhotoList } from '../../src/shell/operations/photo-writes';
 import { commitClear, commitCollections } from '../../src/store/commit';
+import { createThumbnailReader } from '../../src/store/thumbnails';
 import { PHOTO_KEY } from '../../src/store/records';
 import { groupPendingPhotos, pendingPhotos } from '../../src/workbench/pending';
 import { changePhotos, placeOntoPlace } from '../../src/workbench/placing';
@@ -80,6 +81,7 @@ async function run(pending: number, rounds: number): Promise<Timing[]> {
   await commitCollections({ [PHOTO_KEY]: state.photos });
   state.cities = groupPlaces(state.photos, {});
   state.selected = state.cities[0].id;
+  const thumbnails = createThumbnailReader({ log: () => undefined });
   const workbench = createWorkbench({
     assignToCurrent: () => undefined,
     openPlaceEditor: () => undefined,
@@ -89,6 +91,7 @@ async function run(pending: number, rounds: number): Promise<Timing[]> {
     showMap: () => undefined,
     exportArchive: () => undefined,
     notify: () => undefined,
+    readThumbs: (ids) => thumbnails.read(ids),
   });
   workbench.redraw();
   void document.body.offsetHeight;
