@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, readState, startHarness } from '../support/app';
+import { storedValue as storedAsIs } from '../support/import-run';
 import type { AppPage, Harness } from '../support/app';
 
 let harness: Harness;
@@ -31,7 +32,14 @@ const SEEDED = {
       thumb: BIG_THUMB,
       thumbBytes: 1500,
     },
-    { id: 'p_b', hash: 'b', name: 'IMG_0002.jpg', year: 2021, thumb: 'data:image/webp;base64,AA' },
+    {
+      id: 'p_b',
+      hash: 'b',
+      name: 'IMG_0002.jpg',
+      year: 2021,
+      thumb: 'data:image/webp;base64,AA',
+      thumbBytes: 2,
+    },
   ],
   memories: { [WEIHAI]: { story: '海边🌊的一年', tags: ['海'], coverPhotoId: 'p_a' } },
   audioNotes: [
@@ -83,21 +91,24 @@ function importText(app: AppPage, text: string): Promise<void> {
   }, text);
 }
 
-function storedValue<T>(app: AppPage, key: string, keysOnly = false): Promise<T> {
+/** One key of the store as stored; with `keysOnly`, the keys of the record stored there. */
+async function storedValue<T>(app: AppPage, key: string, keysOnly = false): Promise<T> {
+  if (!keysOnly) return storedAsIs<T>(app, key);
+  // Keys are read in the page: a key such as "__proto__" would not survive the trip out of it.
   return app.page.evaluate(
-    ([k, only]) =>
+    (k) =>
       new Promise<T>((done, fail) => {
-        const open = indexedDB.open('vorlan_local_index_v1', 1);
+        const open = indexedDB.open('vorlan_local_index_v1');
         open.onerror = () => fail(open.error);
         open.onsuccess = () => {
           const request = open.result.transaction('kv').objectStore('kv').get(k);
           request.onsuccess = () => {
             open.result.close();
-            done((only ? Object.keys(request.result as object) : request.result) as T);
+            done(Object.keys(request.result as object) as T);
           };
         };
       }),
-    [key, keysOnly] as const,
+    key,
   );
 }
 

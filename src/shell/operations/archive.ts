@@ -18,6 +18,7 @@ import type { ArchiveDocument, ArchiveSource } from '../../archive/payload';
 import { readThumbnails } from '../../archive/thumbs';
 import { commitNewPhotos, isStoreWriteError } from '../../store/commit';
 import { withPhotoWriter } from '../../store/lock';
+import { normalizePhotoList } from '../../store/normalize';
 import { withoutThumb } from '../../store/photo-writes';
 import { localMeta } from '../../store/meta';
 import { AUDIO_KEY, IMPORT_SESSIONS_KEY, LAST_EXPORT_KEY, MEMORY_KEY, META_KEY } from '../../store/records';
@@ -124,7 +125,8 @@ export async function importArchivePayload(app: App, doc: unknown): Promise<Merg
   const merged = await mergeArchive(doc, current, { progress: showMergeProgress });
   const localIds = new Set(state.photos.map((photo) => photo.id));
   const written = await commitMerge(merged, localIds);
-  state.photos = [...state.photos, ...written.added.map((photo) => withoutThumb(photo) as PhotoRecord)];
+  // Taken into memory as a load would read them back: without their thumbnails.
+  state.photos = [...state.photos, ...normalizePhotoList(written.added.map((photo) => withoutThumb(photo)))];
   state.memories = merged.memories;
   state.audioNotes = merged.audioNotes;
   state.importSessions = merged.importSessions;
