@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState } from '../support/app';
+import { storedValue } from '../support/import-run';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { publicFiles, recordRequests } from '../support/origins';
 import type { RequestRecord } from '../support/origins';
@@ -255,7 +256,9 @@ describe('with every request to another origin refused', () => {
   it('loads every demo picture from the app', async () => {
     const { app } = await open({ refuseOthers: true });
     await loadDemo(app);
-    const thumbs = await readState<string[]>(app, 'state.photos.map((p) => p.thumb)');
+    const thumbs = ((await storedValue<{ thumb: string }[] | undefined>(app, 'index')) ?? []).map(
+      (p) => p.thumb,
+    );
     expect(thumbs).toHaveLength(7);
     const sizes = await app.page.evaluate(
       (list) =>

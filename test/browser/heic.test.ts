@@ -2,11 +2,11 @@
 // without a thumbnail with their reason, libheif fetched only for a batch that holds such a file, and
 // a batch of picture bombs refused by their headers while the browser's memory stays where it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, readState, startHarness } from '../support/app';
+import { openApp, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import { HEIF_FILES } from '../support/heif-table';
-import { fixturePhoto, importBatch, logMessages } from '../support/import-run';
+import { fixturePhoto, importBatch, logMessages, storedValue } from '../support/import-run';
 import { pngBomb } from '../support/png-bomb';
 import { browserPid, samplePeak, treeMegabytes } from '../support/process-memory';
 import type { Route } from '../support/server';
@@ -41,7 +41,11 @@ function lookAtThumbs(app: AppPage, urls: string[]): Promise<ThumbLook[]> {
   return app.page.evaluate(async (list) => {
     const looks: ThumbLook[] = [];
     for (const url of list) {
-      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      // Through an image element: the page's policy lets pictures, not requests, read data addresses.
+      const img = new Image();
+      img.src = url;
+      await img.decode();
+      const bitmap = await createImageBitmap(img);
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
       context.drawImage(bitmap, 0, 0);
@@ -66,7 +70,8 @@ function lookAtThumbs(app: AppPage, urls: string[]): Promise<ThumbLook[]> {
   }, urls);
 }
 
-const photos = (app: AppPage) => readState<PhotoRecord[]>(app, 'state.photos');
+/** The stored photo records with their thumbnails (memory holds them without). */
+const photos = async (app: AppPage) => (await storedValue<PhotoRecord[] | undefined>(app, 'index')) ?? [];
 
 describe('HEIC/HEIF photos', () => {
   it('gives each readable file an upright, non-blank thumbnail and keeps the broken ones without one', async () => {

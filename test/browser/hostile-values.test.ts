@@ -5,7 +5,7 @@ import { openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { BAD_POSITIONS, badGpsEntries } from '../support/bad-positions';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
-import { importBatch, logMessages } from '../support/import-run';
+import { storedValue, importBatch, logMessages } from '../support/import-run';
 import { tileServer } from '../support/tiles';
 import type { TileServer } from '../support/tiles';
 
@@ -158,7 +158,8 @@ describe('the page policy', () => {
     ]);
     await expect.poll(() => markerIds(app)).toEqual(['山东省|威海市|环翠区', '云南省|大理白族自治州|大理市']);
     expect(workerScripts.some((url) => /photo\.worker/.test(url))).toBe(true);
-    expect(await readState(app, 'state.photos.every((p) => p.thumb.startsWith("data:image/"))')).toBe(true);
+    const stored = (await storedValue<{ thumb: string }[] | undefined>(app, 'index')) ?? [];
+    expect(stored.length > 0 && stored.every((p) => p.thumb.startsWith('data:image/'))).toBe(true);
     expect(tiles.requests.some((path) => /^\/test-tiles\/\d+\/\d+\/\d+\.pbf$/.test(path))).toBe(true);
     const fonts = await app.page.evaluate(async () => {
       await document.fonts.ready;

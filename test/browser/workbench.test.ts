@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
+import { storedValue } from '../support/import-run';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { tileServer } from '../support/tiles';
 import type { TileServer } from '../support/tiles';
@@ -82,21 +83,8 @@ function selected(app: AppPage): Promise<string[]> {
 }
 
 /** The stored photo list, straight from IndexedDB. */
-function stored(app: AppPage): Promise<Seeded[]> {
-  return app.page.evaluate(
-    () =>
-      new Promise<Seeded[]>((done, fail) => {
-        const request = indexedDB.open('vorlan_local_index_v1', 1);
-        request.onerror = () => fail(request.error);
-        request.onsuccess = () => {
-          const get = request.result.transaction('kv').objectStore('kv').get('index');
-          get.onsuccess = () => {
-            request.result.close();
-            done((get.result ?? []) as Seeded[]);
-          };
-        };
-      }),
-  );
+async function stored(app: AppPage): Promise<Seeded[]> {
+  return (await storedValue<Seeded[] | undefined>(app, 'index')) ?? [];
 }
 
 async function tickState(app: AppPage, id: string): Promise<{ checked: boolean; mixed: boolean }> {
