@@ -236,9 +236,15 @@ describe('with every request to another origin refused', () => {
     expect(requests.urls.some((url) => url.includes('/glyphs/') || url.includes('/fonts/'))).toBe(false);
 
     // The demo pictures shown in the place card come from the app, as pictures of 640 × 460.
+    await expect
+      .poll(() =>
+        app.page.evaluate(() => document.querySelectorAll('#cityGallery img[src*="/seed/"]').length),
+      )
+      .toBeGreaterThan(0);
     const pictures = await app.page.evaluate(async () => {
-      const imgs = [...document.querySelectorAll<HTMLImageElement>('img')].filter((img) =>
-        img.src.includes('/seed/'),
+      // The card's own pictures: lazily loaded lists elsewhere on the page may never start loading.
+      const imgs = [...document.querySelectorAll<HTMLImageElement>('#coverImg, #cityGallery img')].filter(
+        (img) => img.src.includes('/seed/'),
       );
       await Promise.all(imgs.map((img) => img.decode().catch(() => undefined)));
       return imgs.map((img) => ({ src: img.src, w: img.naturalWidth, h: img.naturalHeight }));
