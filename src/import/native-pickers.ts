@@ -95,6 +95,24 @@ async function readEntries(
   return files;
 }
 
+/** A picker's failure: a cancellation still served the user (true); any other failure moves on (false). */
+function servedDespite(
+  error: unknown,
+  cancelledLine: string,
+  failedToast: string,
+  failedLine: string,
+): boolean {
+  const message = errorText(error);
+  if (isCancellation(message)) {
+    notify('没有选择照片');
+    log(cancelledLine);
+    return true;
+  }
+  notify(failedToast);
+  log(`${failedLine}${message}`);
+  return false;
+}
+
 /** The own plugin: true when served; false when the gallery should be tried next. */
 async function pickWithOwnPlugin(pick: PickImages, imports: NativeImports): Promise<boolean> {
   notify('打开原生照片选择器');
@@ -119,15 +137,12 @@ async function pickWithOwnPlugin(pick: PickImages, imports: NativeImports): Prom
     await imports.importFiles(files);
     return true;
   } catch (error) {
-    const message = errorText(error);
-    if (isCancellation(message)) {
-      notify('没有选择照片');
-      log('原生照片选择已取消。');
-      return true;
-    }
-    notify('原生导入失败，改用系统相册');
-    log(`原生照片导入失败，准备退回系统相册：${message}`);
-    return false;
+    return servedDespite(
+      error,
+      '原生照片选择已取消。',
+      '原生导入失败，改用系统相册',
+      '原生照片导入失败，准备退回系统相册：',
+    );
   }
 }
 
@@ -150,15 +165,12 @@ async function pickFromGallery(pick: PickImages, imports: NativeImports): Promis
     await imports.importFiles(files);
     return true;
   } catch (error) {
-    const message = errorText(error);
-    if (isCancellation(message)) {
-      notify('没有选择照片');
-      log('Android 系统相册已取消。');
-      return true;
-    }
-    notify('系统相册读取失败，改用网页选择器');
-    log(`Android 相册读取失败，准备退回网页选择器：${message}`);
-    return false;
+    return servedDespite(
+      error,
+      'Android 系统相册已取消。',
+      '系统相册读取失败，改用网页选择器',
+      'Android 相册读取失败，准备退回网页选择器：',
+    );
   }
 }
 

@@ -45,6 +45,47 @@ export async function takeNewPhotos(app: App, outcome: ImportOutcome): Promise<v
   if (!outcome.inStep) await app.sync({ rebuild: false });
 }
 
+/** What one kind of import does inside the frame every import shares. */
+export interface ImportRun {
+  /** The start's toast and log line, once the writer lock is held. */
+  announce: () => void;
+  run: () => Promise<ImportOutcome>;
+  /** After memory took the new photos. */
+  finished: (outcome: ImportOutcome) => void;
+  interrupted: (reason: string) => void;
+}
+
+/**
+ * The frame of every import: one run in this window at a time, the preview stopped, busy, the writer
+ * lock all windows share, memory brought up to date first and taking the new photos after.
+ */
+export async function runImport(app: App, steps: ImportRun): Promise<void> {
+  if (refuseWhileImporting()) return;
+  app.playback.stopFirstRoutePreview();
+  const endImport = beginImport();
+  allowPlaceDataRetry();
+  setBusy(true);
+  try {
+    await withPhotoWriter(async () => {
+      // Whatever another window wrote while this one waited is in memory before the run reads it.
+      await app.sync();
+      steps.announce();
+      try {
+        const outcome = await steps.run();
+        await takeNewPhotos(app, outcome);
+        steps.finished(outcome);
+      } catch (error) {
+        // The store keeps what the last checkpoint wrote; memory no longer claims to match it.
+        forgetRevision(PHOTO_KEY);
+        steps.interrupted(failureReason(error));
+      }
+    }, sayWaiting);
+  } finally {
+    endImport();
+    setBusy(false);
+  }
+}
+
 /** Runs one import of the picked files; its results are the store, `state.photos`, the report and the log. */
 export async function scanFiles(
   app: App,
@@ -58,32 +99,20 @@ export async function scanFiles(
     notify('没有读到图片文件');
     return;
   }
-  if (refuseWhileImporting()) return;
-  app.playback.stopFirstRoutePreview();
-  const endImport = beginImport();
-  allowPlaceDataRetry();
-  setBusy(true);
-  try {
-    await withPhotoWriter(async () => {
-      // Whatever another window wrote while this one waited is in memory before the run reads it.
-      await app.sync();
+  await runImport(app, {
+    announce: () => {
       notify(`开始导入 ${images.length} 张照片`);
       log(`开始本地导入 ${images.length} 张图片。原图不会写入 IndexedDB。`);
-      try {
-        const outcome = await runImportBatch(images, steps, screenSink, state.importSessions, state.photos);
-        await takeNewPhotos(app, outcome);
-        const thumbTotal = thumbTotalOf(state.photos);
-        log(`完成。本次原图总量 ${bytes(outcome.batchBytes)}，实际缓存缩略图约 ${bytes(thumbTotal)}。`);
-        afterImportComplete(app, outcome.report, thumbTotal, `导入完成：新增 ${outcome.report.added} 张`);
-      } catch (error) {
-        // The store keeps what the last checkpoint wrote; memory no longer claims to match it.
-        forgetRevision(PHOTO_KEY);
-        log(`导入中断：${failureReason(error)}`);
-        notify('导入失败，查看记录');
-      }
-    }, sayWaiting);
-  } finally {
-    endImport();
-    setBusy(false);
-  }
+    },
+    run: () => runImportBatch(images, steps, screenSink, state.importSessions, state.photos),
+    finished: (outcome) => {
+      const thumbTotal = thumbTotalOf(state.photos);
+      log(`完成。本次原图总量 ${bytes(outcome.batchBytes)}，实际缓存缩略图约 ${bytes(thumbTotal)}。`);
+      afterImportComplete(app, outcome.report, thumbTotal, `导入完成：新增 ${outcome.report.added} 张`);
+    },
+    interrupted: (reason) => {
+      log(`导入中断：${reason}`);
+      notify('导入失败，查看记录');
+    },
+  });
 }
