@@ -5,12 +5,13 @@
 // just before (`inStep`): if not, the caller's change was applied to the fresh data in the store, and
 // memory catches up by reloading.
 import { errorText } from '../core/errors';
-import type { PhotoRecord } from '../core/records';
+import type { PhotoRecord, PlaceMemory } from '../core/records';
 import { announceCommit } from './channel';
 import { ALL_STORES, BLOCKED_WRITE, bumpRevisions, refuseBlocked, storesOf, unblockAll, withTx } from './db';
 import type { StoreTx } from './db';
 import { editPhotos, putNewPhotos, replacePhotos } from './photo-writes';
-import { COLLECTION_KEYS, PHOTO_KEY, REVISION_STORE, STORE } from './records';
+import { normalizeMemories } from './normalize';
+import { COLLECTION_KEYS, MEMORY_KEY, PHOTO_KEY, REVISION_STORE, STORE } from './records';
 import type { CollectionKey } from './records';
 import { noteCommitted } from './revisions';
 
@@ -101,6 +102,28 @@ export async function commitCollections(writes: CollectionWrites): Promise<Commi
       else await tx.objectStore(STORE).put(value, key);
     }
     return {};
+  });
+}
+
+/** What a memory operation does to one place's memory as stored; `undefined` when the place has none. */
+export type MemoryChange = (memory: PlaceMemory | undefined) => PlaceMemory;
+
+/**
+ * Changes the memories of the given places as they are stored now, not as this window last read them,
+ * so an edit made meanwhile in another window to another place survives. `work` runs in the same
+ * transaction first (a voice note written with its place's memory). Gives every memory as stored after.
+ */
+export async function commitMemoryEdit(
+  changes: ReadonlyMap<string, MemoryChange>,
+  options: { keys?: readonly CollectionKey[]; work?: (tx: WriteTx) => Promise<void> } = {},
+): Promise<{ memories: Record<string, PlaceMemory> } & CommitResult> {
+  const keys: CollectionKey[] = [...new Set<CollectionKey>([MEMORY_KEY, ...(options.keys ?? [])])];
+  return commitWrite(keys, async (tx) => {
+    await options.work?.(tx);
+    const memories = normalizeMemories(await tx.objectStore(STORE).get(MEMORY_KEY));
+    for (const [placeId, change] of changes) memories[placeId] = change(memories[placeId]);
+    await tx.objectStore(STORE).put(memories, MEMORY_KEY);
+    return { memories };
   });
 }
 

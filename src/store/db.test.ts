@@ -5,6 +5,7 @@ import type { PhotoRecord } from '../core/records';
 import {
   commitClear,
   commitCollections,
+  commitMemoryEdit,
   commitNewPhotos,
   commitPhotoEdits,
   commitPhotoRecord,
@@ -170,6 +171,41 @@ describe('revisions', () => {
     expect((await commitCollections({ [MEMORY_KEY]: {} })).inStep).toBe(true);
     await loadCollection(PHOTO_KEY);
     expect(await staleCollections()).toEqual([]);
+  });
+});
+
+describe('memory edits', () => {
+  it('change the stored memories, keeping what another window wrote to another place meanwhile', async () => {
+    await commitCollections({ [MEMORY_KEY]: { a: { story: '旧', tags: ['x'] } } });
+    // Another window writes place b after this one last read the memories.
+    const database = await openDB(DB_NAME);
+    await database.put(STORE, { a: { story: '旧', tags: ['x'] }, b: { story: '别的窗口' } }, MEMORY_KEY);
+    database.close();
+    const { memories, inStep } = await commitMemoryEdit(
+      new Map([['a', (memory) => ({ ...memory, story: '新' })]]),
+    );
+    expect(memories).toEqual({
+      a: { story: '新', tags: ['x'], coverPhotoId: '', audioNoteIds: [], updatedAt: '' },
+      b: expect.objectContaining({ story: '别的窗口' }),
+    });
+    expect(inStep).toBe(true);
+    expect((await rawStore(STORE)).get(MEMORY_KEY)).toEqual(memories);
+  });
+
+  it('write nothing when the work in the same transaction fails, or the memories are shielded', async () => {
+    await commitCollections({ [MEMORY_KEY]: { a: { story: '旧' } } });
+    const failing = commitMemoryEdit(new Map([['a', () => ({ story: '新' })]]), {
+      work: () => Promise.reject(new Error('坏了')),
+    });
+    await expect(failing).rejects.toMatchObject({
+      name: 'StoreWriteError',
+      message: '本地数据写入失败：坏了',
+    });
+    expect((await rawStore(STORE)).get(MEMORY_KEY)).toEqual({ a: { story: '旧' } });
+    blockCollection(MEMORY_KEY);
+    await expect(commitMemoryEdit(new Map([['a', () => ({})]]))).rejects.toMatchObject({
+      failure: 'blocked',
+    });
   });
 });
 
