@@ -206,6 +206,7 @@ describe('memory edits', () => {
     await expect(commitMemoryEdit(new Map([['a', () => ({})]]))).rejects.toMatchObject({
       failure: 'blocked',
     });
+    await commitClear();
   });
 });
 
