@@ -13,6 +13,7 @@ export interface RebuildSteps {
   removeMarkers: () => void;
   renderStats: (photos: PhotoRecord[], located: PhotoRecord[]) => void;
   renderImportReport: () => void;
+  renderProductProgress: (photos: PhotoRecord[], located: PhotoRecord[]) => void;
   renderCities: (places: readonly Place[]) => void;
   renderOfflineOverview: () => void;
   refreshRoutePlayback: () => void;
@@ -48,6 +49,7 @@ export function createRebuild(steps: RebuildSteps): Rebuild {
 
     steps.renderStats(photos, located);
     steps.renderImportReport();
+    steps.renderProductProgress(photos, located);
     steps.renderCities(state.cities);
     steps.renderOfflineOverview();
     steps.refreshRoutePlayback();

@@ -33,6 +33,8 @@ import { populateCityOptions, populateDistrictOptions } from '../places/picker';
 import { editorTargets, hidePlaceEditor, hideTimeEditor } from '../workbench/editors';
 import { handleManagedPhotoClick } from '../workbench/managed';
 import { createWorkbench } from '../workbench/view';
+import { renderProductProgress } from '../memories/progress';
+import { openFirstStoryGap } from '../memories/story-gap';
 import type { App } from './app';
 import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
@@ -51,6 +53,7 @@ import { copyDiagnostics } from './operations/diagnostics';
 import { exportSharePage, shareSnapshot } from './operations/share-page';
 import { clearLocalIndex } from './operations/clear';
 import { loadDemoData } from './operations/demo';
+import { saveMemory, setCoverPhoto } from './operations/memories';
 import { scanFiles } from './operations/import';
 import { importNativePhotoIndexes } from './operations/native-import';
 import {
@@ -120,6 +123,7 @@ function composeApp(): App {
     removeMarkers: markers.removeMarkers,
     renderStats,
     renderImportReport: () => renderImportReport(),
+    renderProductProgress,
     renderCities: markers.renderCities,
     renderOfflineOverview,
     refreshRoutePlayback: playback.refreshRoutePlayback,
@@ -164,6 +168,7 @@ function wireControls(app: App): void {
   on(els.closeDetailBtn, 'click', nav.closePanels);
   on(els.sheetHandle, 'click', nav.toggleDetailSheet);
   wireWorkbenchControls(app);
+  wireMemoryControls(app);
   for (const tab of els.mobileTabs) on(tab, 'click', () => nav.setMobileTab(tab.dataset.tab as MobileTab));
   on(els.offlineDots, 'click', (event) => {
     const placeId = tappedDotPlace(event.target);
@@ -193,6 +198,20 @@ function wireArchiveControls(app: App): void {
   on(els.diagnosticBtn, 'click', () => void copyDiagnostics());
 }
 
+function wireMemoryControls(app: App): void {
+  on(els.saveMemoryBtn, 'click', () => void saveMemory(app));
+  on(els.nextStoryBtn, 'click', () =>
+    openFirstStoryGap({
+      selectCity: app.detail.selectCity,
+      showExpandedSheet: () => {
+        app.nav.setMobileTab('map');
+        app.nav.setSheetExpanded(true);
+      },
+      notify,
+    }),
+  );
+}
+
 function wireWorkbenchControls(app: App): void {
   app.workbench.wire();
   on(els.assignProv, 'change', () => populateCityOptions());
@@ -204,8 +223,7 @@ function wireWorkbenchControls(app: App): void {
   on(els.timeApplyBtn, 'click', () => void applyTimeToPhotos(app));
   on(els.managedPhotoList, 'click', (event) =>
     handleManagedPhotoClick(event, {
-      // The cover choice belongs to the memories; until it is wired the button does nothing.
-      setCoverPhoto: () => undefined,
+      setCoverPhoto: (id) => void setCoverPhoto(app, id),
       startAssignPhoto: (id) => startAssignPhoto(app, id),
       openPlaceEditor: (ids) => void openPlaceEditor(app, ids),
       openTimeEditor: (ids) => openTimeEditor(app, ids),
@@ -264,6 +282,9 @@ function publishAutomationHook(app: App): void {
     openTimeEditor: (ids: string[]) => openTimeEditor(app, ids),
     applyTimeToPhotos: () => applyTimeToPhotos(app),
     selectPendingGroup: (key: string) => app.workbench.selectPendingGroup(key),
+    saveMemory: () => saveMemory(app),
+    setCoverPhoto: (photoId: string) => setCoverPhoto(app, photoId),
+    renderProductProgress,
     exportArchive,
     importArchive: (file?: File | null) => importArchive(app, file),
     exportSharePage,

@@ -16,6 +16,7 @@ import type { MergeResult } from '../../archive/merge';
 import { ARCHIVE_MIME, archiveBlob, archivePayload } from '../../archive/payload';
 import type { ArchiveDocument, ArchiveSource } from '../../archive/payload';
 import { readThumbnails } from '../../archive/thumbs';
+import { renderProductProgress } from '../../memories/progress';
 import { commitNewPhotos, isStoreWriteError } from '../../store/commit';
 import { withPhotoWriter } from '../../store/lock';
 import { normalizePhotoList } from '../../store/normalize';
@@ -76,6 +77,7 @@ export async function exportArchive(): Promise<void> {
     return;
   }
   localMeta(LAST_EXPORT_KEY, new Date().toISOString());
+  renderProductProgress();
   setArchiveStatus(`已导出 ${count} 张照片索引；不包含原图。`);
   log(`已导出 .vorlan 档案：${count} 张索引。`);
 }

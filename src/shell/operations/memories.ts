@@ -1,0 +1,72 @@
+// The memory operations: the story and tags of the selected place, and its cover. Each is one write of
+// that place's memory, applied to the memories as stored at that moment, so an edit another window
+// made meanwhile to another place survives; memory takes the stored memories only after the write.
+import { errorText } from '../../core/errors';
+import { notify } from '../../core/notices';
+import { state } from '../../core/state';
+import { NO_PLACE_TEXT, SAVED_TEXT, readMemoryEditor, showEditorStatus } from '../../memories/editor';
+import { withCover, withStory } from '../../memories/memory';
+import { commitMemoryEdit } from '../../store/commit';
+import type { MemoryChange } from '../../store/commit';
+import type { App } from '../app';
+import { reportRefusedWrite } from './refused';
+
+const SAVE_REFUSED = '记忆未能保存';
+const COVER_REFUSED = '封面未能设置';
+export const COVER_SET_TEXT = '已设为封面';
+
+type Written = { stored: true } | { stored: false; error: unknown };
+
+/** Writes one place's memory; once stored, memory takes it and the card shows the place again. */
+async function writeMemory(app: App, placeId: string, change: MemoryChange, what: string): Promise<Written> {
+  let written;
+  try {
+    written = await commitMemoryEdit(new Map([[placeId, change]]));
+  } catch (error) {
+    reportRefusedWrite(what, error);
+    return { stored: false, error };
+  }
+  state.memories = written.memories;
+  // Another window had written the memories first: memory holds them now, and its revision follows.
+  if (!written.inStep) await app.sync({ rebuild: false });
+  app.buildDraft();
+  app.detail.selectCity(placeId);
+  return { stored: true };
+}
+
+/** The editor's story and tags for the selected place. */
+export async function saveMemory(app: App): Promise<void> {
+  const placeId = state.selected;
+  if (!placeId) {
+    showEditorStatus(NO_PLACE_TEXT);
+    return;
+  }
+  const { story, tags } = readMemoryEditor();
+  const now = new Date().toISOString();
+  const written = await writeMemory(
+    app,
+    placeId,
+    (memory) => withStory(memory, story, tags, now),
+    SAVE_REFUSED,
+  );
+  if (!written.stored) {
+    // What was typed stays in the fields, to be saved again.
+    showEditorStatus(`${SAVE_REFUSED}：${errorText(written.error) || '未知原因'}`);
+  } else if (state.selected === placeId) {
+    showEditorStatus(SAVED_TEXT);
+  }
+}
+
+/** One of the selected place's own photos as its cover; any other id does nothing. */
+export async function setCoverPhoto(app: App, photoId: string): Promise<void> {
+  const place = state.selected ? state.cities.find((city) => city.id === state.selected) : undefined;
+  if (!place || !place.photos.some((photo) => photo.id === photoId)) return;
+  const now = new Date().toISOString();
+  const written = await writeMemory(
+    app,
+    place.id,
+    (memory) => withCover(memory, photoId, now),
+    COVER_REFUSED,
+  );
+  if (written.stored) notify(COVER_SET_TEXT);
+}
