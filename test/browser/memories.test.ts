@@ -228,6 +228,8 @@ describe('two windows', () => {
       Object.fromEntries(Object.entries(memories).map(([id, memory]) => [id, memory.story]));
     expect(stories(await storedMemories(a))).toEqual(both);
     expect(stories(await heldMemories(b))).toEqual(both);
+    // A window that hears of the write redraws its board from the stories now stored.
+    if (!initScript) await expect.poll(() => a.text('#progressStoryText')).toBe('2 / 2 · 100%');
     for (const window of [a, b]) {
       await window.reload();
       expect(stories(await heldMemories(window))).toEqual(both);
