@@ -20,8 +20,8 @@ export interface LabelArea {
   height: number;
 }
 
-/** Room between the dot's centre and the label's near edge. */
-export const LABEL_GAP = 14;
+/** Room between the dot's centre and the label's near edge: half the 18 px dot and 8 px. */
+export const LABEL_GAP = 17;
 
 interface Box {
   left: number;
