@@ -95,9 +95,9 @@ export function clusterPlaces(
           const leaves = index.getLeaves(clusterId, Infinity).map((leaf) => leaf.properties.index);
           if (leaves.includes(marked)) {
             count -= 1;
-            // The marked place stands beside its cluster; a cluster left with one place is that place.
-            if (count === 1) {
-              alone.push(leaves.find((i) => i !== marked) ?? -1);
+            // The marked place stands beside its cluster; a cluster left too small is its places.
+            if (count < CLUSTER_MIN_PLACES) {
+              alone.push(...leaves.filter((i) => i !== marked));
               continue;
             }
           }
