@@ -36,10 +36,10 @@ describe('clusterPlaces', () => {
     expect(seen(shown).sort()).toEqual([...expected].sort());
   });
 
-  it('gives only what lies within the bounds', () => {
+  it('gives what lies within the bounds, and the marked place wherever it lies', () => {
     const clusters = clusterPlaces([...CROWD, ...FAR], () => undefined);
     expect(seen(clusters.shownIn([115, 35, 125, 42], 4, ''))).toEqual(['w', '×3']);
-    expect(seen(clusters.shownIn([115, 35, 125, 42], 4, 'd'))).toEqual(['w', '×3']);
+    expect(seen(clusters.shownIn([115, 35, 125, 42], 4, 'd'))).toEqual(['w', 'd', '×3']);
   });
 
   it('zooms a tapped cluster to where it falls apart', () => {

@@ -32,7 +32,10 @@ export type ShownMarker = ShownPlace | ShownCluster;
 export type Bounds = [number, number, number, number];
 
 export interface PlaceClusters {
-  /** What stands in these bounds at this zoom, places in the order they were given, then clusters. */
+  /**
+   * What stands in these bounds at this zoom, and the marked place wherever it lies: places in the order
+   * they were given, then clusters.
+   */
   shownIn(bounds: Bounds, zoom: number, markedId: string): ShownMarker[];
   /** The zoom at which the cluster falls apart. */
   expansionZoom(clusterId: number): number;
@@ -104,10 +107,8 @@ export function clusterPlaces(
         }
         clusters.push({ kind: 'cluster', clusterId, count, lng, lat });
       }
-      if (marked >= 0 && drawablePosition(places[marked]) && !alone.includes(marked)) {
-        const { lng, lat } = places[marked];
-        if (lng >= bounds[0] && lng <= bounds[2] && lat >= bounds[1] && lat <= bounds[3]) alone.push(marked);
-      }
+      // The marked place is in the page wherever the camera is, so its mark is there to see.
+      if (marked >= 0 && drawablePosition(places[marked]) && !alone.includes(marked)) alone.push(marked);
       const shown: ShownMarker[] = alone
         .filter((i) => i >= 0)
         .sort((a, b) => a - b)

@@ -130,6 +130,8 @@ describe('place labels', () => {
       expect(overlapping(spots)).toEqual([]);
       const selected = await readState<string>(app, 'state.selected');
       expect(spots.find((s) => s.id === selected)?.hidden).toBe(false);
+      mkdirSync('test-results', { recursive: true });
+      await app.page.screenshot({ path: `test-results/labels-${layout}.png` });
 
       // Another selection puts its label first, even where it stood hidden before.
       const other = spots.find((s) => s.id !== selected && s.hidden) ?? spots.find((s) => s.id !== selected);
@@ -141,9 +143,6 @@ describe('place labels', () => {
       expect(after.find((s) => s.id === now)?.hidden).toBe(false);
       expect(overlapping(after)).toEqual([]);
       expect(app.errors).toEqual([]);
-
-      mkdirSync('test-results', { recursive: true });
-      await app.page.screenshot({ path: `test-results/labels-${layout}.png` });
     },
   );
 
@@ -203,6 +202,44 @@ describe('clusters', () => {
     expect(await app.page.locator('.place-marker').count()).toBe(12);
     expect(await readState<number>(app, 'state.markers.length')).toBe(12);
     expect(overlapping(await labelSpots(app))).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('markers in the page', () => {
+  it('keeps only the markers in view, the marked one always, and pauses the pulse while hidden', async () => {
+    const app = await openWithBaseMap('wide');
+    await app.hook('loadDemoData');
+    await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
+    await cameraAtRest(app);
+    const inPage = () =>
+      app.page
+        .locator('.place-marker')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.placeId).sort());
+    const all = await inPage();
+    expect(all).toHaveLength(4);
+    const selected = await readState<string>(app, 'state.selected');
+
+    // Close over Dali: the places in the north are far out of view, all but the selected one leave.
+    await jumpTo(app, { center: [100.18, 25.72], zoom: 10 });
+    expect(await inPage()).toEqual(['云南省|大理白族自治州|大理市', selected].sort());
+    await jumpTo(app, { center: [110, 33], zoom: 4.5 });
+    expect(await inPage()).toEqual(all);
+
+    const pulse = () =>
+      app.page.evaluate(
+        () => getComputedStyle(document.querySelector('.place-marker-pulse')!).animationPlayState,
+      );
+    const setVisibility = (state: string) =>
+      app.page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    expect(await pulse()).toBe('running');
+    await setVisibility('hidden');
+    expect(await pulse()).toBe('paused');
+    await setVisibility('visible');
+    expect(await pulse()).toBe('running');
     expect(app.errors).toEqual([]);
   });
 });
