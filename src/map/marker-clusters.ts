@@ -22,6 +22,8 @@ export interface ShownCluster {
   clusterId: number;
   /** Places the cluster stands for, the marked place left out. */
   count: number;
+  /** The marked place belongs here but stands on its own beside the cluster. */
+  holdsMarked: boolean;
   lng: number;
   lat: number;
 }
@@ -94,10 +96,12 @@ export function clusterPlaces(
         const [lng, lat] = feature.geometry.coordinates;
         const clusterId = props.cluster_id;
         let count = props.point_count ?? 0;
+        let holdsMarked = false;
         if (marked >= 0 && drawablePosition(places[marked])) {
           const leaves = index.getLeaves(clusterId, Infinity).map((leaf) => leaf.properties.index);
           if (leaves.includes(marked)) {
             count -= 1;
+            holdsMarked = true;
             // The marked place stands beside its cluster; a cluster left too small is its places.
             if (count < CLUSTER_MIN_PLACES) {
               alone.push(...leaves.filter((i) => i !== marked));
@@ -105,7 +109,7 @@ export function clusterPlaces(
             }
           }
         }
-        clusters.push({ kind: 'cluster', clusterId, count, lng, lat });
+        clusters.push({ kind: 'cluster', clusterId, count, holdsMarked, lng, lat });
       }
       // The marked place is in the page wherever the camera is, so its mark is there to see.
       if (marked >= 0 && drawablePosition(places[marked]) && !alone.includes(marked)) alone.push(marked);

@@ -10,7 +10,7 @@ import type { Place } from '../core/place';
 import { MARKER_TITLE_CHARS, cutLabel } from './label-cut';
 import { LABEL_HEIGHT, createLabelMeasure } from './label-measure';
 import { placeLabels } from './label-place';
-import type { LabelRequest, LabelSide } from './label-place';
+import type { LabelBox, LabelRequest, LabelSide } from './label-place';
 import { clusterPlaces } from './marker-clusters';
 import type { Bounds, PlaceClusters, ShownCluster } from './marker-clusters';
 
@@ -32,6 +32,10 @@ const SIDE_CLASSES: Record<LabelSide, string> = {
 };
 /** Markers are kept in the page this far beyond the view, as a share of its width and height. */
 const VIEW_MARGIN = 0.5;
+/** A cluster's disc with its ring, as labels keep clear of it (see `.place-cluster`). */
+const CLUSTER_BOX = 38;
+/** A cluster the marked place belongs to stands this far up and right of it, so both can be seen. */
+const BESIDE_MARKED: [number, number] = [22, -22];
 
 export function markerLabel(place: Place): string {
   return `${place.year} · ${cutLabel(placeTitle(place), MARKER_TITLE_CHARS)}`;
@@ -105,6 +109,8 @@ interface ShownItem {
   marker: maplibregl.Marker;
   /** The place of a place marker; empty for a cluster. */
   placeId: string;
+  /** Where a cluster's disc stands from its position, in pixels. */
+  offset?: [number, number];
   side?: LabelSide;
 }
 
@@ -144,8 +150,11 @@ export function createMarkerLayer(
       const zoom = Math.min(clusters.expansionZoom(clusterId), map.getMaxZoom());
       map.easeTo({ center: [lng, lat], zoom });
     });
-    const marker = new maplibregl.Marker({ element, anchor: 'center' }).setLngLat([lng, lat]).addTo(map!);
-    return { marker, placeId: '' };
+    const offset = cluster.holdsMarked ? BESIDE_MARKED : ([0, 0] as [number, number]);
+    const marker = new maplibregl.Marker({ element, anchor: 'center', offset })
+      .setLngLat([lng, lat])
+      .addTo(map!);
+    return { marker, placeId: '', offset };
   }
 
   /** Brings the page's markers in line with the view: what came into view added, what left removed. */
@@ -186,7 +195,8 @@ export function createMarkerLayer(
 
   /**
    * Every shown label's side, from the dots' projected positions and the labels' measured widths: the
-   * marked place first, then the others by first year (the order of the places).
+   * marked place first, then the others by first year (the order of the places); no label covers a
+   * cluster's disc.
    */
   function placeShownLabels(): void {
     if (!map) return;
@@ -198,15 +208,27 @@ export function createMarkerLayer(
       ? [markedItem, ...[...shown.values()].filter((i) => i !== markedItem)]
       : shown.values();
     const items = new Map<string, ShownItem>();
+    const discs: LabelBox[] = [];
     for (const item of ordered) {
       const place = item.placeId ? byId.get(item.placeId) : undefined;
-      if (!place) continue;
+      if (!place) {
+        const at = map.project(item.marker.getLngLat());
+        const [dx, dy] = item.offset ?? [0, 0];
+        const half = CLUSTER_BOX / 2;
+        discs.push({
+          left: at.x + dx - half,
+          top: at.y + dy - half,
+          right: at.x + dx + half,
+          bottom: at.y + dy + half,
+        });
+        continue;
+      }
       const at = map.project([place.lng, place.lat]);
       const width = measure.width(markerLabel(place), place.id === mark.placeId && mark.mode === 'active');
       requests.push({ id: place.id, x: at.x, y: at.y, width, height: LABEL_HEIGHT });
       items.set(place.id, item);
     }
-    for (const [placeId, side] of placeLabels(requests, area)) {
+    for (const [placeId, side] of placeLabels(requests, area, discs)) {
       const item = items.get(placeId);
       if (!item || item.side === side) continue;
       const element = item.marker.getElement();

@@ -184,10 +184,19 @@ describe('clusters', () => {
     expect(standing).toEqual([selected]);
     expect(await clusters.innerText()).toBe('11');
     expect(await readState<number>(app, 'state.markers.length')).toBe(1);
+    // The cluster stands beside the selected dot, clear of its label, and takes a real tap.
+    const disc = await clusters.evaluate((el) => el.getBoundingClientRect().toJSON() as LabelSpot['box']);
+    const labels = await labelSpots(app);
+    expect(overlapping([...labels, { id: 'cluster', hidden: false, box: disc }])).toEqual([]);
+    mkdirSync('test-results', { recursive: true });
+    await app.page.screenshot({ path: 'test-results/cluster-wide.png' });
+    await clusters.click();
+    const zoomedIn = (await cameraAtRest(app)).zoom;
+    expect(zoomedIn).toBeGreaterThan(4);
 
     // Each tap zooms to where the cluster falls apart; the places it held stand on their own or in
     // smaller clusters, and none is lost on the way.
-    let zoom = (await cameraAtRest(app)).zoom;
+    let zoom = zoomedIn;
     for (let taps = 0; (await clusters.count()) > 0; taps += 1) {
       expect(taps).toBeLessThan(8);
       // Clusters and the selected dot may lie over each other: the tap goes to the cluster itself.
