@@ -50,9 +50,9 @@ export default async function benchMarkers(): Promise<void> {
       for (let step = 0; step < 10; step += 1) note(`end ${count}`, await call(page, 'panEnd', step));
     }
 
-    const idle: Record<number, number[]> = { 30: [], 300: [] };
+    const idle: Record<number, number[]> = { 0: [], 30: [], 300: [] };
     for (let round = 0; round < 3; round += 1)
-      for (const count of [30, 300]) idle[count].push(await idleCpu(page, cdp, count));
+      for (const count of [0, 30, 300]) idle[count].push(await idleCpu(page, cdp, count));
 
     const m = (key: string) => median(times[key]);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -68,9 +68,10 @@ export default async function benchMarkers(): Promise<void> {
         `(slowest at 2,000: ${ms(Math.max(...times['pan 2000']))}; under 50 ms)`,
     );
     console.log(`markers: end of a pan 300 places ${ms(m('end 300'))}, 2,000 places ${ms(m('end 2000'))}`);
-    const [i30, i300] = [median(idle[30]), median(idle[300])];
+    const [i0, i30, i300] = [median(idle[0]), median(idle[30]), median(idle[300])];
     console.log(
-      `markers: idle CPU at the China view, all processes: 30 places ${i30.toFixed(3)} s/s, ` +
+      `markers: idle CPU at the China view, all processes: no places ${i0.toFixed(3)} s/s, ` +
+        `30 places ${i30.toFixed(3)} s/s, ` +
         `300 places ${i300.toFixed(3)} s/s, ratio ${(i300 / i30).toFixed(2)} (at most 2)`,
     );
   } finally {

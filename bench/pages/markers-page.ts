@@ -77,7 +77,7 @@ function rebuild(count: number): number {
   const started = performance.now();
   layer.removeMarkers();
   layer.renderCities(places);
-  layer.highlightCity(places[0].id);
+  layer.highlightCity(places[0]?.id ?? '');
   map.redraw();
   settleLayout();
   return performance.now() - started;
