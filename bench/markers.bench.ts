@@ -15,18 +15,30 @@ const call = (page: Page, fn: Fn | 'showChinaView', arg: number) =>
     [fn, arg] as const,
   );
 
-/** CPU seconds used so far by all of the browser's processes. */
-async function browserCpu(cdp: CDPSession): Promise<number> {
-  const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { cpuTime: number }[] };
-  return info.processInfo.reduce((sum, p) => sum + p.cpuTime, 0);
+/** CPU seconds used so far by each kind of the browser's processes (browser, renderer, GPU…). */
+async function browserCpu(cdp: CDPSession): Promise<Map<string, number>> {
+  const info = (await cdp.send('SystemInfo.getProcessInfo')) as {
+    processInfo: { type: string; cpuTime: number }[];
+  };
+  const byType = new Map<string, number>();
+  for (const p of info.processInfo) byType.set(p.type, (byType.get(p.type) ?? 0) + p.cpuTime);
+  return byType;
 }
 
-async function idleCpu(page: Page, cdp: CDPSession, count: number): Promise<number> {
+interface IdleCpu {
+  total: number;
+  byType: Map<string, number>;
+}
+
+async function idleCpu(page: Page, cdp: CDPSession, count: number): Promise<IdleCpu> {
   await call(page, 'showChinaView', count);
   await page.waitForTimeout(1000);
   const before = await browserCpu(cdp);
   await page.waitForTimeout(IDLE_SECONDS * 1000);
-  return ((await browserCpu(cdp)) - before) / IDLE_SECONDS;
+  const after = await browserCpu(cdp);
+  const byType = new Map<string, number>();
+  for (const [type, cpu] of after) byType.set(type, (cpu - (before.get(type) ?? 0)) / IDLE_SECONDS);
+  return { total: [...byType.values()].reduce((a, b) => a + b, 0), byType };
 }
 
 export default async function benchMarkers(): Promise<void> {
@@ -50,7 +62,7 @@ export default async function benchMarkers(): Promise<void> {
       for (let step = 0; step < 10; step += 1) note(`end ${count}`, await call(page, 'panEnd', step));
     }
 
-    const idle: Record<number, number[]> = { 0: [], 30: [], 300: [] };
+    const idle: Record<number, IdleCpu[]> = { 0: [], 30: [], 300: [] };
     for (let round = 0; round < 3; round += 1)
       for (const count of [0, 30, 300]) idle[count].push(await idleCpu(page, cdp, count));
 
@@ -68,12 +80,20 @@ export default async function benchMarkers(): Promise<void> {
         `(slowest at 2,000: ${ms(Math.max(...times['pan 2000']))}; under 50 ms)`,
     );
     console.log(`markers: end of a pan 300 places ${ms(m('end 300'))}, 2,000 places ${ms(m('end 2000'))}`);
-    const [i0, i30, i300] = [median(idle[0]), median(idle[30]), median(idle[300])];
+    const idleOf = (count: number) => median(idle[count].map((r) => r.total));
+    const split = (count: number) => {
+      const types = [...idle[count][0].byType.keys()];
+      return types
+        .map((t) => `${t} ${median(idle[count].map((r) => r.byType.get(t) ?? 0)).toFixed(2)}`)
+        .join(', ');
+    };
+    const [i0, i30, i300] = [idleOf(0), idleOf(30), idleOf(300)];
     console.log(
       `markers: idle CPU at the China view, all processes: no places ${i0.toFixed(3)} s/s, ` +
-        `30 places ${i30.toFixed(3)} s/s, ` +
-        `300 places ${i300.toFixed(3)} s/s, ratio ${(i300 / i30).toFixed(2)} (at most 2)`,
+        `30 places ${i30.toFixed(3)} s/s, 300 places ${i300.toFixed(3)} s/s, ` +
+        `ratio ${(i300 / i30).toFixed(2)} (at most 2)`,
     );
+    console.log(`markers: idle CPU by process, 30 places: ${split(30)}; 300 places: ${split(300)}`);
   } finally {
     await bench.close();
   }
