@@ -41,6 +41,16 @@ describe('placeLabels', () => {
     expect(Object.fromEntries(placeLabels(labels, AREA))).toEqual(expected);
   });
 
+  it('keeps labels off the obstacles, the first label too', () => {
+    const disc = { left: 330, top: 285, right: 360, bottom: 315 };
+    expect(Object.fromEntries(placeLabels([label('a', 300, 300)], AREA, [disc]))).toEqual({ a: 'left' });
+    const walled = [disc, { left: 0, top: 288, right: 290, bottom: 312 }];
+    expect(Object.fromEntries(placeLabels([label('a', 300, 300)], AREA, walled))).toEqual({ a: 'above' });
+    const boxedIn = [{ left: 150, top: 250, right: 450, bottom: 350 }];
+    const sides = placeLabels([label('a', 300, 300), label('b', 300, 300)], AREA, boxedIn);
+    expect(Object.fromEntries(sides)).toEqual({ a: 'right', b: 'hidden' });
+  });
+
   it('keeps every shown box apart, whatever the crowd', () => {
     let seed = 7;
     const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;

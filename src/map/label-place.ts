@@ -20,17 +20,18 @@ export interface LabelArea {
   height: number;
 }
 
-/** Room between the dot's centre and the label's near edge. */
-export const LABEL_GAP = 14;
+/** Room between the dot's centre and the label's near edge: half the 18 px dot and 8 px. */
+export const LABEL_GAP = 17;
 
-interface Box {
+/** A box in the map's pixels. */
+export interface LabelBox {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-function boxFor(side: Exclude<LabelSide, 'hidden'>, label: LabelRequest): Box {
+function boxFor(side: Exclude<LabelSide, 'hidden'>, label: LabelRequest): LabelBox {
   const { x, y, width, height } = label;
   switch (side) {
     case 'right':
@@ -64,11 +65,11 @@ function boxFor(side: Exclude<LabelSide, 'hidden'>, label: LabelRequest): Box {
   }
 }
 
-function overlaps(a: Box, b: Box): boolean {
+function overlaps(a: LabelBox, b: LabelBox): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
 
-function inside(box: Box, area: LabelArea): boolean {
+function inside(box: LabelBox, area: LabelArea): boolean {
   return box.left >= 0 && box.top >= 0 && box.right <= area.width && box.bottom <= area.height;
 }
 
@@ -76,16 +77,21 @@ const SIDES = ['right', 'left', 'above', 'below'] as const;
 
 /**
  * The side of every label, in the order given. A side must stay inside the map and clear of every label
- * already placed; where no side stays inside, the right side still serves when it is clear (a dot at
- * the very edge keeps its label, as before).
+ * already placed and of every obstacle (a cluster's disc, say); where no side stays inside, the right
+ * side still serves when it is clear (a dot at the very edge keeps its label, as before). The first
+ * label is never hidden: boxed in by obstacles, it takes its first side inside the map over them.
  */
-export function placeLabels(labels: readonly LabelRequest[], area: LabelArea): Map<string, LabelSide> {
-  const placed: Box[] = [];
+export function placeLabels(
+  labels: readonly LabelRequest[],
+  area: LabelArea,
+  obstacles: readonly LabelBox[] = [],
+): Map<string, LabelSide> {
+  const placed: LabelBox[] = [...obstacles];
   const sides = new Map<string, LabelSide>();
   for (const label of labels) {
-    const clear = (box: Box): boolean => !placed.some((other) => overlaps(box, other));
+    const clear = (box: LabelBox): boolean => !placed.some((other) => overlaps(box, other));
     let chosen: LabelSide = 'hidden';
-    let chosenBox: Box | null = null;
+    let chosenBox: LabelBox | null = null;
     for (const side of SIDES) {
       const box = boxFor(side, label);
       if (inside(box, area) && clear(box)) {
@@ -100,6 +106,11 @@ export function placeLabels(labels: readonly LabelRequest[], area: LabelArea): M
         chosen = 'right';
         chosenBox = fallback;
       }
+    }
+    if (!chosenBox && label === labels[0]) {
+      // The first label (the selected place's) always shows: only obstacles can stand in its way.
+      chosen = SIDES.find((side) => inside(boxFor(side, label), area)) ?? 'right';
+      chosenBox = boxFor(chosen, label);
     }
     if (chosenBox) placed.push(chosenBox);
     sides.set(label.id, chosen);

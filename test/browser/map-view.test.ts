@@ -384,9 +384,16 @@ describe('with a base map', () => {
     expect(await marked()).toEqual([DEMO_IDS[2]]);
     // Selecting flies the camera to the place; Beijing is still in view from Weihai once it rests.
     await settledSpots(app);
-    await app.page.click(`.place-marker[data-place-id="${DEMO_IDS[1]}"] .place-marker-label`);
-    expect(await readState(app, 'state.selected')).toBe(DEMO_IDS[1]);
-    expect(await marked()).toEqual([DEMO_IDS[1]]);
+    // Of the two Beijing markers, close together, one label may stand hidden: the shown one is tapped.
+    const beijing = await app.page
+      .locator('.place-marker:not(.label-hidden)')
+      .evaluateAll(
+        (els, ids) => ids.find((id) => els.some((el) => (el as HTMLElement).dataset.placeId === id)),
+        [DEMO_IDS[0], DEMO_IDS[1]],
+      );
+    await app.page.click(`.place-marker[data-place-id="${beijing}"] .place-marker-label`);
+    expect(await readState(app, 'state.selected')).toBe(beijing);
+    expect(await marked()).toEqual([beijing]);
   });
 
   it('stops at zoom 5.6 when the places lie close together', async () => {
