@@ -195,7 +195,11 @@ describe('archiveBlob', () => {
     const memories = Object.create(null) as Record<string, { story: string }>;
     memories['__proto__'] = { story: 'proto' };
     memories['constructor'] = { story: 'ctor' };
-    const blob = await archiveBlob(source([photo(1)], { memories }), tableReader(new Map()).read, tableReader(new Map()).read);
+    const blob = await archiveBlob(
+      source([photo(1)], { memories }),
+      tableReader(new Map()).read,
+      tableReader(new Map()).read,
+    );
     const parsed = JSON.parse(await blob.text()) as { memories: object };
     expect(Object.keys(parsed.memories)).toEqual(['__proto__', 'constructor']);
   });

@@ -2,12 +2,7 @@
 import { blockCollection } from '../store/db';
 import { loadCollection } from '../store/read';
 import { normalizeHeldNotes } from '../store/audio-writes';
-import {
-  normalizeMemories,
-  normalizeMeta,
-  normalizePhotoList,
-  normalizeSessions,
-} from '../store/normalize';
+import { normalizeMemories, normalizeMeta, normalizePhotoList, normalizeSessions } from '../store/normalize';
 import {
   AUDIO_KEY,
   COLLECTION_KEYS,

@@ -33,6 +33,8 @@ import { populateCityOptions, populateDistrictOptions } from '../places/picker';
 import { editorTargets, hidePlaceEditor, hideTimeEditor } from '../workbench/editors';
 import { handleManagedPhotoClick } from '../workbench/managed';
 import { createWorkbench } from '../workbench/view';
+import { recordingState } from '../memories/recorder';
+import { createVoiceNotes } from '../memories/voice-notes';
 import type { App } from './app';
 import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
@@ -65,6 +67,7 @@ import {
   startAssignPhoto,
 } from './operations/placing';
 import { createNavigation } from './screen';
+import { reportRefusedWrite } from './operations/refused';
 import { createSync, keepInStep } from './sync';
 import { errorText } from '../core/errors';
 import { setStoreProblemReporter } from '../store/db';
@@ -94,12 +97,21 @@ function composeApp(): App {
     closePanels: nav.closePanels,
   });
   const thumbnails = createThumbnailReader({ log });
+  const voiceNotes = createVoiceNotes({
+    notify,
+    log,
+    reportRefusedWrite,
+    // The progress board is connected here once it is drawn.
+    renderProductProgress: () => undefined,
+    catchUp: () => void sync(),
+  });
   const detail = createDetailCard({
     playback,
     thumbnails,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     flyTo: (lng, lat, zoom, durationMs) => map?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
     redrawPending: () => workbench.redraw(),
+    renderAudioNotes: voiceNotes.renderAudioNotes,
   });
   const workbench = createWorkbench({
     assignToCurrent: (ids) => void assignPendingPhotosToCurrent(app, ids),
@@ -149,6 +161,7 @@ function composeApp(): App {
     fitCities,
     thumbnails,
     sync,
+    voiceNotes,
   };
   return app;
 }
@@ -178,6 +191,8 @@ function wireControls(app: App): void {
   playback.wirePlayback();
   wireImportControls(app);
   wireArchiveControls(app);
+  on(els.recordAudioBtn, 'click', () => void app.voiceNotes.toggleAudioRecording());
+  on(els.audioList, 'click', app.voiceNotes.handleAudioListClick);
 }
 
 function wireArchiveControls(app: App): void {
@@ -269,6 +284,7 @@ function publishAutomationHook(app: App): void {
     exportSharePage,
     archivePayload: currentArchivePayload,
     shareSnapshot,
+    audioNotesForPlace: app.voiceNotes.audioNotesForPlace,
   });
   publishHook({
     playing: playback.isPlaying,
@@ -283,6 +299,10 @@ function publishAutomationHook(app: App): void {
     placeEditorIds: () => editorTargets.placeEditorIds,
     timeEditorIds: () => editorTargets.timeEditorIds,
     assigningPhotoId: () => editorTargets.assigningPhotoId,
+    mediaRecorder: () => recordingState().mediaRecorder,
+    recordChunks: () => recordingState().recordChunks,
+    recordStartedAt: () => recordingState().recordStartedAt,
+    recordTimer: () => recordingState().recordTimer,
   });
 }
 

@@ -3,7 +3,15 @@
 // inside the upgrade's own transaction: every record and thumbnail is written to its new store first and
 // the old keys are deleted after, so a failure anywhere leaves the old layout as it was. Before version 3
 // the voice notes' list carried every note's sound; the sounds move to their own store the same way.
-import { AUDIO_KEY, AUDIO_STORE, PHOTO_KEY, PHOTO_STORE, REVISION_STORE, STORE, THUMB_STORE } from './records';
+import {
+  AUDIO_KEY,
+  AUDIO_STORE,
+  PHOTO_KEY,
+  PHOTO_STORE,
+  REVISION_STORE,
+  STORE,
+  THUMB_STORE,
+} from './records';
 
 const OLD_THUMB_PREFIX = 'thumb:';
 
