@@ -285,6 +285,7 @@ function publishAutomationHook(app: App): void {
     archivePayload: currentArchivePayload,
     shareSnapshot,
     audioNotesForPlace: app.voiceNotes.audioNotesForPlace,
+    toggleAudioRecording: app.voiceNotes.toggleAudioRecording,
   });
   publishHook({
     playing: playback.isPlaying,
