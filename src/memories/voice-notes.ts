@@ -54,6 +54,27 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/**
+ * A recorder's WebM names no length, so the player would read "0:00"; a seek past the end makes it find
+ * the length, and the player goes back to the start.
+ */
+function revealLength(player: HTMLAudioElement): void {
+  player.addEventListener(
+    'loadedmetadata',
+    () => {
+      if (Number.isFinite(player.duration)) return;
+      const found = () => {
+        if (!Number.isFinite(player.duration)) return;
+        player.removeEventListener('durationchange', found);
+        player.currentTime = 0;
+      };
+      player.addEventListener('durationchange', found);
+      player.currentTime = 1e6;
+    },
+    { once: true },
+  );
+}
+
 function noteRow(note: HeldAudioNote): string {
   const id = esc(note.id);
   return `<div class="audio-row" data-audio-id="${id}"><audio controls preload="metadata"></audio><div class="audio-meta"><span class="audio-time">${esc(noteTimeText(note.createdAt))}</span><span class="audio-length">${esc(noteLengthText(note.durationMs))}</span></div><button type="button" class="btn small secondary" data-delete-audio="${id}">删除录音</button></div>`;
@@ -89,7 +110,9 @@ export function createVoiceNotes({
       const sound = sounds.get(row.dataset.audioId ?? '') ?? '';
       const player = row.querySelector('audio');
       // Only a data address plays: an archive's text never makes the page fetch anything.
-      if (player && sound.startsWith('data:')) player.src = sound;
+      if (!player || !sound.startsWith('data:')) continue;
+      revealLength(player);
+      player.src = sound;
     }
   }
 

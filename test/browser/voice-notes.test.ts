@@ -205,8 +205,18 @@ describe('recording with the microphone', () => {
 
   it('takes three notes a place, refuses a fourth, and takes one again after a deletion', async () => {
     const app = await open();
-    for (let i = 0; i < 3; i += 1) await record(app, 300);
+    for (const ms of [2200, 1000, 300]) await record(app, ms);
     expect(await section(app)).toMatchObject({ disabled: true, status: '已达到 3 条上限。' });
+    await expect.poll(async () => (await section(app)).rows.every((row) => row.sound)).toBe(true);
+    // The players find the length their recordings do not name, and stand at the start again.
+    const players = () =>
+      app.page.$$eval('#audioList audio', (list) =>
+        (list as HTMLAudioElement[]).map(
+          (p) => Number.isFinite(p.duration) && p.duration > 0 && p.currentTime === 0,
+        ),
+      );
+    await expect.poll(players).toEqual([true, true, true]);
+    await app.page.locator('.voice-box').screenshot({ path: 'test-results/voice-notes-wide.png' });
     const three = await notes(app);
     expect((await section(app)).rows.map((row) => row.id)).toEqual(three.map((note) => note.id));
     const memory = await readState<{ audioNoteIds: string[]; updatedAt: string }>(
@@ -392,6 +402,16 @@ describe('notes as stored and exchanged', () => {
     expect(text).toBe(JSON.stringify(doc, null, 2));
     expect(doc.appMeta.audioCount).toBe(4);
     expect(doc.audioNotes).toEqual(before.map((note) => ({ ...note, dataUrl: soundsBefore[note.id] })));
+
+    // A document with a note of its own: the local notes keep their sounds beside it.
+    const other = seeded('audio_other', HANGZHOU, '2026-02-01T00:00:00.000Z', 900);
+    await app.page.setInputFiles('#archiveInput', {
+      name: 'b.vorlan',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify({ schema: 'vorlan.archive.v2', photos: [], audioNotes: [other] })),
+    });
+    await expect.poll(async () => (await notes(app)).length).toBe(5);
+    expect(await storedSounds(app)).toEqual({ ...soundsBefore, audio_other: SOUND });
 
     app.page.once('dialog', (dialog) => void dialog.accept());
     await app.page.click('#clearBtn');
