@@ -7,7 +7,7 @@ const FEW = 6;
 const MANY = 600;
 /** A 60-second Opus note as a data address: about 300 KB of sound, 400,000 characters of Base64. */
 const SOUND_CHARS = Number(process.env.BENCH_SOUND_CHARS ?? 400_000);
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 export default async function voiceBench(): Promise<void> {
   const bench = await openBenchPage('bench/pages/voice-page.ts');
@@ -21,7 +21,7 @@ export default async function voiceBench(): Promise<void> {
               m: number,
               c: number,
               r: number,
-            ) => Promise<{ few: number[]; many: number[] }>;
+            ) => Promise<{ few: number[]; many: number[]; whole: [number, number | string][] }>;
           }
         ).runVoiceBench(few, many, chars, rounds),
       [FEW, MANY, SOUND_CHARS, ROUNDS] as const,
@@ -34,6 +34,9 @@ export default async function voiceBench(): Promise<void> {
     console.log(`  into ${FEW} stored notes     ${few.toFixed(1)} ms`);
     console.log(`  into ${MANY} stored notes   ${many.toFixed(1)} ms`);
     console.log(`  ratio ${MANY}/${FEW} ${(many / few).toFixed(2)}x (target: at most 5x)`);
+    const shown = (value: number | string) => (typeof value === 'number' ? `${value.toFixed(1)} ms` : value);
+    console.log(`  for comparison, the whole list with its sounds written at each save (one round):`);
+    console.log(`  ${result.whole.map(([count, value]) => `${count} notes ${shown(value)}`).join('; ')}`);
   } finally {
     await bench.close();
   }

@@ -63,13 +63,37 @@ async function timeSave(i: number, soundChars: number): Promise<number> {
   return performance.now() - started;
 }
 
+/**
+ * For comparison, the layout before: one save writes the whole list with every note's sound in it.
+ * Gives the time, or the store's error when it refuses a value that large.
+ */
+async function timeWholeListSave(count: number, soundChars: number): Promise<number | string> {
+  const list = Array.from({ length: count + 1 }, (_, i) => note(i, soundChars));
+  const database = await db();
+  try {
+    const started = performance.now();
+    await database.put(STORE, list, AUDIO_KEY);
+    const ms = performance.now() - started;
+    await database.delete(STORE, AUDIO_KEY);
+    return ms;
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  } finally {
+    database.close();
+  }
+}
+
 async function run(
   few: number,
   many: number,
   soundChars: number,
   rounds: number,
-): Promise<{ few: number[]; many: number[] }> {
-  const result = { few: [] as number[], many: [] as number[] };
+): Promise<{ few: number[]; many: number[]; whole: [number, number | string][] }> {
+  const result = {
+    few: [] as number[],
+    many: [] as number[],
+    whole: [] as [number, number | string][],
+  };
   // Alternating the two stores' rounds keeps a slow moment of the machine from landing on one side only.
   for (let round = 0; round < rounds; round += 1) {
     for (const [count, times] of [
@@ -81,6 +105,9 @@ async function run(
       times.push(await timeSave(10_000 + round, soundChars));
     }
   }
+  await commitClear();
+  for (const count of [few, many / 10, many])
+    result.whole.push([count, await timeWholeListSave(count, soundChars)]);
   await commitClear();
   return result;
 }

@@ -131,19 +131,18 @@ export function createVoiceNotes({
 
   function renderAudioNotes(place: Place | undefined): void {
     const button = els.recordAudioBtn as HTMLButtonElement;
+    const recording = isRecording();
     if (!place) {
-      button.disabled = true;
-      button.textContent = isRecording() ? '停止录音' : '开始录音';
       // A recording that runs can still be stopped with no place selected.
-      if (isRecording()) button.disabled = false;
-      els.recordStatus.textContent = isRecording() ? recordStatusText(0, true) : '选择地点后可以录音。';
+      button.disabled = !recording;
+      button.textContent = recording ? '停止录音' : '开始录音';
+      els.recordStatus.textContent = recording ? recordStatusText(0, true) : '选择地点后可以录音。';
       drawnList = '';
       draws += 1;
       els.audioList.textContent = '还没有选择地点。';
       return;
     }
     const notes = notesOf(place.id);
-    const recording = isRecording();
     button.disabled = !recording && notes.length >= MAX_NOTES;
     button.textContent = recording ? '停止录音' : '开始录音';
     els.recordStatus.textContent = recordStatusText(notes.length, recording);
