@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, readState, startHarness } from '../support/app';
+import { openAnotherWindow, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { FAKE_MICROPHONE_ARGS } from '../support/chromium';
 
@@ -282,6 +282,21 @@ describe('recording with the microphone', () => {
     expect(note.durationMs).toBeLessThan(61_000);
     expect(await app.text('#recordAudioBtn')).toBe('开始录音');
     expect(await readState(app, 'state.recordTimer')).toBeNull();
+  });
+});
+
+describe('two windows', () => {
+  it("show each other's notes, and neither save drops the other's", async () => {
+    const first = await open();
+    const second = await openAnotherWindow(harness, first);
+    await record(first, 300);
+    await expect.poll(async () => (await section(second)).rows.length).toBe(1);
+    await record(second, 300);
+    await expect.poll(async () => (await section(first)).rows.length).toBe(2);
+    const ids = (await notes(second)).map((note) => note.id);
+    expect((await notes(first)).map((note) => note.id)).toEqual(ids);
+    expect(Object.keys(await storedSounds(first)).sort()).toEqual([...ids].sort());
+    expect(await readState(first, `state.memories[${JSON.stringify(WEIHAI)}].audioNoteIds`)).toEqual(ids);
   });
 });
 
