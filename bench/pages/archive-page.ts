@@ -74,6 +74,7 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
     now: new Date(),
   };
   const withThumbs = photos.map((p) => ({ ...p, thumb: thumbs.get(p.id) }));
+  const noSounds = () => Promise.resolve(new Map<string, string>());
   let sampling = false;
   let peak = 0;
   const reader = (ids: readonly string[]) => {
@@ -104,7 +105,7 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
     result.bare.push(bareMs);
     result.documentBytes = text.length;
     gc();
-    const [made, partsMs] = await timed(() => archiveBlob(source, reader));
+    const [made, partsMs] = await timed(() => archiveBlob(source, reader, noSounds));
     result.parts.push(partsMs);
     if (made.size !== new TextEncoder().encode(text).length) throw new Error('parts differ from the JSON');
     blob = made;
@@ -120,7 +121,7 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
   base = heap();
   sampling = true;
   peak = base;
-  await archiveBlob(source, reader);
+  await archiveBlob(source, reader, noSounds);
   sampling = false;
   result.partsHeap = peak - base;
 

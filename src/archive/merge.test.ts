@@ -223,6 +223,21 @@ describe('mergeArchive: memories, notes, sessions', () => {
     ]);
   });
 
+  it('leaves local notes without sounds as they are, so the store keeps theirs', async () => {
+    const held = index().audioNotes.map(({ dataUrl: _, ...rest }) => rest);
+    const merged = await mergeArchive(
+      doc({ audioNotes: [note('audio_3', 'C|c|'), { ...note('audio_2', 'B|b|'), dataUrl: undefined }] }),
+      index({ audioNotes: held }),
+    );
+    expect(merged.audioNotes.map((n) => [n.id, n.dataUrl])).toEqual([
+      ['audio_1', undefined],
+      // The archive's copy replaces the note: without a sound in the file it has none.
+      ['audio_2', ''],
+      ['audio_3', 'data:audio_3'],
+    ]);
+    expect('dataUrl' in merged.audioNotes[0]).toBe(false);
+  });
+
   it('puts the archive sessions first and cuts the list at twelve', async () => {
     const incoming = Array.from({ length: 10 }, (_, i) => session(`import_a${i}`));
     const current = Array.from({ length: 5 }, (_, i) => session(`import_l${i}`));

@@ -2,7 +2,7 @@
 // never changes, the archive's memory wins whole, voice notes replace by id, run records are capped.
 // Every entry passes the same gate as what the store loads, so text numbers and missing fields from
 // another device or an older version are read the same way here as there.
-import type { AudioNote, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from '../core/records';
+import type { AudioNoteWrite, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from '../core/records';
 import {
   normalizeAudioNotes,
   normalizeMemories,
@@ -19,7 +19,8 @@ export const MERGE_PIECE = 500;
 export interface IndexCollections {
   photos: PhotoRecord[];
   memories: Record<string, PlaceMemory>;
-  audioNotes: AudioNote[];
+  /** The local notes come without sounds (theirs stay stored); the document's carry theirs. */
+  audioNotes: AudioNoteWrite[];
   importSessions: ImportSession[];
   meta: MetaRecord;
 }
@@ -71,7 +72,7 @@ export function mergeMemories(
 }
 
 /** Current notes in their order; a note of the document replaces the one with its id, or is appended. */
-export function mergeAudioNotes(current: readonly AudioNote[], incoming: unknown): AudioNote[] {
+export function mergeAudioNotes(current: readonly AudioNoteWrite[], incoming: unknown): AudioNoteWrite[] {
   const merged = [...current];
   const position = new Map<string, number>();
   merged.forEach((note, i) => {

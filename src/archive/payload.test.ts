@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoRecord } from '../core/records';
-import { ARCHIVE_SCHEMA, archiveBlob, archivePayload, archivePhoto } from './payload';
+import { ARCHIVE_SCHEMA, SOUND_PIECE, archiveBlob, archivePayload, archivePhoto } from './payload';
 import type { ArchiveSource } from './payload';
 import { THUMB_PIECE } from './thumbs';
 
@@ -176,7 +176,7 @@ describe('archiveBlob', () => {
     ['more photos than one piece', Array.from({ length: THUMB_PIECE * 2 + 3 }, (_, i) => photo(i))],
   ])('with %s holds exactly the two-space JSON of the document', async (_, photos) => {
     const src = source(photos as PhotoRecord[]);
-    const blob = await archiveBlob(src, tableReader(new Map()).read);
+    const blob = await archiveBlob(src, tableReader(new Map()).read, tableReader(new Map()).read);
     expect(await blob.text()).toBe(JSON.stringify(archivePayload(src), null, 2));
     expect(blob.type).toBe('application/json');
   });
@@ -185,7 +185,7 @@ describe('archiveBlob', () => {
     const photos = Array.from({ length: THUMB_PIECE + 1 }, (_, i) => photo(i, { thumb: undefined }));
     const table = new Map(photos.map((p) => [p.id, `data:image/webp;base64,R${p.id}`]));
     const reader = tableReader(table);
-    const blob = await archiveBlob(source(photos), reader.read);
+    const blob = await archiveBlob(source(photos), reader.read, tableReader(new Map()).read);
     expect(reader.calls.map((ids) => ids.length)).toEqual([THUMB_PIECE, 1]);
     const doc = JSON.parse(await blob.text()) as { photos: { thumb: string }[] };
     expect(doc.photos[THUMB_PIECE].thumb).toBe(`data:image/webp;base64,Rp_${THUMB_PIECE}`);
@@ -195,8 +195,48 @@ describe('archiveBlob', () => {
     const memories = Object.create(null) as Record<string, { story: string }>;
     memories['__proto__'] = { story: 'proto' };
     memories['constructor'] = { story: 'ctor' };
-    const blob = await archiveBlob(source([photo(1)], { memories }), tableReader(new Map()).read);
+    const blob = await archiveBlob(
+      source([photo(1)], { memories }),
+      tableReader(new Map()).read,
+      tableReader(new Map()).read,
+    );
     const parsed = JSON.parse(await blob.text()) as { memories: object };
     expect(Object.keys(parsed.memories)).toEqual(['__proto__', 'constructor']);
+  });
+
+  const note = (i: number) => ({
+    id: `audio_${i}`,
+    placeId: '山东省|威海市|环翠区',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    durationMs: 1000 + i,
+    mimeType: 'audio/webm',
+  });
+
+  it.each([
+    ['no notes', 0, [photo(1)]],
+    ['notes and no photos', 2, []],
+    ['more notes than one piece', SOUND_PIECE * 2 + 1, [photo(1), photo(2)]],
+  ])('with %s writes each note with the sound the store holds', async (_, count, photos) => {
+    const notes = Array.from({ length: count }, (_, i) => note(i));
+    const sounds = new Map(notes.map((n) => [n.id, `data:audio/webm;base64,S${n.id}`]));
+    const reader = tableReader(sounds);
+    const src = source(photos, { audioNotes: notes });
+    const blob = await archiveBlob(src, tableReader(new Map()).read, reader.read);
+    const withSounds = notes.map((n) => ({ ...n, dataUrl: sounds.get(n.id) }));
+    const expected = JSON.stringify(archivePayload({ ...src, audioNotes: withSounds }), null, 2);
+    expect(await blob.text()).toBe(expected);
+    expect(reader.calls.every((ids) => ids.length <= SOUND_PIECE)).toBe(true);
+    expect(reader.calls.flat()).toEqual(notes.map((n) => n.id));
+  });
+
+  it('writes an empty sound for a note the store holds none of, and escapes one that needs it', async () => {
+    const src = source([], { audioNotes: [note(1), note(2)] });
+    const reader = tableReader(new Map([['audio_2', 'data:x"\n\\<']]));
+    const blob = await archiveBlob(src, tableReader(new Map()).read, reader.read);
+    const doc = JSON.parse(await blob.text()) as { audioNotes: { id: string; dataUrl: string }[] };
+    expect(doc.audioNotes.map((n) => [n.id, n.dataUrl])).toEqual([
+      ['audio_1', ''],
+      ['audio_2', 'data:x"\n\\<'],
+    ]);
   });
 });

@@ -1,8 +1,14 @@
 // The archive document: its members in order, the photo entries with their defaults, and its text
 // written in parts into a block of data, byte for byte the two-space JSON of the whole document.
-import type { AudioNote, ImportSession, PhotoRecord, PlaceMemory } from '../core/records';
+import type { AudioNote, AudioNoteWrite, ImportSession, PhotoRecord, PlaceMemory } from '../core/records';
 import type { ThumbnailReader } from './thumbs';
 import { THUMB_PIECE } from './thumbs';
+
+/** The sounds of the given note ids, as the store holds them. */
+export type SoundReader = (ids: readonly string[]) => Promise<Map<string, string>>;
+
+/** How many notes' sounds a document asks for at once (each up to about half a megabyte). */
+export const SOUND_PIECE = 8;
 
 export const ARCHIVE_SCHEMA = 'vorlan.archive.v2';
 export const ACCEPTED_SCHEMAS: readonly string[] = ['vorlan.archive.v1', ARCHIVE_SCHEMA];
@@ -62,7 +68,8 @@ export interface ArchiveDocument {
   };
   privacy: { localFirst: true; note: string };
   memories: Record<string, PlaceMemory>;
-  audioNotes: AudioNote[];
+  /** With their sounds in the file; the record form (`archivePayload`) has them as memory holds them. */
+  audioNotes: (AudioNote | AudioNoteWrite)[];
   importSessions: ImportSession[];
   photos: ArchivePhoto[];
 }
@@ -71,7 +78,8 @@ export interface ArchiveDocument {
 export interface ArchiveSource {
   photos: readonly PhotoRecord[];
   memories: Record<string, PlaceMemory>;
-  audioNotes: AudioNote[];
+  /** The notes in their order; their sounds are read from the store as the file is written. */
+  audioNotes: readonly AudioNoteWrite[];
   importSessions: ImportSession[];
   /** The previous recorded export, or the empty text. */
   lastExportAt: string;
@@ -124,7 +132,11 @@ export function archivePhoto(photo: Partial<PhotoRecord> | Record<string, unknow
   };
 }
 
-function documentHead(source: ArchiveSource, photos: ArchivePhoto[]): ArchiveDocument {
+function documentHead(
+  source: ArchiveSource,
+  photos: ArchivePhoto[],
+  notes: AudioNoteWrite[] = [...source.audioNotes],
+): ArchiveDocument {
   const exportedAt = source.now.toISOString();
   return {
     schema: ARCHIVE_SCHEMA,
@@ -141,7 +153,7 @@ function documentHead(source: ArchiveSource, photos: ArchivePhoto[]): ArchiveDoc
     },
     privacy: { localFirst: true, note: ARCHIVE_PRIVACY_NOTE },
     memories: source.memories,
-    audioNotes: source.audioNotes,
+    audioNotes: notes,
     importSessions: source.importSessions,
     photos,
   };
@@ -172,22 +184,55 @@ function entryText(entry: ArchivePhoto): string[] {
   return [rest.slice(0, at), thumb, rest.slice(at)];
 }
 
+/** A JSON value at the depth of a list entry of a top-level member. */
+function entryJson(value: unknown): string {
+  return ENTRY_INDENT + JSON.stringify(value, null, 2).replace(/\n/g, `\n${ENTRY_INDENT}`);
+}
+
+/** The notes' list as blocks, `[` to `]`, each note with its sound read a piece at a time. */
+async function noteBlocks(notes: readonly AudioNoteWrite[], readSounds: SoundReader): Promise<Blob[]> {
+  const blocks: Blob[] = [new Blob(['[\n'])];
+  for (let start = 0; start < notes.length; start += SOUND_PIECE) {
+    const piece = notes.slice(start, start + SOUND_PIECE);
+    const sounds = await readSounds(piece.map((note) => note.id));
+    const parts: string[] = [];
+    piece.forEach((note, i) => {
+      const entry: AudioNote = { ...note, dataUrl: sounds.get(note.id) ?? note.dataUrl ?? '' };
+      parts.push(entryJson(entry), start + i === notes.length - 1 ? '\n' : ',\n');
+    });
+    blocks.push(new Blob(parts));
+  }
+  blocks.push(new Blob(['  ]']));
+  return blocks;
+}
+
+/** The empty notes' list as the head writes it; only top-level members stand two spaces in. */
+const EMPTY_NOTES = '\n  "audioNotes": []';
+
 /**
- * The document's two-space JSON as a block of data, built piece by piece: the members before `photos`
- * at once, then each photo entry with the thumbnails read a piece at a time. `photos` is the last
- * member, so its entries can follow the rest of the text; each entry is its own two-space JSON,
- * indented by the two levels it sits at (JSON text holds no raw line feed inside a string).
+ * The document's two-space JSON as a block of data, built piece by piece: the members before
+ * `audioNotes` at once, then the notes with their sounds read a piece at a time, the members up to
+ * `photos`, then each photo entry with the thumbnails read a piece at a time. Each entry is its own
+ * two-space JSON, indented by the two levels it sits at (JSON text holds no raw line feed inside a
+ * string), and `photos` is the last member, so its entries can follow the rest of the text.
  */
 export async function archiveBlob(
   source: ArchiveSource,
   readThumbs: ThumbnailReader,
+  readSounds: SoundReader,
   mimeType = ARCHIVE_MIME,
 ): Promise<Blob> {
-  const head = JSON.stringify(documentHead(source, []), null, 2);
-  if (!source.photos.length) return new Blob([head], { type: mimeType });
+  let head = JSON.stringify(documentHead(source, [], []), null, 2);
+  const blocks: Blob[] = [];
+  if (source.audioNotes.length) {
+    const at = head.indexOf(EMPTY_NOTES) + EMPTY_NOTES.length - '[]'.length;
+    blocks.push(new Blob([head.slice(0, at)]), ...(await noteBlocks(source.audioNotes, readSounds)));
+    head = head.slice(at + '[]'.length);
+  }
+  if (!source.photos.length) return new Blob([...blocks, head], { type: mimeType });
   // The empty list closes the head as `[]\n}`; the entries go in its place.
   const opening = head.slice(0, head.length - '[]\n}'.length);
-  const blocks: Blob[] = [new Blob([opening, '[\n'])];
+  blocks.push(new Blob([opening, '[\n']));
   const count = source.photos.length;
   for (let start = 0; start < count; start += THUMB_PIECE) {
     const piece = source.photos.slice(start, start + THUMB_PIECE);

@@ -57,6 +57,12 @@ export interface AudioNote {
   dataUrl: string;
 }
 
+/** A voice note as memory and the notes' list hold it: its sound stays in the store until it is played. */
+export type HeldAudioNote = Omit<AudioNote, 'dataUrl'>;
+
+/** A note to be written: with `dataUrl` its sound is written too (an empty one removed), else it stays. */
+export type AudioNoteWrite = HeldAudioNote & { dataUrl?: string };
+
 export interface ImportCheckpoint {
   processed: number;
   total: number;

@@ -1,6 +1,6 @@
 // The one application state record: the five stored collections and the few derived values that several
 // views read. What only one module needs (replay timers, markers, the district data, …) lives in that module.
-import type { AudioNote, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from './records';
+import type { HeldAudioNote, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from './records';
 import type { ReplayPoint } from './route-point';
 import type { ImportReport } from './import-report';
 import type { Place } from './place';
@@ -8,7 +8,8 @@ import type { Place } from './place';
 export interface AppState {
   photos: PhotoRecord[];
   memories: Record<string, PlaceMemory>;
-  audioNotes: AudioNote[];
+  /** Every voice note without its sound, which is read from the store when a place's list is drawn. */
+  audioNotes: HeldAudioNote[];
   meta: MetaRecord;
   importSessions: ImportSession[];
   /** The places, in ascending order of first year; rebuilt by every rebuild. */

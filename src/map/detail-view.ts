@@ -100,6 +100,8 @@ export interface DetailCardCollaborators {
   flyTo: (lng: number, lat: number, zoom: number, durationMs: number) => void;
   /** Redraws the pending lists, whose place buttons follow the selected place. */
   redrawPending: () => void;
+  /** Draws the voice notes section for the place, or the empty section. */
+  renderAudioNotes: (place: Place | undefined) => void;
 }
 
 export interface DetailCard {
@@ -115,6 +117,7 @@ export function createDetailCard({
   highlight,
   flyTo,
   redrawPending,
+  renderAudioNotes,
 }: DetailCardCollaborators): DetailCard {
   /** Counts selections, so that thumbnails arriving for a place no longer shown are dropped. */
   let shown = 0;
@@ -193,6 +196,7 @@ export function createDetailCard({
     els.editorStatus.textContent = editorStatusText(place.memory);
     renderGallery(place);
     renderManagedPhotoList(place);
+    renderAudioNotes(place);
     redrawPending();
     void fillPictures(place, title);
     const zoom = state.cities.length > 1 ? PLACE_ZOOM_MANY : PLACE_ZOOM_SINGLE;
@@ -211,6 +215,7 @@ export function createDetailCard({
     input('storyInput').value = '';
     input('tagsInput').value = '';
     els.editorStatus.textContent = '选择地点后可以编辑。';
+    renderAudioNotes(undefined);
     redrawPending();
   }
 

@@ -4,6 +4,7 @@ import type { MarkerLayer } from '../map/markers';
 import type { Playback } from '../map/playback';
 import type { LocateAdmin } from '../import/engine';
 import type { Workbench } from '../workbench/view';
+import type { VoiceNotes } from '../memories/voice-notes';
 import type { Rebuild } from './draft';
 import type { Navigation } from './screen';
 import type { Sync } from './sync';
@@ -25,4 +26,6 @@ export interface App {
   thumbnails: ThumbnailReader;
   /** Reloads what another window changed and rebuilds; never fails outwards. */
   sync: Sync;
+  /** The place card's voice notes: drawing, recording, saving, deleting. */
+  voiceNotes: VoiceNotes;
 }

@@ -1,13 +1,8 @@
 // Loads the stored collections once, at whichever start-up trigger comes first.
 import { blockCollection } from '../store/db';
 import { loadCollection } from '../store/read';
-import {
-  normalizeAudioNotes,
-  normalizeMemories,
-  normalizeMeta,
-  normalizePhotoList,
-  normalizeSessions,
-} from '../store/normalize';
+import { normalizeHeldNotes } from '../store/audio-writes';
+import { normalizeMemories, normalizeMeta, normalizePhotoList, normalizeSessions } from '../store/normalize';
 import {
   AUDIO_KEY,
   COLLECTION_KEYS,
@@ -46,7 +41,7 @@ const LABELS: Record<CollectionKey, string> = {
 export function applyCollection(key: CollectionKey, value: unknown): void {
   if (key === PHOTO_KEY) state.photos = normalizePhotoList(value);
   else if (key === MEMORY_KEY) state.memories = normalizeMemories(value);
-  else if (key === AUDIO_KEY) state.audioNotes = normalizeAudioNotes(value);
+  else if (key === AUDIO_KEY) state.audioNotes = normalizeHeldNotes(value);
   else if (key === META_KEY) state.meta = normalizeMeta(value);
   else state.importSessions = normalizeSessions(value);
 }

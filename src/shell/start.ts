@@ -35,6 +35,8 @@ import { handleManagedPhotoClick } from '../workbench/managed';
 import { createWorkbench } from '../workbench/view';
 import { renderProductProgress } from '../memories/progress';
 import { openFirstStoryGap } from '../memories/story-gap';
+import { recordingState } from '../memories/recorder';
+import { createVoiceNotes } from '../memories/voice-notes';
 import type { App } from './app';
 import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
@@ -68,6 +70,7 @@ import {
   startAssignPhoto,
 } from './operations/placing';
 import { createNavigation } from './screen';
+import { reportRefusedWrite } from './operations/refused';
 import { createSync, keepInStep } from './sync';
 import { errorText } from '../core/errors';
 import { setStoreProblemReporter } from '../store/db';
@@ -97,12 +100,20 @@ function composeApp(): App {
     closePanels: nav.closePanels,
   });
   const thumbnails = createThumbnailReader({ log });
+  const voiceNotes = createVoiceNotes({
+    notify,
+    log,
+    reportRefusedWrite,
+    renderProductProgress: () => renderProductProgress(),
+    catchUp: () => void sync(),
+  });
   const detail = createDetailCard({
     playback,
     thumbnails,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     flyTo: (lng, lat, zoom, durationMs) => map?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
     redrawPending: () => workbench.redraw(),
+    renderAudioNotes: voiceNotes.renderAudioNotes,
   });
   const workbench = createWorkbench({
     assignToCurrent: (ids) => void assignPendingPhotosToCurrent(app, ids),
@@ -153,6 +164,7 @@ function composeApp(): App {
     fitCities,
     thumbnails,
     sync,
+    voiceNotes,
   };
   return app;
 }
@@ -183,6 +195,8 @@ function wireControls(app: App): void {
   playback.wirePlayback();
   wireImportControls(app);
   wireArchiveControls(app);
+  on(els.recordAudioBtn, 'click', () => void app.voiceNotes.toggleAudioRecording());
+  on(els.audioList, 'click', app.voiceNotes.handleAudioListClick);
 }
 
 function wireArchiveControls(app: App): void {
@@ -290,6 +304,8 @@ function publishAutomationHook(app: App): void {
     exportSharePage,
     archivePayload: currentArchivePayload,
     shareSnapshot,
+    audioNotesForPlace: app.voiceNotes.audioNotesForPlace,
+    toggleAudioRecording: app.voiceNotes.toggleAudioRecording,
   });
   publishHook({
     playing: playback.isPlaying,
@@ -304,6 +320,10 @@ function publishAutomationHook(app: App): void {
     placeEditorIds: () => editorTargets.placeEditorIds,
     timeEditorIds: () => editorTargets.timeEditorIds,
     assigningPhotoId: () => editorTargets.assigningPhotoId,
+    mediaRecorder: () => recordingState().mediaRecorder,
+    recordChunks: () => recordingState().recordChunks,
+    recordStartedAt: () => recordingState().recordStartedAt,
+    recordTimer: () => recordingState().recordTimer,
   });
 }
 

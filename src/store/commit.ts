@@ -5,13 +5,14 @@
 // just before (`inStep`): if not, the caller's change was applied to the fresh data in the store, and
 // memory catches up by reloading.
 import { errorText } from '../core/errors';
-import type { PhotoRecord, PlaceMemory } from '../core/records';
+import type { AudioNoteWrite, PhotoRecord, PlaceMemory } from '../core/records';
+import { putAudioNotes } from './audio-writes';
 import { announceCommit } from './channel';
 import { ALL_STORES, BLOCKED_WRITE, bumpRevisions, refuseBlocked, storesOf, unblockAll, withTx } from './db';
 import type { StoreTx } from './db';
 import { editPhotos, putNewPhotos, replacePhotos } from './photo-writes';
 import { normalizeMemories } from './normalize';
-import { COLLECTION_KEYS, MEMORY_KEY, PHOTO_KEY, REVISION_STORE, STORE } from './records';
+import { AUDIO_KEY, COLLECTION_KEYS, MEMORY_KEY, PHOTO_KEY, REVISION_STORE, STORE } from './records';
 import type { CollectionKey } from './records';
 import { noteCommitted } from './revisions';
 
@@ -89,6 +90,12 @@ async function commitWrite<T>(
   }
 }
 
+/** One small collection whole; the notes' list with the sounds its notes carry (see `putAudioNotes`). */
+async function putCollection(tx: WriteTx, key: CollectionKey, value: unknown): Promise<void> {
+  if (key === AUDIO_KEY) await putAudioNotes(tx, Array.isArray(value) ? (value as AudioNoteWrite[]) : []);
+  else await tx.objectStore(STORE).put(value, key);
+}
+
 /**
  * Writes the given collections whole, in one transaction; a photo list given here replaces the stored
  * one with its thumbnails (the demo set).
@@ -99,14 +106,17 @@ export async function commitCollections(writes: CollectionWrites): Promise<Commi
     for (const key of keys) {
       const value = writes[key];
       if (key === PHOTO_KEY) await replacePhotos(tx, Array.isArray(value) ? (value as PhotoRecord[]) : []);
-      else await tx.objectStore(STORE).put(value, key);
+      else await putCollection(tx, key, value);
     }
     return {};
   });
 }
 
-/** What a memory operation does to one place's memory as stored; `undefined` when the place has none. */
-export type MemoryChange = (memory: PlaceMemory | undefined) => PlaceMemory;
+/**
+ * What a memory operation does to one place's memory as stored (`undefined` when the place has none);
+ * giving `undefined` leaves the place as it is stored.
+ */
+export type MemoryChange = (memory: PlaceMemory | undefined) => PlaceMemory | undefined;
 
 /**
  * Changes the memories of the given places as they are stored now, not as this window last read them,
@@ -121,7 +131,10 @@ export async function commitMemoryEdit(
   return commitWrite(keys, async (tx) => {
     await options.work?.(tx);
     const memories = normalizeMemories(await tx.objectStore(STORE).get(MEMORY_KEY));
-    for (const [placeId, change] of changes) memories[placeId] = change(memories[placeId]);
+    for (const [placeId, change] of changes) {
+      const changed = change(memories[placeId]);
+      if (changed) memories[placeId] = changed;
+    }
     await tx.objectStore(STORE).put(memories, MEMORY_KEY);
     return { memories };
   });
@@ -141,7 +154,7 @@ export async function commitNewPhotos(
   return commitWrite(keys, async (tx) => {
     const outcome = await putNewPhotos(tx, records);
     counted(outcome.count);
-    for (const [key, value] of Object.entries(writes)) await tx.objectStore(STORE).put(value, key);
+    for (const [key, value] of Object.entries(writes)) await putCollection(tx, key as CollectionKey, value);
     return outcome;
   });
 }

@@ -1,6 +1,7 @@
 // The store: one IndexedDB database. The small collections live whole under their keys in "kv"; the
 // photo records and their thumbnails live one entry per photo, keyed by photo id, in stores of their own,
-// so a checkpoint writes only its new photos and an edit only its photo. Every collection carries a
+// so a checkpoint writes only its new photos and an edit only its photo; each voice note's sound lives
+// under the note's id apart from the notes' list. Every collection carries a
 // revision that each writing transaction bumps, which is how windows tell that their copy is old.
 //
 // Every operation opens the database anew and closes it when done, so no connection is left open to
@@ -8,8 +9,10 @@
 import { openDB, unwrap } from 'idb';
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import type { PhotoRecord } from '../core/records';
-import { migrateOldLayout } from './migrate';
+import { migrateOldLayout, moveAudioSounds } from './migrate';
 import {
+  AUDIO_KEY,
+  AUDIO_STORE,
   DB_NAME,
   DB_VERSION,
   PHOTO_HASH_INDEX,
@@ -50,13 +53,15 @@ export async function db(): Promise<IDBPDatabase> {
       }
       if (!names.contains(THUMB_STORE)) database.createObjectStore(THUMB_STORE);
       if (!names.contains(REVISION_STORE)) database.createObjectStore(REVISION_STORE);
-      // The upgrade's own transaction: the old list moves whole or not at all.
+      if (!names.contains(AUDIO_STORE)) database.createObjectStore(AUDIO_STORE);
+      // The upgrade's own transaction: the old lists move whole or not at all.
       if (oldVersion < 2) migrateOldLayout(unwrap(tx), storeProblem);
+      if (oldVersion < 3) moveAudioSounds(unwrap(tx));
     },
   });
 }
 
-export const ALL_STORES = [STORE, PHOTO_STORE, THUMB_STORE, REVISION_STORE];
+export const ALL_STORES = [STORE, PHOTO_STORE, THUMB_STORE, AUDIO_STORE, REVISION_STORE];
 
 /** Runs `work` in one transaction over `stores` and gives its result once the transaction completed. */
 export async function withTx<T, Mode extends IDBTransactionMode>(
@@ -90,7 +95,8 @@ export async function withTx<T, Mode extends IDBTransactionMode>(
 
 /** Which store holds a collection. */
 export function storesOf(key: CollectionKey): string[] {
-  return key === PHOTO_KEY ? [PHOTO_STORE, THUMB_STORE] : [STORE];
+  if (key === PHOTO_KEY) return [PHOTO_STORE, THUMB_STORE];
+  return key === AUDIO_KEY ? [STORE, AUDIO_STORE] : [STORE];
 }
 
 export async function readRevision(tx: StoreTx<IDBTransactionMode>, key: CollectionKey): Promise<number> {

@@ -1,8 +1,17 @@
 // The layout before version 2 kept the photo list whole under "index" in "kv", each large thumbnail under
 // a key "thumb:{photo id}" referenced from its record as `thumbRef`, small ones inline. It is moved once,
 // inside the upgrade's own transaction: every record and thumbnail is written to its new store first and
-// the old keys are deleted after, so a failure anywhere leaves the old layout as it was.
-import { PHOTO_KEY, PHOTO_STORE, REVISION_STORE, STORE, THUMB_STORE } from './records';
+// the old keys are deleted after, so a failure anywhere leaves the old layout as it was. Before version 3
+// the voice notes' list carried every note's sound; the sounds move to their own store the same way.
+import {
+  AUDIO_KEY,
+  AUDIO_STORE,
+  PHOTO_KEY,
+  PHOTO_STORE,
+  REVISION_STORE,
+  STORE,
+  THUMB_STORE,
+} from './records';
 
 const OLD_THUMB_PREFIX = 'thumb:';
 
@@ -92,4 +101,25 @@ function dropOldThumbs(kv: IDBObjectStore): Promise<void> {
     request.onsuccess = () => resolve();
     request.onerror = () => resolve();
   });
+}
+
+/**
+ * Moves each note's sound out of the stored notes' list, under the note's id; a note without an id gets
+ * one, so its sound stays reachable. A list that cannot be read stays as it is (the load then shields it).
+ */
+export function moveAudioSounds(tx: IDBTransaction): void {
+  const kv = tx.objectStore(STORE);
+  void (async () => {
+    const list = await tolerantGet(kv, AUDIO_KEY, () => undefined);
+    if (!Array.isArray(list)) return;
+    const sounds = tx.objectStore(AUDIO_STORE);
+    const moved = list.map((raw: unknown, i) => {
+      if (!isRecord(raw)) return raw;
+      const { dataUrl, ...rest } = raw;
+      const id = typeof rest.id === 'string' && rest.id ? rest.id : `audio_legacy_${i}`;
+      if (typeof dataUrl === 'string' && dataUrl) sounds.put(dataUrl, id);
+      return { ...rest, id };
+    });
+    kv.put(moved, AUDIO_KEY);
+  })();
 }

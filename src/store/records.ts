@@ -1,14 +1,19 @@
 // The records kept in the local index, and the store's names and keys.
 
 export const DB_NAME = 'vorlan_local_index_v1';
-/** Version 2 keeps the photo records and their thumbnails in object stores of their own. */
-export const DB_VERSION = 2;
+/**
+ * Version 2 keeps the photo records and their thumbnails in object stores of their own; version 3 keeps
+ * each voice note's sound apart from the list of notes.
+ */
+export const DB_VERSION = 3;
 /** The small collections, each whole under its key. */
 export const STORE = 'kv';
 /** One photo record per entry, keyed by photo id, carrying its place in the index as `seq`. */
 export const PHOTO_STORE = 'photos';
 /** One thumbnail text per entry, keyed by photo id. */
 export const THUMB_STORE = 'thumbs';
+/** One voice note's sound (its data address) per entry, keyed by note id; the notes' list stays in "kv". */
+export const AUDIO_STORE = 'audio';
 /** One revision number per collection, bumped inside every transaction that writes it. */
 export const REVISION_STORE = 'revisions';
 export const PHOTO_SEQ_INDEX = 'seq';

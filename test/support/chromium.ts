@@ -21,6 +21,9 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Chromium's own microphone: a steady tone, granted without asking. */
+export const FAKE_MICROPHONE_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const args = [
     '--disable-background-networking',

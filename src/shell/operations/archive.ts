@@ -17,6 +17,8 @@ import { ARCHIVE_MIME, archiveBlob, archivePayload } from '../../archive/payload
 import type { ArchiveDocument, ArchiveSource } from '../../archive/payload';
 import { readThumbnails } from '../../archive/thumbs';
 import { renderProductProgress } from '../../memories/progress';
+import { readAudioData } from '../../store/audio';
+import { heldNote } from '../../store/audio-writes';
 import { commitNewPhotos, isStoreWriteError } from '../../store/commit';
 import { withPhotoWriter } from '../../store/lock';
 import { normalizePhotoList } from '../../store/normalize';
@@ -70,7 +72,7 @@ function reportHandOverFailure(what: string, error: unknown): void {
 export async function exportArchive(): Promise<void> {
   const count = state.photos.length;
   try {
-    const blob = await archiveBlob(archiveSource(), readThumbnails);
+    const blob = await archiveBlob(archiveSource(), readThumbnails, readAudioData);
     await saveTextDocument(archiveFileName(), ARCHIVE_MIME, blob);
   } catch (error) {
     reportHandOverFailure('导出未完成', error);
@@ -85,7 +87,7 @@ export async function exportArchive(): Promise<void> {
 export async function shareArchive(): Promise<void> {
   const count = state.photos.length;
   try {
-    const blob = await archiveBlob(archiveSource(), readThumbnails);
+    const blob = await archiveBlob(archiveSource(), readThumbnails, readAudioData);
     await shareTextDocument(archiveFileName(), ARCHIVE_MIME, blob);
   } catch (error) {
     reportHandOverFailure('分享未完成', error);
@@ -97,7 +99,8 @@ export async function shareArchive(): Promise<void> {
 
 /**
  * The one write of a merge, in one transaction: the archive's new photos appended (local photos never
- * change), and the memories, notes, sessions and meta replaced. Gives the photos the store took.
+ * change), and the memories, notes, sessions and meta replaced; only the document's notes bring sounds,
+ * each written under its note's id. Gives the photos the store took.
  */
 export async function commitMerge(merged: MergeResult, localIds: ReadonlySet<string>) {
   const fresh = merged.photos.filter((photo) => !localIds.has(photo.id));
@@ -130,7 +133,7 @@ export async function importArchivePayload(app: App, doc: unknown): Promise<Merg
   // Taken into memory as a load would read them back: without their thumbnails.
   state.photos = [...state.photos, ...normalizePhotoList(written.added.map((photo) => withoutThumb(photo)))];
   state.memories = merged.memories;
-  state.audioNotes = merged.audioNotes;
+  state.audioNotes = merged.audioNotes.map(heldNote);
   state.importSessions = merged.importSessions;
   state.meta = merged.meta;
   state.importReport = null;
