@@ -105,8 +105,12 @@ export interface DetailCardCollaborators {
 }
 
 export interface DetailCard {
-  /** Selects a place: fills the card, marks its marker, follows it on the route and flies the camera there. */
-  selectCity(id: string): void;
+  /**
+   * Selects a place: fills the card, marks its marker, follows it on the route and flies the camera there.
+   * With `keepTyped` (a redraw after another window's write), an editor holding text typed since the card
+   * filled it for this same place keeps that text.
+   */
+  selectCity(id: string, options?: { keepTyped?: boolean }): void;
   /** The card with no place; the selection itself is left to the caller. */
   renderEmptyDetail(): void;
 }
@@ -121,6 +125,35 @@ export function createDetailCard({
 }: DetailCardCollaborators): DetailCard {
   /** Counts selections, so that thumbnails arriving for a place no longer shown are dropped. */
   let shown = 0;
+  /** What the story editor was last filled with, and for which place. */
+  let filled = { placeId: '', story: '', tags: '' };
+  /** Text typed for a place and not saved, kept over a redraw that empties the card on the way. */
+  let typed: typeof filled | null = null;
+
+  function typedNow(): typeof filled | null {
+    const story = input('storyInput').value;
+    const tags = input('tagsInput').value;
+    if (!filled.placeId || (story === filled.story && tags === filled.tags)) return null;
+    return { placeId: filled.placeId, story, tags };
+  }
+
+  /** Fills the editor for a place; gives false where it kept the text typed there instead. */
+  function fillEditor(placeId: string, story: string, tags: string, keepTyped: boolean): boolean {
+    const pending = typedNow() ?? typed;
+    typed = null;
+    const keep = keepTyped && pending?.placeId === placeId;
+    input('storyInput').value = keep ? pending.story : story;
+    input('tagsInput').value = keep ? pending.tags : tags;
+    filled = { placeId, story, tags };
+    return !keep;
+  }
+
+  function emptyEditor(): void {
+    typed = typedNow() ?? typed;
+    input('storyInput').value = '';
+    input('tagsInput').value = '';
+    filled = { placeId: '', story: '', tags: '' };
+  }
 
   function showCover(photo: PhotoRecord | undefined, alt: string, thumb: string): void {
     const img = els.coverImg as HTMLImageElement;
@@ -172,7 +205,7 @@ export function createDetailCard({
     els.replayCaption.textContent = placeCaption(place);
   }
 
-  function selectCity(id: string): void {
+  function selectCity(id: string, { keepTyped = false }: { keepTyped?: boolean } = {}): void {
     playback.stopFirstRoutePreview();
     const place = state.cities.find((city) => city.id === id);
     if (!place) return;
@@ -191,9 +224,9 @@ export function createDetailCard({
       .join('');
     const story = storyOf(place.memory);
     els.cityStory.textContent = story || autoStoryText(place);
-    input('storyInput').value = story;
-    input('tagsInput').value = tagsText(place.memory);
-    els.editorStatus.textContent = editorStatusText(place.memory);
+    if (fillEditor(place.id, story, tagsText(place.memory), keepTyped)) {
+      els.editorStatus.textContent = editorStatusText(place.memory);
+    }
     renderGallery(place);
     renderManagedPhotoList(place);
     renderAudioNotes(place);
@@ -212,8 +245,7 @@ export function createDetailCard({
     els.cityStory.textContent = '选择或导入照片后，系统会在本地生成地图记忆。';
     els.cityGallery.textContent = '';
     els.managedPhotoList.textContent = '选择地点后，可以管理已归位照片。';
-    input('storyInput').value = '';
-    input('tagsInput').value = '';
+    emptyEditor();
     els.editorStatus.textContent = '选择地点后可以编辑。';
     renderAudioNotes(undefined);
     redrawPending();

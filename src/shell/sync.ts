@@ -18,7 +18,7 @@ export type Sync = (options?: SyncOptions) => Promise<void>;
 
 export interface SyncCollaborators {
   buildDraft: Rebuild;
-  selectCity: (placeId: string) => void;
+  selectCity: (placeId: string, options?: { keepTyped?: boolean }) => void;
   /** The photos changed: cached thumbnails may belong to photos that are gone. */
   photosChanged: () => void;
   /** A look that failed (the store could not be read): said in the log, memory stays as it was. */
@@ -38,7 +38,8 @@ export function createSync({ buildDraft, selectCity, photosChanged, report }: Sy
     const selected = state.selected;
     buildDraft({ selectFirst: false });
     const kept = selected && state.cities.some((place) => place.id === selected);
-    if (kept) selectCity(selected);
+    // What the person is typing about this place stays; another window wrote something else.
+    if (kept) selectCity(selected, { keepTyped: true });
     else if (state.cities.length) selectCity(state.cities[0].id);
   }
 

@@ -237,6 +237,22 @@ describe('two windows', () => {
     }
     expect(await a.text('#cityStory')).toBe('杭州的故事');
   });
+
+  it('keep what is being typed in one window while another window saves', async () => {
+    const a = await openApp(harness, { seed: { index: TWO_PLACES } });
+    const b = await openAnotherWindow(harness, a);
+    await selectPlace(b, WH);
+    await b.page.fill('#storyInput', '还在写威海');
+
+    await savedThroughScreen(a, '杭州的故事');
+    // b hears of the write and redraws its card for the same place: the typed text stays.
+    await expect.poll(async () => (await heldMemories(b))[HZ]?.story).toBe('杭州的故事');
+    expect(await b.page.inputValue('#storyInput')).toBe('还在写威海');
+    await b.page.click('#saveMemoryBtn');
+    await expect.poll(() => b.text('#editorStatus')).toBe('已保存到本机。');
+    const stored = await storedMemories(a);
+    expect([stored[HZ]?.story, stored[WH]?.story]).toEqual(['杭州的故事', '还在写威海']);
+  });
 });
 
 interface Board {
