@@ -8,17 +8,26 @@ import { errorText } from '../core/errors';
 import type { AudioNoteWrite, PhotoRecord, PlaceMemory } from '../core/records';
 import { putAudioNotes } from './audio-writes';
 import { announceCommit } from './channel';
-import { ALL_STORES, BLOCKED_WRITE, bumpRevisions, refuseBlocked, storesOf, unblockAll, withTx } from './db';
+import {
+  ALL_STORES,
+  BLOCKED_WRITE,
+  bumpRevisions,
+  readRevision,
+  refuseBlocked,
+  storesOf,
+  unblockAll,
+  withTx,
+} from './db';
 import type { StoreTx } from './db';
 import { editPhotos, putNewPhotos, replacePhotos } from './photo-writes';
 import { normalizeMemories } from './normalize';
 import { AUDIO_KEY, COLLECTION_KEYS, MEMORY_KEY, PHOTO_KEY, REVISION_STORE, STORE } from './records';
 import type { CollectionKey } from './records';
-import { noteCommitted } from './revisions';
+import { knownRevision, noteCommitted } from './revisions';
 
 export const STORAGE_FULL = '本机存储空间不足';
 
-export type StoreWriteFailure = 'blocked' | 'quota' | 'failed';
+export type StoreWriteFailure = 'blocked' | 'quota' | 'stale' | 'failed';
 
 export interface StoreWriteError extends Error {
   name: 'StoreWriteError';
@@ -33,19 +42,30 @@ function isQuotaError(error: unknown): boolean {
   return error instanceof Error && (error.name === 'QuotaExceededError' || /quota/i.test(error.message));
 }
 
+const STALE_COPY = 'StaleCopy';
+export const STALE_COPY_TEXT = '另一个窗口刚刚改动了本机数据';
+
+/** A write that must not land over a copy older than the store (another window wrote meanwhile). */
+export function isStaleCopyError(error: unknown): boolean {
+  return isStoreWriteError(error) && error.failure === 'stale';
+}
+
 /** The store's failure in the app's words: a full disk, a collection shielded since the load, or the rest. */
 export function storeWriteError(cause: unknown): StoreWriteError {
   if (isStoreWriteError(cause)) return cause;
+  const name = cause instanceof Error ? cause.name : '';
   const failure: StoreWriteFailure =
-    cause instanceof Error && cause.name === BLOCKED_WRITE
+    name === BLOCKED_WRITE
       ? 'blocked'
-      : isQuotaError(cause)
-        ? 'quota'
-        : 'failed';
+      : name === STALE_COPY
+        ? 'stale'
+        : isQuotaError(cause)
+          ? 'quota'
+          : 'failed';
   const message =
     failure === 'quota'
       ? STORAGE_FULL
-      : failure === 'blocked'
+      : failure === 'blocked' || failure === 'stale'
         ? errorText(cause)
         : `本地数据写入失败：${errorText(cause) || '未知原因'}`;
   const error = new Error(message, { cause }) as StoreWriteError;
@@ -149,9 +169,21 @@ export async function commitNewPhotos(
   writes: CollectionWrites = {},
   /** Called inside the transaction with the number of photos stored, before `writes` are put. */
   counted: (count: number) => void = () => undefined,
+  /**
+   * `writes` were made from this window's copy of these collections: where the store holds a newer one,
+   * nothing is written and the commit fails as 'stale', so the caller can catch up and make them again.
+   */
+  madeFrom: readonly CollectionKey[] = [],
 ): Promise<{ added: PhotoRecord[]; count: number } & CommitResult> {
   const keys: CollectionKey[] = [PHOTO_KEY, ...(Object.keys(writes) as CollectionKey[])];
   return commitWrite(keys, async (tx) => {
+    for (const key of madeFrom) {
+      if ((await readRevision(tx, key)) !== knownRevision(key)) {
+        const error = new Error(STALE_COPY_TEXT);
+        error.name = STALE_COPY;
+        throw error;
+      }
+    }
     const outcome = await putNewPhotos(tx, records);
     counted(outcome.count);
     for (const [key, value] of Object.entries(writes)) await putCollection(tx, key as CollectionKey, value);

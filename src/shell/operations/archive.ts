@@ -19,7 +19,7 @@ import { readThumbnails } from '../../archive/thumbs';
 import { renderProductProgress } from '../../memories/progress';
 import { readAudioData } from '../../store/audio';
 import { heldNote } from '../../store/audio-writes';
-import { commitNewPhotos, isStoreWriteError } from '../../store/commit';
+import { commitNewPhotos, isStaleCopyError, isStoreWriteError } from '../../store/commit';
 import { withPhotoWriter } from '../../store/lock';
 import { normalizePhotoList } from '../../store/normalize';
 import { withoutThumb } from '../../store/photo-writes';
@@ -104,12 +104,15 @@ export async function shareArchive(): Promise<void> {
  */
 export async function commitMerge(merged: MergeResult, localIds: ReadonlySet<string>) {
   const fresh = merged.photos.filter((photo) => !localIds.has(photo.id));
-  return commitNewPhotos(fresh, {
+  const writes = {
     [MEMORY_KEY]: merged.memories,
     [AUDIO_KEY]: merged.audioNotes,
     [IMPORT_SESSIONS_KEY]: merged.importSessions,
     [META_KEY]: merged.meta,
-  });
+  };
+  // Those four were merged from this window's copies: a story or note saved meanwhile in another
+  // window must not be written over, so the merge is made again from the fresh copies instead.
+  return commitNewPhotos(fresh, writes, undefined, [MEMORY_KEY, AUDIO_KEY, IMPORT_SESSIONS_KEY, META_KEY]);
 }
 
 function showMergeProgress(done: number, total: number): void {
@@ -117,6 +120,9 @@ function showMergeProgress(done: number, total: number): void {
   els.progressBar.style.width = `${percent}%`;
   els.progressText.textContent = `正在合并档案：${done} / ${total} 条索引`;
 }
+
+/** A merge made again this often when other windows keep writing the memories meanwhile. */
+const MERGE_ATTEMPTS = 3;
 
 /** Merges a parsed document into the local index; fails with the app's words when it is not one. */
 export async function importArchivePayload(app: App, doc: unknown): Promise<MergeResult> {
@@ -173,8 +179,15 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
     const doc = JSON.parse(text) as unknown;
     // A merge writes the photo list: it holds the writer lock shared by all windows.
     await withPhotoWriter(async () => {
-      await app.sync();
-      await importArchivePayload(app, doc);
+      for (let attempt = 1; ; attempt += 1) {
+        await app.sync();
+        try {
+          await importArchivePayload(app, doc);
+          return;
+        } catch (error) {
+          if (!isStaleCopyError(error) || attempt === MERGE_ATTEMPTS) throw error;
+        }
+      }
     }, sayWaiting);
   } catch (error) {
     const message = errorText(error) || '未知原因';
