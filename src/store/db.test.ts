@@ -293,7 +293,12 @@ describe('the move from the old layout', () => {
 
 describe('the thumbnail reader', () => {
   it('reads what views ask for, empty where a photo has none or its read fails', async () => {
-    await commitNewPhotos([photo('p_a'), photo('p_b'), photo('p_none', { thumb: '' })]);
+    await commitNewPhotos([
+      photo('p_a'),
+      photo('p_b'),
+      photo('p_none', { thumb: '' }),
+      photo('p_web', { thumb: 'https://tracker.invalid/pixel.gif' }),
+    ]);
     const lines: string[] = [];
     const reader = createThumbnailReader({ log: (line) => lines.push(line), cacheSize: 2 });
     const get = IDBObjectStore.prototype.get;
@@ -301,13 +306,15 @@ describe('the thumbnail reader', () => {
       if (key === 'p_b') throw new DOMException('Failed to read large IndexedDB value', 'NotReadableError');
       return get.call(this, key);
     });
-    const found = await reader.read(['p_a', 'p_b', 'p_none', 'p_gone']);
+    const found = await reader.read(['p_a', 'p_b', 'p_none', 'p_gone', 'p_web']);
     expect(found).toEqual(
       new Map([
         ['p_a', thumbOf('p_a')],
         ['p_b', ''],
         ['p_none', ''],
         ['p_gone', ''],
+        // A web address stored by whatever means never reaches the page.
+        ['p_web', ''],
       ]),
     );
     await reader.read(['p_b']);

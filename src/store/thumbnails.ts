@@ -3,6 +3,7 @@
 // thumbnail that cannot be read is an empty one for that photo alone, said once in the log.
 import { unwrap } from 'idb';
 import { db } from './db';
+import { acceptedThumb } from './thumb-form';
 import { THUMB_STORE } from './records';
 
 export interface ThumbnailReader {
@@ -34,7 +35,8 @@ function readOne(store: IDBObjectStore, id: string): Promise<{ value: string; er
       resolve({ value: '', error });
       return;
     }
-    request.onsuccess = () => resolve({ value: typeof request.result === 'string' ? request.result : '' });
+    // Only the forms the app writes reach the page: a stored web address would be fetched from its server.
+    request.onsuccess = () => resolve({ value: acceptedThumb(request.result) });
     request.onerror = (event) => {
       event.preventDefault();
       event.stopPropagation();
