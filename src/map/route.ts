@@ -6,6 +6,7 @@ import { replayTimeValue } from '../store/time';
 import { formatPlace } from '../places/labels';
 import { groupKeyForPlace } from './places';
 import type { ReplayPoint } from '../core/route-point';
+import { routeSignature } from './route-signature';
 
 export * from './route-geometry';
 export * from './route-geojson';
@@ -62,4 +63,22 @@ export function replayPointsFromPhotos(photos: readonly Partial<PhotoRecord>[]):
 /** The route points of the photo index held in `state`. */
 export function buildReplayPoints(): ReplayPoint[] {
   return replayPointsFromPhotos(state.photos);
+}
+
+/**
+ * The route points of the photo index held in `state`, made again only when the photos they come from
+ * changed (`routeSignature`); otherwise the very list of the last call, so whatever was drawn from it
+ * stands.
+ */
+export function createReplayPointsCache(): () => ReplayPoint[] {
+  let signature = '';
+  let points: ReplayPoint[] = [];
+  return () => {
+    const next = routeSignature(state.photos);
+    if (next !== signature) {
+      signature = next;
+      points = buildReplayPoints();
+    }
+    return points;
+  };
 }
