@@ -98,13 +98,15 @@ function hopAt(from: number, positions: { lng: number; lat: number }[]): number 
 interface Leg {
   work: number[];
   intervals: number[];
+  /** Main-thread task time per frame over each leg played. */
+  busy: number[];
 }
 
 type Bench = {
   replayBench: {
     count(): number;
     standAt(from: number, zoom: number): Promise<void>;
-    playLeg(from: number, frames: number): Promise<Leg>;
+    playLeg(from: number, frames: number): Promise<Omit<Leg, 'busy'>>;
   };
 };
 
@@ -129,17 +131,29 @@ export default async function replayBench(): Promise<void> {
     // The route as a replay walks it is sorted by time, which is the seeding order.
     const early = hopAt(5, positions);
     const late = hopAt(POINTS - 400, positions);
-    const run = (from: number) =>
-      page.evaluate(
-        async ([at, frames, zoom]) => {
-          const bench = (window as unknown as Bench).replayBench;
-          await bench.standAt(at, zoom);
-          return bench.playLeg(at, frames);
-        },
-        [from, FRAMES, HOP_ZOOM] as const,
+    // The page's main-thread task time, whatever queued it: the map's replies and drawing included.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async (): Promise<number> => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+    };
+    const run = async (from: number): Promise<Leg & { busy: number }> => {
+      await page.evaluate(([at, zoom]) => (window as unknown as Bench).replayBench.standAt(at, zoom), [
+        from,
+        HOP_ZOOM,
+      ] as const);
+      const before = await taskSeconds();
+      const leg = await page.evaluate(
+        ([at, frames]) => (window as unknown as Bench).replayBench.playLeg(at, frames),
+        [from, FRAMES] as const,
       );
-    const start: Leg = { work: [], intervals: [] };
-    const end: Leg = { work: [], intervals: [] };
+      // The hand-over of the last frame may still be under way: the map is let settle first.
+      await page.waitForTimeout(300);
+      return { ...leg, busy: ((await taskSeconds()) - before) * 1000 };
+    };
+    const start: Leg = { work: [], intervals: [], busy: [] };
+    const end: Leg = { work: [], intervals: [], busy: [] };
     await run(early);
     await run(late);
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -150,6 +164,7 @@ export default async function replayBench(): Promise<void> {
         const leg = await run(hopAt(from, positions));
         into.work.push(...leg.work);
         into.intervals.push(...leg.intervals);
+        into.busy.push(leg.busy / FRAMES);
       }
     }
     const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
@@ -162,6 +177,10 @@ export default async function replayBench(): Promise<void> {
     );
     console.log(
       `replay: page work per frame, mean ${f(mean(start.work))} / ${f(mean(end.work))}, longest ${f(max(start.work))} / ${f(max(end.work))}`,
+    );
+    console.log(
+      `replay: main-thread task time per frame over a leg, median at the start ${f(median(start.busy))}, ` +
+        `at the end ${f(median(end.busy))}; ratio ${(median(end.busy) / median(start.busy)).toFixed(2)} (at most 1.5)`,
     );
     console.log(
       `replay: between frames, mean at the start ${f(mean(start.intervals))}, at the end ${f(mean(end.intervals))}; ` +

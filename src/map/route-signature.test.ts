@@ -62,6 +62,8 @@ describe('the route points cache', () => {
     state.photos = BASE;
     const first = points();
     expect(first.map((p) => p.id)).toEqual(['p_1', 'p_2']);
+    state.photos = [...BASE];
+    expect(points()).toBe(first);
     state.photos = edit(2, { year: 2001 });
     expect(points()).toBe(first);
     state.photos = edit(1, { lat: 40 });

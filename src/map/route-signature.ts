@@ -20,7 +20,7 @@ const NUMBER_FIELDS = ['lat', 'lng', 'lastModified', 'year'] as const;
 const bits = new Float64Array(1);
 const words = new Uint32Array(bits.buffer);
 
-/** Two 32-bit FNV-style hashes run side by side; a change has to fool both. */
+/** Two 32-bit hashes of different kinds (FNV-1a, multiply-add) side by side; a change has to fool both. */
 interface Hash {
   a: number;
   b: number;
@@ -28,7 +28,7 @@ interface Hash {
 
 function mix(hash: Hash, value: number): void {
   hash.a = Math.imul(hash.a ^ value, 0x01000193);
-  hash.b = Math.imul(hash.b ^ value, 0x5bd1e995) ^ (hash.b >>> 15);
+  hash.b = (Math.imul(hash.b, 31) + value) | 0;
 }
 
 function mixValue(hash: Hash, value: unknown): void {
@@ -44,8 +44,15 @@ function mixValue(hash: Hash, value: unknown): void {
     return;
   }
   const text = typeof value === 'string' ? value : String(value);
-  mix(hash, 4 + text.length);
-  for (let i = 0; i < text.length; i += 1) mix(hash, text.charCodeAt(i));
+  let { a, b } = hash;
+  a = Math.imul(a ^ (4 + text.length), 0x01000193);
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    a = Math.imul(a ^ code, 0x01000193);
+    b = (Math.imul(b, 31) + code) | 0;
+  }
+  hash.a = a;
+  hash.b = b;
 }
 
 const isFiniteNumber = (value: unknown): value is number =>
