@@ -138,7 +138,7 @@ export default async function replayBench(): Promise<void> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
     };
-    const run = async (from: number): Promise<Leg & { busy: number }> => {
+    const run = async (from: number): Promise<Omit<Leg, 'busy'> & { busy: number }> => {
       await page.evaluate(([at, zoom]) => (window as unknown as Bench).replayBench.standAt(at, zoom), [
         from,
         HOP_ZOOM,
