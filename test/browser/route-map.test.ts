@@ -16,9 +16,10 @@ afterAll(async () => {
 
 type Pair = [number, number];
 
-async function openWithBaseMap(): Promise<AppPage> {
+async function openWithBaseMap(seed?: Record<string, unknown>): Promise<AppPage> {
   const app = await openApp(harness, {
     initScript: `window.__vorlanTiles = ${JSON.stringify(tiles.settings(harness.server.url))};`,
+    ...(seed ? { seed } : {}),
   });
   await app.page.waitForFunction(() => {
     const map = (
@@ -149,6 +150,39 @@ describe('the route on the map', () => {
     expect(end.visited).toHaveLength(6);
     expect(end.head).toEqual([[100.16, 25.69]]);
     expect(await app.toast()).toBe('这段Vorlan已走完');
+  });
+});
+
+describe('the route at start-up and on rebuilds', () => {
+  const located = (i: number, lng: number, lat: number) => ({
+    id: `p_${i}`,
+    hash: String(i),
+    name: `${i}.jpg`,
+    takenAt: `2020-0${i}-01T02:00:00.000Z`,
+    lat,
+    lng,
+    prov: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+  });
+  const sends = (app: AppPage) =>
+    app.page.evaluate(() =>
+      (window as unknown as { __probe: { routeSends(): Record<string, number> } }).__probe.routeSends(),
+    );
+
+  it('hands the stored route to the map once at start-up, and again only when the route changes', async () => {
+    const app = await openWithBaseMap({ index: [located(1, 120.15, 30.25), located(2, 120.2, 30.3)] });
+    await app.page.waitForFunction(() => document.body.dataset.vorlanLoaded === '1');
+    await expect.poll(async () => (await routeData(app)).full.length).toBeGreaterThan(1);
+    expect((await sends(app))['life-route-full']).toBe(1);
+    // A rebuild that changes no photo keeps the route the map has.
+    await app.hook('buildDraft');
+    expect((await sends(app))['life-route-full']).toBe(1);
+    // The demo takes the place of the photos stored, once the person agrees.
+    app.page.once('dialog', (dialog) => void dialog.accept());
+    await app.hook('loadDemoData');
+    expect((await sends(app))['life-route-full']).toBe(2);
+    expect((await routeData(app)).full).toEqual(await expectedCoords(app, 5));
   });
 });
 
