@@ -1,9 +1,11 @@
-// One replay frame near the end of a 5,000-point route against one near the end of a 50-point route.
-// A frame keeps the legs already played and computes only the leg under way, so the ratio should stay
-// far below the number of points (at most 20); rebuilding the played line from the first point on every
-// frame, measured alongside, costs about 100 times.
+// One replay frame near the end of a 5,000-point route against one near the end of a 50-point route,
+// geometry only (the map's own work is in replay.bench.ts). A frame keeps the legs already played and
+// computes only the leg under way and, on reaching a point, one piece of the played line, so the ratio
+// should stay far below the number of points (at most 20); rebuilding the played line from the first
+// point on every frame, measured alongside, costs about 100 times.
 import { computeRouteFrame, createPlayedRouteMemo } from '../src/map/route-frame';
 import type { PlayedRouteMemo } from '../src/map/route-frame';
+import { playedChange, playedLine, visitedChange } from '../src/map/route-played';
 import { lineDataFromCoords, pointData, pointsData } from '../src/map/route-geojson';
 import { routeCoordsForPoints, routePartialPath, routePathBetween } from '../src/map/route-geometry';
 import type { LngLat, LngLatPair } from '../src/map/route-geometry';
@@ -49,16 +51,22 @@ const FRACTIONS = [0.13, 0.31, 0.5, 0.69, 0.87];
 
 let sink = 0;
 
-/** One frame as a replay draws it: the head's place on the leg, then the route state around it. */
+/**
+ * One frame as a replay draws it: the head's place on the leg, the leg under way, and the played line
+ * and dots, which change only when the leg's first frame reaches its point.
+ */
 function frameKept(memo: PlayedRouteMemo, leg: LastLeg, k: number): void {
   const partial = routePartialPath(leg.path, FRACTIONS[k % FRACTIONS.length]);
-  const frame = computeRouteFrame(memo, leg.points, leg.from, {
+  const frame = computeRouteFrame(leg.points, leg.from, {
     headPoint: partial.head,
     partialPath: partial.path,
     displayPoint: leg.points[leg.from + 1],
     progressIndex: leg.from + 0.5,
   });
-  sink += frame ? frame.played.features.length + frame.visited.features.length : 0;
+  const drawn = k % FRACTIONS.length === 0 ? leg.from - 1 : leg.from;
+  const played = playedChange(memo, leg.points, drawn, leg.from);
+  const visited = visitedChange(leg.points, drawn, leg.from);
+  sink += (frame?.leg?.features.length ?? 0) + (played ? 1 : 0) + (visited ? 1 : 0);
 }
 
 /** The same frame built from scratch: every earlier leg, the visited dots and the head. */
@@ -109,8 +117,8 @@ export default async function benchPlayback(): Promise<void> {
   // A replay reaches the last leg having played every earlier one: the kept legs are already there.
   const smallMemo = createPlayedRouteMemo();
   const largeMemo = createPlayedRouteMemo();
-  frameKept(smallMemo, small, 0);
-  frameKept(largeMemo, large, 0);
+  playedLine(smallMemo, small.points, small.from);
+  playedLine(largeMemo, large.points, large.from);
 
   const [keptSmall, keptLarge] = compare(
     (k) => frameKept(smallMemo, small, k),

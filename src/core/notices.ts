@@ -18,7 +18,17 @@ export function notify(message: string): void {
   }, TOAST_MS);
 }
 
-/** Adds a time-stamped line on top of the processing log. */
+/** The processing log keeps this many of its newest lines. */
+export const LOG_LINES = 300;
+/** Lines per block: a new line lays out its own block only, however many lines the log holds. */
+const LOG_BLOCK = 20;
+const logCounts = new WeakMap<HTMLElement, number>();
+
+/**
+ * Adds a time-stamped line on top of the processing log and drops the oldest beyond `LOG_LINES`. The
+ * lines sit in blocks of `LOG_BLOCK` text nodes, newest block first; the start text stays below them all
+ * as a bare text node.
+ */
 export function log(message: string): void {
   const box = els.scanLog;
   if (!box) return;
@@ -27,7 +37,21 @@ export function log(message: string): void {
     minute: '2-digit',
     second: '2-digit',
   });
-  box.prepend(document.createTextNode(`${time}  ${message}\n`));
+  let block = box.firstElementChild;
+  if (!block || block.childNodes.length >= LOG_BLOCK) {
+    block = document.createElement('div');
+    box.prepend(block);
+  }
+  block.prepend(document.createTextNode(`${time}  ${message}\n`));
+  const count = (logCounts.get(box) ?? 0) + 1;
+  logCounts.set(box, Math.min(count, LOG_LINES));
+  if (count > LOG_LINES) dropOldestLine(box);
+}
+
+function dropOldestLine(box: HTMLElement): void {
+  const last = box.lastElementChild;
+  last?.lastChild?.remove();
+  if (last && !last.hasChildNodes()) last.remove();
 }
 
 export const BUSY_CONTROLS: readonly ElementId[] = [

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ImportSession, PhotoRecord } from '../core/records';
 import type { AdminArea } from '../places/types';
 import { commitClear, commitCollections } from '../store/commit';
-import { blockCollection, readCollection } from '../store/db';
+import { blockCollection, readCollection, readRevisions } from '../store/db';
 import type { StoredPhoto } from '../store/db';
 import { IMPORT_SESSIONS_KEY, PHOTO_KEY } from '../store/records';
 import { runImportBatch } from './engine';
@@ -56,6 +56,8 @@ const OLD = { id: 'p_old', hash: 'old', name: 'old.jpg', thumb: THUMB } as Photo
 async function storedPhotos(): Promise<StoredPhoto[]> {
   return (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
 }
+
+const count = (n: number): string[] => Array.from({ length: n }, (_, i) => `p${i}.jpg`);
 
 const file = (name: string): File =>
   new File([new Uint8Array(10)], name, { type: 'image/jpeg', lastModified: 1 });
@@ -118,6 +120,60 @@ describe('a run of the import engine', () => {
       expect(session.finishedAt).not.toBe('');
       expect(recorded.sessions.map((list) => list[0].checkpoints.length)).toEqual([2, 2]);
     }
+  });
+
+  it.each([
+    {
+      case: '25 new photos, all stored by the checkpoint',
+      names: count(25),
+      checkpoints: [25],
+      photoWrites: 1,
+    },
+    {
+      case: 'two duplicates after the checkpoint',
+      names: [...count(25), 'p0.jpg#2', 'old'],
+      checkpoints: [25],
+      photoWrites: 1,
+    },
+    { case: 'five new photos after the checkpoint', names: count(30), checkpoints: [25, 30], photoWrites: 2 },
+    { case: 'only photos already stored', names: ['old', 'old#2'], checkpoints: [], photoWrites: 0 },
+  ])(
+    'ends with a write of what the last checkpoint left: $case',
+    async ({ names, checkpoints, photoWrites }) => {
+      await commitCollections({ [PHOTO_KEY]: [OLD] });
+      const revisionsOf = async () => [...(await readRevisions([PHOTO_KEY, IMPORT_SESSIONS_KEY])).values()];
+      const [photosBefore, sessionsBefore] = await revisionsOf();
+      const { sink: reporting, recorded } = sink();
+      const outcome = await runImportBatch(names.map(file), fakeSteps(), reporting, []);
+
+      const [photosAfter, sessionsAfter] = await revisionsOf();
+      expect(photosAfter - photosBefore).toBe(photoWrites);
+      expect(sessionsAfter - sessionsBefore).toBe(recorded.sessions.length);
+      const [session] = (await readCollection(IMPORT_SESSIONS_KEY)).value as ImportSession[];
+      expect(session.checkpoints.map((c) => c.processed)).toEqual(checkpoints);
+      expect(session.finishedAt).not.toBe('');
+      expect(session.added).toBe(outcome.added.length);
+      expect((await storedPhotos()).map((p) => p.name)).toEqual([
+        'old.jpg',
+        ...outcome.added.map((p) => p.name),
+      ]);
+    },
+  );
+
+  it('leaves the session unfinished beside the stored photos when the session-only end is refused', async () => {
+    const { sink: reporting, recorded } = sink();
+    const progress = reporting.progress;
+    reporting.progress = (report, processed, total, saved) => {
+      if (processed === total) blockCollection(IMPORT_SESSIONS_KEY);
+      progress(report, processed, total, saved);
+    };
+    await expect(runImportBatch(count(25).map(file), fakeSteps(), reporting, [])).rejects.toThrow();
+    expect((await storedPhotos()).map((p) => p.name)).toEqual(count(25));
+    const [session] = (await readCollection(IMPORT_SESSIONS_KEY)).value as ImportSession[];
+    expect(session.checkpoints.map((c) => [c.processed, c.photos])).toEqual([[25, 25]]);
+    expect(session.finishedAt).toBe('');
+    expect(recorded.sessions.map((list) => list[0].finishedAt)).toEqual(['']);
+    await commitClear();
   });
 
   it('keeps what the last checkpoint stored when a later write is refused', async () => {

@@ -26,7 +26,7 @@ import {
   messageName,
 } from './record';
 import { blankImportReport, rememberImportError } from './report';
-import { CHECKPOINT_EVERY, importSession, saveImportCheckpoint } from './session';
+import { CHECKPOINT_EVERY, importSession, saveFinishedSession, saveImportCheckpoint } from './session';
 import { thumbBytes } from './thumb';
 
 /** The work a run does per photo; tests and benchmarks hand in their own. */
@@ -93,6 +93,11 @@ export interface RunCheckpoints {
   record(photo: PhotoRecord): void;
   /** Writes the photos new since the last checkpoint and the session list. */
   save(processed: number): Promise<void>;
+  /**
+   * The run's last write: a checkpoint when photos are waiting, else the session list alone, since the
+   * last checkpoint stored every photo this run recorded.
+   */
+  finish(total: number): Promise<void>;
   /** The records the store took, in batch order. */
   added: PhotoRecord[];
   /** Memory's copy of the photo list was the stored one before each write. */
@@ -113,18 +118,27 @@ export function runCheckpoints(
   let fresh: PhotoRecord[] = [];
   let inStep = true;
   const added: PhotoRecord[] = [];
+  // `fresh` empties only once a write has stored it, so an empty list means the store has every photo.
+  async function save(processed: number): Promise<void> {
+    const outcome = await saveImportCheckpoint(session, fresh, processed, savedSessions);
+    const skipped = fresh.length - outcome.added.length;
+    report.added -= skipped;
+    report.duplicate += skipped;
+    fresh = [];
+    savedSessions = outcome.sessions;
+    for (const photo of outcome.added) added.push(photo);
+    inStep &&= outcome.inStep;
+    sink.sessionsSaved(savedSessions);
+  }
   return {
     record: (photo) => {
       fresh.push(photo);
     },
-    async save(processed) {
-      const outcome = await saveImportCheckpoint(session, fresh, processed, savedSessions);
-      const skipped = fresh.length - outcome.added.length;
-      report.added -= skipped;
-      report.duplicate += skipped;
-      fresh = [];
+    save,
+    async finish(total) {
+      if (fresh.length) return save(total);
+      const outcome = await saveFinishedSession(session, savedSessions);
       savedSessions = outcome.sessions;
-      for (const photo of outcome.added) added.push(photo);
       inStep &&= outcome.inStep;
       sink.sessionsSaved(savedSessions);
     },
@@ -133,7 +147,7 @@ export function runCheckpoints(
   };
 }
 
-/** The session's end: its counts from the report, then the final checkpoint. */
+/** The session's end: its counts from the report, then the run's last write. */
 export async function finishRun(
   session: ImportSession,
   report: ImportReport,
@@ -145,7 +159,7 @@ export async function finishRun(
   session.duplicate = report.duplicate;
   session.failed = report.failed;
   try {
-    await checkpoints.save(total);
+    await checkpoints.finish(total);
   } catch (error) {
     // The store still holds the last checkpoint's session, unfinished; so does memory.
     Object.assign(session, { finishedAt: '', added: 0, duplicate: 0, failed: 0 });

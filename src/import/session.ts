@@ -1,6 +1,6 @@
 // Import sessions and their checkpoints: what a run has stored so far, so that a restart after an
 // interruption finds the photos of the last checkpoint and a session without `finishedAt`.
-import { commitNewPhotos } from '../store/commit';
+import { commitCollections, commitNewPhotos } from '../store/commit';
 import { IMPORT_SESSIONS_KEY, newId } from '../store/records';
 import type { ImportSession, PhotoRecord } from '../core/records';
 
@@ -61,4 +61,18 @@ export async function saveImportCheckpoint(
     session.checkpoints.pop();
     throw error;
   }
+}
+
+/**
+ * The end of a run whose photos the last checkpoint already stored: writes the session list alone, so
+ * the photo list and its revision stay as that checkpoint left them. No checkpoint record is added, as
+ * none was written. A refused write raises a `StoreWriteError`.
+ */
+export async function saveFinishedSession(
+  session: ImportSession,
+  sessions: readonly ImportSession[],
+): Promise<{ sessions: ImportSession[]; inStep: boolean }> {
+  const nextSessions = withSession(sessions, session);
+  const { inStep } = await commitCollections({ [IMPORT_SESSIONS_KEY]: nextSessions });
+  return { sessions: nextSessions, inStep };
 }

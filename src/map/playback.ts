@@ -8,7 +8,7 @@ import { notify } from '../core/notices';
 import { state } from '../core/state';
 import type { MarkerMode } from './markers';
 import {
-  buildReplayPoints,
+  createReplayPointsCache,
   emptyLineData,
   lineData,
   pointData,
@@ -19,16 +19,20 @@ import {
 import type { LngLat } from './route';
 import { computeRouteFrame, createPlayedRouteMemo } from './route-frame';
 import type { FrameOptions } from './route-frame';
+import { playedChange, playedLine, visitedChange, visitedDots } from './route-played';
+import type { SourceChange } from './route-played';
 import {
   ROUTE_FULL,
   ROUTE_HEAD,
+  ROUTE_LEG,
   ROUTE_PLAYED,
   ROUTE_VISITED,
+  addToRouteSourceOn,
   ensureRouteLayersOn,
   setRouteSourceOn,
 } from './route-layers';
 import type { RouteMapView, RouteSourceId } from './route-layers';
-import type { LineData, PointsData } from './route-geojson';
+import type { FeatureCollection, LineData, LineFeature, PointFeature, PointsData } from './route-geojson';
 import type { ReplayPoint } from '../core/route-point';
 import {
   LEG_MS,
@@ -91,8 +95,17 @@ export interface Playback {
 
 export function createPlayback({ map: routeMap, highlight, closePanels }: PlaybackCollaborators): Playback {
   const playedRoute = createPlayedRouteMemo();
-  /** The data last handed to each route source, so an unchanged set is not sent to the map view again. */
+  const replayPoints = createReplayPointsCache();
+  /** The data last handed to the whole-set sources, so an unchanged set is not sent to the map view again. */
   const lastSent = new Map<RouteSourceId, LineData | PointsData>();
+  const noLeg = emptyLineData();
+  /** The route the played line and the dots show, and the point they run through (-1: not drawn). */
+  let drawnRoute: readonly ReplayPoint[] | null = null;
+  let drawnPlayed = -1;
+  let drawnVisited = -1;
+  /** The whole route, made once per route: an unchanged route keeps the line the map has. */
+  let fullFor: readonly ReplayPoint[] | null = null;
+  let fullLine: LineData = emptyLineData();
   let playing = false;
   let previewingRoute = false;
   let replayIndex = 0;
@@ -103,7 +116,41 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
 
   function ensureRouteLayers(): boolean {
     // Fresh sources hold their initial data, whatever was handed to earlier ones.
-    return ensureRouteLayersOn(routeMap, () => lastSent.clear());
+    return ensureRouteLayersOn(routeMap, () => {
+      lastSent.clear();
+      forgetDrawn();
+    });
+  }
+
+  function forgetDrawn(): void {
+    drawnRoute = null;
+    drawnPlayed = -1;
+    drawnVisited = -1;
+  }
+
+  function applyChange<F extends LineFeature | PointFeature>(
+    id: RouteSourceId,
+    change: SourceChange<F>,
+    whole: () => FeatureCollection<F>,
+  ): void {
+    if (!change) return;
+    if ('add' in change && addToRouteSourceOn(routeMap, id, change.add)) return;
+    setRouteSourceOn(routeMap, id, 'data' in change ? change.data : whole());
+  }
+
+  /** The played legs and the visited dots through point `index`: one step forward adds, else all anew. */
+  function drawPlayedThrough(points: readonly ReplayPoint[], index: number): void {
+    if (drawnRoute !== points) {
+      drawnRoute = points;
+      drawnPlayed = -1;
+      drawnVisited = -1;
+    }
+    applyChange(ROUTE_PLAYED, playedChange(playedRoute, points, drawnPlayed, index), () =>
+      playedLine(playedRoute, points, index),
+    );
+    drawnPlayed = index;
+    applyChange(ROUTE_VISITED, visitedChange(points, drawnVisited, index), () => visitedDots(points, index));
+    drawnVisited = index;
   }
 
   function setRouteSource(id: RouteSourceId, data: LineData | PointsData): void {
@@ -128,11 +175,11 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
 
   function updateRoutePlayback(index: number, options: RoutePlaybackOptions = {}): void {
     const points = state.routePoints;
-    const frame = computeRouteFrame(playedRoute, points, index, options);
+    const frame = computeRouteFrame(points, index, options);
     if (!frame) return;
     if (ensureRouteLayers()) {
-      setRouteSource(ROUTE_PLAYED, frame.played);
-      setRouteSource(ROUTE_VISITED, frame.visited);
+      drawPlayedThrough(points, frame.index);
+      setRouteSource(ROUTE_LEG, frame.leg ?? noLeg);
       setRouteSource(ROUTE_HEAD, frame.head);
     }
     els.trackFill.style.width = `${frame.fill}%`;
@@ -145,14 +192,20 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
   }
 
   function refreshRoutePlayback(): void {
-    state.routePoints = buildReplayPoints();
+    state.routePoints = replayPoints();
     if (!ensureRouteLayers()) return;
     const points = state.routePoints;
-    setRouteSource(ROUTE_FULL, points.length ? lineData(points) : emptyLineData());
-    setRouteSource(ROUTE_PLAYED, emptyLineData());
-    setRouteSource(ROUTE_VISITED, pointsData([]));
-    setRouteSource(ROUTE_HEAD, pointData(null));
+    if (fullFor !== points) {
+      fullFor = points;
+      fullLine = points.length ? lineData(points) : emptyLineData();
+    }
+    setRouteSource(ROUTE_FULL, fullLine);
     if (!points.length) {
+      forgetDrawn();
+      setRouteSourceOn(routeMap, ROUTE_PLAYED, emptyLineData());
+      setRouteSourceOn(routeMap, ROUTE_VISITED, pointsData([]));
+      setRouteSource(ROUTE_LEG, noLeg);
+      setRouteSource(ROUTE_HEAD, pointData(null));
       els.trackFill.style.width = '0%';
       els.nowyear.textContent = EMPTY_DATE_TEXT;
       els.replayCaption.textContent = EMPTY_CAPTION_TEXT;

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { computeRouteFrame, createPlayedRouteMemo } from './route-frame';
-import type { FrameOptions } from './route-frame';
-import { lineDataFromCoords, pointData, pointsData } from './route-geojson';
+import type { FrameOptions, PlayedRouteMemo } from './route-frame';
+import { pointData } from './route-geojson';
+import type { LineFeature } from './route-geojson';
 import { routeCoordsForPoints, routePartialPath, routePathBetween } from './route-geometry';
 import type { LngLatPair } from './route-geometry';
+import { playedLine, visitedDots } from './route-played';
 import type { ReplayPoint } from '../core/route-point';
 
 function point(id: string, lng: number, lat: number, extra: Partial<ReplayPoint> = {}): ReplayPoint {
@@ -48,20 +50,34 @@ function naivePlayed(points: readonly ReplayPoint[], i: number, options: FrameOp
   return played;
 }
 
+/** The pieces of a line laid end to end, each joint once, as the eye sees them. */
+function joined(pieces: readonly LineFeature[]): LngLatPair[] {
+  const coords: LngLatPair[] = [];
+  for (const piece of pieces) coords.push(...piece.geometry.coordinates.slice(coords.length ? 1 : 0));
+  return coords;
+}
+
+/** What a frame puts on the map: the played line through its point, then the leg under way. */
 function expectSameAsNaive(
-  frame: ReturnType<typeof computeRouteFrame>,
+  memo: PlayedRouteMemo,
   points: readonly ReplayPoint[],
-  i: number,
+  index: number,
   options: FrameOptions = {},
 ): void {
+  const frame = computeRouteFrame(points, index, options);
   expect(frame).not.toBeNull();
-  expect(frame!.index).toBe(i);
-  expect(frame!.played).toEqual(lineDataFromCoords(naivePlayed(points, i, options)));
-  expect(frame!.visited).toEqual(pointsData(points.slice(0, i + 1)));
+  const i = frame!.index;
+  const drawn = joined([...playedLine(memo, points, i).features, ...(frame!.leg?.features ?? [])]);
+  const naive = naivePlayed(points, i, options);
+  // A lone point draws nothing, as a line of one position twice did before.
+  expect(drawn).toEqual(naive.length > 1 ? naive : []);
+  expect(visitedDots(points, i).features.map((f) => f.geometry.coordinates)).toEqual(
+    points.slice(0, i + 1).map((p) => [p.lng, p.lat]),
+  );
   expect(frame!.head).toEqual(pointData(options.headPoint ?? options.displayPoint ?? points[i]));
 }
 
-describe('computeRouteFrame draws what a full recomputation draws', () => {
+describe('a frame draws what a full recomputation draws', () => {
   it('through every leg of a replay, frame by frame, and at every point reached', () => {
     const memo = createPlayedRouteMemo();
     for (let i = 0; i < ROUTE.length - 1; i += 1) {
@@ -74,71 +90,49 @@ describe('computeRouteFrame draws what a full recomputation draws', () => {
           displayPoint: ROUTE[i + 1],
           progressIndex: i + t,
         };
-        const frame = computeRouteFrame(memo, ROUTE, i, options);
-        expectSameAsNaive(frame, ROUTE, i, options);
-        expect(frame!.shown).toBe(ROUTE[i + 1]);
-        expect(frame!.progress).toBe(i + t);
-        expect(frame!.fill).toBeCloseTo(((i + t) / (ROUTE.length - 1)) * 100, 9);
+        expectSameAsNaive(memo, ROUTE, i, options);
+        const frame = computeRouteFrame(ROUTE, i, options)!;
+        expect(frame.shown).toBe(ROUTE[i + 1]);
+        expect(frame.progress).toBe(i + t);
+        expect(frame.fill).toBeCloseTo(((i + t) / (ROUTE.length - 1)) * 100, 9);
       }
-      expectSameAsNaive(computeRouteFrame(memo, ROUTE, i + 1, { displayPoint: ROUTE[i + 1] }), ROUTE, i + 1, {
-        displayPoint: ROUTE[i + 1],
-      });
+      expectSameAsNaive(memo, ROUTE, i + 1, { displayPoint: ROUTE[i + 1] });
+      expect(computeRouteFrame(ROUTE, i + 1)!.leg).toBeNull();
     }
   });
 
   it('after jumping back and forth, and with a head but no partial path', () => {
     const memo = createPlayedRouteMemo();
-    for (const i of [5, 1, 6, 0, 3]) expectSameAsNaive(computeRouteFrame(memo, ROUTE, i), ROUTE, i);
-    const head = point('h', 118, 36);
-    expectSameAsNaive(computeRouteFrame(memo, ROUTE, 2, { headPoint: head }), ROUTE, 2, { headPoint: head });
+    for (const i of [5, 1, 6, 0, 3]) expectSameAsNaive(memo, ROUTE, i);
+    expectSameAsNaive(memo, ROUTE, 2, { headPoint: point('h', 118, 36) });
   });
 
   it('for a rebuilt route that differs from the one played before', () => {
     const memo = createPlayedRouteMemo();
-    computeRouteFrame(memo, ROUTE, 6);
+    playedLine(memo, ROUTE, 6);
     const rebuilt = [ROUTE[0], point('x', 113.26, 23.13), ...ROUTE.slice(2)];
-    expectSameAsNaive(computeRouteFrame(memo, rebuilt, 6), rebuilt, 6);
+    expectSameAsNaive(memo, rebuilt, 6);
   });
 
   it('holds the index within the route and leaves the points untouched', () => {
     const memo = createPlayedRouteMemo();
-    expectSameAsNaive(computeRouteFrame(memo, ROUTE, 99), ROUTE, 6);
-    expectSameAsNaive(computeRouteFrame(memo, ROUTE, -3), ROUTE, 0);
-    expectSameAsNaive(computeRouteFrame(memo, ROUTE, Number.NaN), ROUTE, 0);
+    expectSameAsNaive(memo, ROUTE, 99);
+    expect(computeRouteFrame(ROUTE, 99)!.index).toBe(6);
+    for (const index of [-3, Number.NaN]) expect(computeRouteFrame(ROUTE, index)!.index).toBe(0);
     expect(ROUTE[0].lng).toBe(116.4);
-  });
-
-  it('leaves the line of an earlier route as it was when the route is rebuilt', () => {
-    const memo = createPlayedRouteMemo();
-    const before = computeRouteFrame(memo, ROUTE, 4, { headPoint: point('h', 90, 40) })!;
-    const copy = structuredClone(before.played);
-    const rebuilt = ROUTE.slice(0, 3);
-    computeRouteFrame(memo, rebuilt, 2, { headPoint: point('k', 80, 30) });
-    expect(before.played).toEqual(copy);
   });
 });
 
-describe('computeRouteFrame at the edges', () => {
+describe('a frame at the edges', () => {
   it('gives nothing for an empty route', () => {
-    expect(computeRouteFrame(createPlayedRouteMemo(), [], 0)).toBeNull();
+    expect(computeRouteFrame([], 0)).toBeNull();
   });
 
-  it('draws one point as a line of that pair twice, with the fill full', () => {
-    const frame = computeRouteFrame(createPlayedRouteMemo(), [ROUTE[0]], 0)!;
-    expect(frame.played.features[0].geometry.coordinates).toEqual([
-      [116.4, 39.9],
-      [116.4, 39.9],
-    ]);
+  it('draws one point as its dot and head alone, with the fill full', () => {
+    const frame = computeRouteFrame([ROUTE[0]], 0)!;
+    expect(frame.leg).toBeNull();
+    expect(playedLine(createPlayedRouteMemo(), [ROUTE[0]], 0).features).toEqual([]);
+    expect(frame.head).toEqual(pointData(ROUTE[0]));
     expect(frame.fill).toBe(100);
-  });
-
-  it('reuses the visited dots through the frames of one leg and renews them at the next point', () => {
-    const memo = createPlayedRouteMemo();
-    const a = computeRouteFrame(memo, ROUTE, 2, { progressIndex: 2.1 })!;
-    const b = computeRouteFrame(memo, ROUTE, 2, { progressIndex: 2.6 })!;
-    const c = computeRouteFrame(memo, ROUTE, 3)!;
-    expect(b.visited).toBe(a.visited);
-    expect(c.visited).not.toBe(a.visited);
-    expect(c.visited.features).toHaveLength(4);
   });
 });

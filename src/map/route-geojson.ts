@@ -6,12 +6,15 @@ type EmptyProperties = Record<string, never>;
 
 export interface LineFeature {
   type: 'Feature';
+  /** Set where the map view changes a source feature by feature. */
+  id?: number;
   properties: EmptyProperties;
   geometry: { type: 'LineString'; coordinates: LngLatPair[] };
 }
 
 export interface PointFeature {
   type: 'Feature';
+  id?: number;
   properties: EmptyProperties;
   geometry: { type: 'Point'; coordinates: LngLatPair };
 }

@@ -1,7 +1,7 @@
-// The route's four GeoJSON sources and layers on the map view, drawn above every layer of the base style.
+// The route's five GeoJSON sources and layers on the map view, drawn above every layer of the base style.
 import type { AddLayerObject, MapLibreMap } from 'maplibre-gl';
 import { emptyLineData, pointData, pointsData } from './route-geojson';
-import type { LineData, PointsData } from './route-geojson';
+import type { FeatureCollection, LineData, LineFeature, PointFeature, PointsData } from './route-geojson';
 
 /** What playback needs of the map view. */
 export type RouteMapView = Pick<
@@ -11,13 +11,15 @@ export type RouteMapView = Pick<
 
 export const ROUTE_FULL = 'life-route-full';
 export const ROUTE_PLAYED = 'life-route-played';
+/** The leg under way, drawn as the played line is: the one source that changes every frame. */
+export const ROUTE_LEG = 'life-route-leg';
 export const ROUTE_VISITED = 'life-route-visited';
 export const ROUTE_HEAD = 'life-route-head';
 
 type SourceData = Extract<Parameters<MapLibreMap['addSource']>[1], { type: 'geojson' }>['data'];
 
 export type RouteSourceId =
-  typeof ROUTE_FULL | typeof ROUTE_PLAYED | typeof ROUTE_VISITED | typeof ROUTE_HEAD;
+  typeof ROUTE_FULL | typeof ROUTE_PLAYED | typeof ROUTE_LEG | typeof ROUTE_VISITED | typeof ROUTE_HEAD;
 
 const ACCENT = '#b5503c';
 const PAPER = '#fbf6ec';
@@ -31,14 +33,24 @@ function initialData(): Record<RouteSourceId, LineData | PointsData> {
   return {
     [ROUTE_FULL]: emptyLineData(),
     [ROUTE_PLAYED]: emptyLineData(),
+    [ROUTE_LEG]: emptyLineData(),
     [ROUTE_VISITED]: pointsData([]),
     [ROUTE_HEAD]: pointData(null),
   };
 }
 
-/** The four layers in drawing order: the faint dashed route, the played line, the visited dots, the head. */
+/**
+ * The five layers in drawing order: the faint dashed route, the played line and the leg under way (one
+ * look), the visited dots, the head.
+ */
 export function routeLayers(): AddLayerObject[] {
   const round = { 'line-cap': 'round', 'line-join': 'round' } as const;
+  const played = {
+    'line-color': ACCENT,
+    'line-opacity': 0.86,
+    'line-width': byZoom(3, 2, 10, 5),
+    'line-blur': 0.25,
+  };
   return [
     {
       id: 'life-route-full-line',
@@ -57,13 +69,9 @@ export function routeLayers(): AddLayerObject[] {
       type: 'line',
       source: ROUTE_PLAYED,
       layout: round,
-      paint: {
-        'line-color': ACCENT,
-        'line-opacity': 0.86,
-        'line-width': byZoom(3, 2, 10, 5),
-        'line-blur': 0.25,
-      },
+      paint: played,
     },
+    { id: 'life-route-leg-line', type: 'line', source: ROUTE_LEG, layout: round, paint: played },
     {
       id: 'life-route-visited-dot',
       type: 'circle',
@@ -112,15 +120,38 @@ export function ensureRouteLayersOn(map: RouteMapView | null, onCreate?: () => v
   return true;
 }
 
+type RouteSource = {
+  setData?: (data: SourceData) => unknown;
+  updateData?: (diff: { add: GeoJSON.Feature[] }) => unknown;
+};
+
+/** The map view hands the data to its worker; a failure there leaves the previous drawing standing. */
+function settle(pending: unknown): void {
+  if (pending instanceof Promise) pending.catch(() => undefined);
+}
+
+/**
+ * Adds features to a route source, or replaces those of the same id; false (nothing done) when the
+ * source does not exist or cannot change feature by feature.
+ */
+export function addToRouteSourceOn(
+  map: RouteMapView | null,
+  id: RouteSourceId,
+  features: readonly (LineFeature | PointFeature)[],
+): boolean {
+  const source = map?.getSource(id) as RouteSource | undefined;
+  if (typeof source?.updateData !== 'function') return false;
+  settle(source.updateData({ add: features as unknown as GeoJSON.Feature[] }));
+  return true;
+}
+
 /** Replaces a route source's data; nothing happens when the source does not exist. */
 export function setRouteSourceOn(
   map: RouteMapView | null,
   id: RouteSourceId,
-  data: LineData | PointsData,
+  data: LineData | PointsData | FeatureCollection<LineFeature | PointFeature>,
 ): void {
-  const source = map?.getSource(id) as { setData?: (data: SourceData) => unknown } | undefined;
+  const source = map?.getSource(id) as RouteSource | undefined;
   if (typeof source?.setData !== 'function') return;
-  const pending = source.setData(data as SourceData);
-  // The map view hands the data to its worker; a failure there leaves the previous drawing standing.
-  if (pending instanceof Promise) pending.catch(() => undefined);
+  settle(source.setData(data as SourceData));
 }

@@ -6,6 +6,7 @@ import { replayTimeValue } from '../store/time';
 import { formatPlace } from '../places/labels';
 import { groupKeyForPlace } from './places';
 import type { ReplayPoint } from '../core/route-point';
+import { routeSignature } from './route-signature';
 
 export * from './route-geometry';
 export * from './route-geojson';
@@ -62,4 +63,35 @@ export function replayPointsFromPhotos(photos: readonly Partial<PhotoRecord>[]):
 /** The route points of the photo index held in `state`. */
 export function buildReplayPoints(): ReplayPoint[] {
   return replayPointsFromPhotos(state.photos);
+}
+
+/** Both lists hold the very same records in the same order (memory replaces a record it changes). */
+function sameRecords(a: readonly object[], b: readonly object[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The route points of the photo index held in `state`, made again only when the photos they come from
+ * changed; otherwise the very list of the last call, so whatever was drawn from it stands. Records are
+ * never changed in place, so the same records need no look at their fields; other lists are compared by
+ * `routeSignature`.
+ */
+export function createReplayPointsCache(): () => ReplayPoint[] {
+  let photos: readonly PhotoRecord[] = [];
+  let signature = '';
+  let points: ReplayPoint[] = [];
+  return () => {
+    const current = state.photos;
+    if (signature && sameRecords(photos, current)) return points;
+    photos = current;
+    const next = routeSignature(current);
+    if (next !== signature) {
+      signature = next;
+      points = buildReplayPoints();
+    }
+    return points;
+  };
 }

@@ -42,7 +42,7 @@ import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
 import { createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
-import { hasLoadStarted, loadSaved } from './load';
+import { hasLoadFinished, hasLoadStarted, loadSaved } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
 import {
   currentArchivePayload,
@@ -327,16 +327,23 @@ function publishAutomationHook(app: App): void {
   });
 }
 
-/** Once the map style has loaded: the route layers, the stored index (once), then the route and ticks. */
+/**
+ * Once the map style has loaded: the route layers, then the stored index, whose rebuild draws the route
+ * on them. A load the fallback started before the style was there rebuilt without the layers: when it
+ * has finished, the route is drawn now; while it runs, its own rebuild will draw it.
+ */
 async function afterStyleLoaded(app: App): Promise<void> {
   app.playback.ensureRouteLayers();
-  try {
-    await loadSaved(app.buildDraft);
-  } catch {
-    return;
+  if (!hasLoadStarted()) {
+    try {
+      await loadSaved(app.buildDraft);
+    } catch {
+      return;
+    }
+  } else if (hasLoadFinished()) {
+    app.playback.refreshRoutePlayback();
+    renderTimeline(app.playback.replayIndex());
   }
-  app.playback.refreshRoutePlayback();
-  renderTimeline(app.playback.replayIndex());
 }
 
 /** Starts the app once; gives the composed views to a page that drives them directly. */

@@ -451,9 +451,10 @@ describe('the base map choice', () => {
     const order = await onMap(app, (map: { getStyle(): { layers: { id: string }[] } }) =>
       map.getStyle().layers.map((l) => l.id),
     );
-    expect(order.slice(-4)).toEqual([
+    expect(order.slice(-5)).toEqual([
       'life-route-full-line',
       'life-route-played-line',
+      'life-route-leg-line',
       'life-route-visited-dot',
       'life-route-head-dot',
     ]);

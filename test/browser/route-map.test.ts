@@ -16,9 +16,10 @@ afterAll(async () => {
 
 type Pair = [number, number];
 
-async function openWithBaseMap(): Promise<AppPage> {
+async function openWithBaseMap(seed?: Record<string, unknown>): Promise<AppPage> {
   const app = await openApp(harness, {
     initScript: `window.__vorlanTiles = ${JSON.stringify(tiles.settings(harness.server.url))};`,
+    ...(seed ? { seed } : {}),
   });
   await app.page.waitForFunction(() => {
     const map = (
@@ -29,53 +30,53 @@ async function openWithBaseMap(): Promise<AppPage> {
   return app;
 }
 
-const ROUTE_SOURCES = ['life-route-full', 'life-route-played', 'life-route-visited', 'life-route-head'];
-
-/** Notes a copy of the data last handed to each route source (the map view keeps its own copies). */
-async function watchRouteSources(app: AppPage): Promise<void> {
-  await app.page.evaluate((ids) => {
-    const map = (
-      window as unknown as {
-        __probe: { getMapView(): { getSource(id: string): { setData(data: unknown): unknown } } };
-      }
-    ).__probe.getMapView();
-    const handed: Record<string, string> = {};
-    (window as unknown as { handed: Record<string, string> }).handed = handed;
-    for (const id of ids) {
-      const source = map.getSource(id);
-      const setData = source.setData.bind(source);
-      source.setData = (data: unknown) => {
-        handed[id] = JSON.stringify(data);
-        return setData(data);
-      };
-    }
-  }, ROUTE_SOURCES);
-}
-
-/** What was last handed to the route sources, and the order of the style's last layers. */
+/** What the route sources hold now, as the map view keeps them, and the order of the style's last layers. */
 async function routeData(app: AppPage) {
-  const { layers, handed } = await app.page.evaluate(() => {
+  const { layers, held } = await app.page.evaluate(async () => {
     const map = (
       window as unknown as {
-        __probe: { getMapView(): { getStyle(): { layers: { id: string }[] } } };
+        __probe: {
+          getMapView(): {
+            getStyle(): { layers: { id: string }[] };
+            getSource(id: string): { getData(): Promise<unknown> };
+          };
+        };
       }
     ).__probe.getMapView();
+    const ids = [
+      'life-route-full',
+      'life-route-played',
+      'life-route-leg',
+      'life-route-visited',
+      'life-route-head',
+    ];
+    const data: Record<string, unknown> = {};
+    for (const id of ids) data[id] = await map.getSource(id).getData();
     return {
       layers: map
         .getStyle()
         .layers.map((layer) => layer.id)
-        .slice(-4),
-      handed: (window as unknown as { handed: Record<string, string> }).handed,
+        .slice(-5),
+      held: data,
     };
   });
   type Data = { features: { geometry: { coordinates: unknown } }[] };
-  const data = (id: string): Data => JSON.parse(handed[id] ?? '{"features":[]}') as Data;
-  const line = (id: string) => (data(id).features[0]?.geometry.coordinates ?? []) as Pair[];
+  const data = (id: string): Data => held[id] as Data;
+  /** The lines of the sources laid end to end, each joint once, as the eye sees them. */
+  const line = (...ids: string[]) => {
+    const coords: Pair[] = [];
+    for (const id of ids) {
+      for (const feature of data(id).features) {
+        coords.push(...(feature.geometry.coordinates as Pair[]).slice(coords.length ? 1 : 0));
+      }
+    }
+    return coords;
+  };
   const points = (id: string) => data(id).features.map((f) => f.geometry.coordinates as Pair);
   return {
     layers,
     full: line('life-route-full'),
-    played: line('life-route-played'),
+    played: line('life-route-played', 'life-route-leg'),
     visited: points('life-route-visited'),
     head: points('life-route-head'),
   };
@@ -102,23 +103,20 @@ async function expectedCoords(app: AppPage, upTo: number): Promise<Pair[]> {
 }
 
 describe('the route on the map', () => {
-  it('adds its four layers above the base style and draws the demo route up to the point shown', async () => {
+  it('adds its five layers above the base style and draws the demo route up to the point shown', async () => {
     const app = await openWithBaseMap();
-    await watchRouteSources(app);
     await app.hook('loadDemoData');
     const drawn = await routeData(app);
     expect(drawn.layers).toEqual([
       'life-route-full-line',
       'life-route-played-line',
+      'life-route-leg-line',
       'life-route-visited-dot',
       'life-route-head-dot',
     ]);
     expect(drawn.full).toEqual(await expectedCoords(app, 5));
-    // The first place is selected: the route stands at its first point.
-    expect(drawn.played).toEqual([
-      [116.4, 39.9],
-      [116.4, 39.9],
-    ]);
+    // The first place is selected: the route stands at its first point, with no line played yet.
+    expect(drawn.played).toEqual([]);
     expect(drawn.visited).toEqual([[116.4, 39.9]]);
     expect(drawn.head).toEqual([[116.4, 39.9]]);
 
@@ -131,7 +129,6 @@ describe('the route on the map', () => {
 
   it('draws each leg as it goes: the head on the leg, the visited dots behind it, all of it at the end', async () => {
     const app = await openWithBaseMap();
-    await watchRouteSources(app);
     await app.hook('loadDemoData');
     await freezeClock(app);
     await app.page.click('#replayBtn');
@@ -153,6 +150,39 @@ describe('the route on the map', () => {
     expect(end.visited).toHaveLength(6);
     expect(end.head).toEqual([[100.16, 25.69]]);
     expect(await app.toast()).toBe('这段Vorlan已走完');
+  });
+});
+
+describe('the route at start-up and on rebuilds', () => {
+  const located = (i: number, lng: number, lat: number) => ({
+    id: `p_${i}`,
+    hash: String(i),
+    name: `${i}.jpg`,
+    takenAt: `2020-0${i}-01T02:00:00.000Z`,
+    lat,
+    lng,
+    prov: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+  });
+  const sends = (app: AppPage) =>
+    app.page.evaluate(() =>
+      (window as unknown as { __probe: { routeSends(): Record<string, number> } }).__probe.routeSends(),
+    );
+
+  it('hands the stored route to the map once at start-up, and again only when the route changes', async () => {
+    const app = await openWithBaseMap({ index: [located(1, 120.15, 30.25), located(2, 120.2, 30.3)] });
+    await app.page.waitForFunction(() => document.body.dataset.vorlanLoaded === '1');
+    await expect.poll(async () => (await routeData(app)).full.length).toBeGreaterThan(1);
+    expect((await sends(app))['life-route-full']).toBe(1);
+    // A rebuild that changes no photo keeps the route the map has.
+    await app.hook('buildDraft');
+    expect((await sends(app))['life-route-full']).toBe(1);
+    // The demo takes the place of the photos stored, once the person agrees.
+    app.page.once('dialog', (dialog) => void dialog.accept());
+    await app.hook('loadDemoData');
+    expect((await sends(app))['life-route-full']).toBe(2);
+    expect((await routeData(app)).full).toEqual(await expectedCoords(app, 5));
   });
 });
 

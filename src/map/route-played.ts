@@ -1,0 +1,89 @@
+// The legs already played and the visited dots, as sources the map view changes feature by feature.
+// Reaching the next point adds one dot and rewrites one piece of the played line, whatever the length of
+// the route; a jump (a selected place, a rebuilt route, a replay's start) hands over the whole set once.
+import { playedPrefixLength } from './route-frame';
+import type { PlayedRouteMemo } from './route-frame';
+import type { FeatureCollection, LineFeature, PointFeature } from './route-geojson';
+import type { LngLat } from './route-geometry';
+
+/**
+ * Legs per piece of the played line. Pieces meet at a visited dot, which covers the joint; a piece
+ * rewritten per point stays small.
+ */
+export const PLAYED_PIECE_LEGS = 64;
+
+/** What a source needs to show points 0..through: nothing, the features to add or replace, or all of it. */
+export type SourceChange<F> = null | { add: F[] } | { data: FeatureCollection<F> };
+
+/** Piece `piece` of the line through point `through`: legs piece·K+1 .. min((piece+1)·K, through). */
+function playedPiece(
+  memo: PlayedRouteMemo,
+  points: readonly LngLat[],
+  piece: number,
+  through: number,
+): LineFeature {
+  const first = piece * PLAYED_PIECE_LEGS;
+  const last = Math.min(first + PLAYED_PIECE_LEGS, through);
+  const end = playedPrefixLength(memo, points, last);
+  const start = playedPrefixLength(memo, points, first) - 1;
+  return {
+    type: 'Feature',
+    id: piece,
+    properties: {},
+    geometry: { type: 'LineString', coordinates: memo.coords.slice(start, end) },
+  };
+}
+
+/** The played line through point `through` in pieces; none at the first point. */
+export function playedLine(
+  memo: PlayedRouteMemo,
+  points: readonly LngLat[],
+  through: number,
+): FeatureCollection<LineFeature> {
+  const features: LineFeature[] = [];
+  for (let piece = 0; piece * PLAYED_PIECE_LEGS < through; piece += 1) {
+    features.push(playedPiece(memo, points, piece, through));
+  }
+  return { type: 'FeatureCollection', features };
+}
+
+function dot(point: LngLat, id: number): PointFeature {
+  return {
+    type: 'Feature',
+    id,
+    properties: {},
+    geometry: { type: 'Point', coordinates: [point.lng, point.lat] },
+  };
+}
+
+/** The visited dots of points 0..through, each with its index as id. */
+export function visitedDots(points: readonly LngLat[], through: number): FeatureCollection<PointFeature> {
+  const features: PointFeature[] = [];
+  for (let k = 0; k <= through && k < points.length; k += 1) features.push(dot(points[k], k));
+  return { type: 'FeatureCollection', features };
+}
+
+/** From the line drawn through point `drawn` (-1: unknown) to the line through point `through`. */
+export function playedChange(
+  memo: PlayedRouteMemo,
+  points: readonly LngLat[],
+  drawn: number,
+  through: number,
+): SourceChange<LineFeature> {
+  if (drawn === through) return null;
+  if (drawn >= 0 && through === drawn + 1) {
+    return { add: [playedPiece(memo, points, Math.floor(drawn / PLAYED_PIECE_LEGS), through)] };
+  }
+  return { data: playedLine(memo, points, through) };
+}
+
+/** From the dots drawn through point `drawn` (-1: unknown) to the dots through point `through`. */
+export function visitedChange(
+  points: readonly LngLat[],
+  drawn: number,
+  through: number,
+): SourceChange<PointFeature> {
+  if (drawn === through) return null;
+  if (drawn >= 0 && through === drawn + 1) return { add: [dot(points[through], through)] };
+  return { data: visitedDots(points, through) };
+}
