@@ -6,6 +6,7 @@ import { bytes } from '../core/text';
 import { formatPlace } from '../places/labels';
 import type { AdminArea } from '../places/types';
 import { isZeroGps, normalizeNativeExif, parseExifDate } from './exif';
+import { newPhotoRecord } from './record';
 import { countSource } from './report';
 import { thumbBytes } from './thumb';
 
@@ -159,40 +160,24 @@ export function buildNativeRecord(
   const thumb = text(photo.thumbDataUrl) || text(photo.thumb);
   const given = numberOf(photo.thumbBytes);
   const thumbSize = given ? given : thumbBytes(thumb);
-  const record: PhotoRecord = {
-    id: `p_${hash}`,
+  const record = newPhotoRecord({
     hash,
     name: text(photo.name) || `native-photo-${position}.jpg`,
     size: numberOf(photo.size) ?? 0,
     lastModified: now,
     type: text(photo.type) || 'image/jpeg',
     takenAt,
-  };
-  const year = new Date(takenAt).getFullYear();
-  if (Number.isFinite(year)) record.year = year;
-  if (point) {
-    record.lat = point.lat;
-    record.lng = point.lng;
-  }
-  if (area) {
-    record.city = area.city;
-    record.prov = area.prov;
-    record.district = area.district;
-    record.adcode = area.adcode;
-    record.cityAdcode = area.cityAdcode;
-    record.provAdcode = area.provAdcode;
-    record.cityLat = area.lat;
-    record.cityLng = area.lng;
-    record.adminSource = area.source;
-  }
-  record.make = text(photo.make) || summary.make;
-  record.model = text(photo.model) || summary.model;
-  record.gpsSource = gpsSource;
-  record.nativeExif = true;
-  record.nativeGpsKeys = Boolean(point);
-  record.redactedGps = redacted;
-  record.thumb = thumb;
-  record.thumbBytes = thumbSize;
+    position: point,
+    area,
+    make: text(photo.make) || summary.make,
+    model: text(photo.model) || summary.model,
+    gpsSource,
+    nativeExif: true,
+    nativeGpsKeys: Boolean(point),
+    redactedGps: redacted,
+    thumb,
+    thumbBytes: thumbSize,
+  });
   record.nativeIndexed = true;
   record.originalCached = false;
 

@@ -56,23 +56,43 @@ export function hasPosition(exif: ExifInfo): exif is ExifInfo & { lat: number; l
   );
 }
 
-export function buildPhotoRecord(photo: NewPhoto): PhotoRecord {
-  const { file, exif, area } = photo;
-  const modified = file.lastModified;
+/** What makes the index record of a new photo, from a picked file or from a native entry alike. */
+export interface NewRecordFields {
+  hash: string;
+  name: string;
+  size: number;
+  lastModified: number;
+  type: string;
+  takenAt: string;
+  position?: { lat: number; lng: number };
+  area?: AdminArea;
+  make: string;
+  model: string;
+  gpsSource: string;
+  nativeExif: boolean;
+  nativeGpsKeys: boolean;
+  redactedGps: boolean;
+  thumb: string;
+  thumbBytes: number;
+}
+
+/** The index record of a new photo: its year from the capture time, its place from the lookup. */
+export function newPhotoRecord(fields: NewRecordFields): PhotoRecord {
+  const { hash, takenAt, position, area } = fields;
   const record: PhotoRecord = {
-    id: `p_${photo.hash}`,
-    hash: photo.hash,
-    name: file.name || `photo-${photo.index + 1}.jpg`,
-    size: fileSize(file),
-    lastModified: typeof modified === 'number' && Number.isFinite(modified) ? modified : photo.now,
-    type: file.type || 'image/jpeg',
-    takenAt: exif.takenAt,
+    id: `p_${hash}`,
+    hash,
+    name: fields.name,
+    size: fields.size,
+    lastModified: fields.lastModified,
+    type: fields.type,
+    takenAt,
   };
-  const year = new Date(exif.takenAt).getFullYear();
+  const year = new Date(takenAt).getFullYear();
   if (Number.isFinite(year)) record.year = year;
-  if (hasPosition(exif)) {
-    record.lat = exif.lat;
-    record.lng = exif.lng;
+  if (position) {
+    record.lat = position.lat;
+    record.lng = position.lng;
   }
   if (area) {
     record.prov = area.prov;
@@ -85,15 +105,38 @@ export function buildPhotoRecord(photo: NewPhoto): PhotoRecord {
     record.cityLng = area.lng;
     record.adminSource = area.source;
   }
-  record.make = exif.make;
-  record.model = exif.model;
-  record.gpsSource = exif.gpsSource;
-  record.nativeExif = exif.nativeExif;
-  record.nativeGpsKeys = exif.nativeGpsKeys;
-  record.redactedGps = exif.redactedGps;
-  record.thumb = photo.thumb;
-  record.thumbBytes = photo.thumbSize;
+  record.make = fields.make;
+  record.model = fields.model;
+  record.gpsSource = fields.gpsSource;
+  record.nativeExif = fields.nativeExif;
+  record.nativeGpsKeys = fields.nativeGpsKeys;
+  record.redactedGps = fields.redactedGps;
+  record.thumb = fields.thumb;
+  record.thumbBytes = fields.thumbBytes;
   return record;
+}
+
+export function buildPhotoRecord(photo: NewPhoto): PhotoRecord {
+  const { file, exif } = photo;
+  const modified = file.lastModified;
+  return newPhotoRecord({
+    hash: photo.hash,
+    name: file.name || `photo-${photo.index + 1}.jpg`,
+    size: fileSize(file),
+    lastModified: typeof modified === 'number' && Number.isFinite(modified) ? modified : photo.now,
+    type: file.type || 'image/jpeg',
+    takenAt: exif.takenAt,
+    position: hasPosition(exif) ? { lat: exif.lat, lng: exif.lng } : undefined,
+    area: photo.area,
+    make: exif.make,
+    model: exif.model,
+    gpsSource: exif.gpsSource,
+    nativeExif: exif.nativeExif,
+    nativeGpsKeys: exif.nativeGpsKeys,
+    redactedGps: exif.redactedGps,
+    thumb: photo.thumb,
+    thumbBytes: photo.thumbSize,
+  });
 }
 
 /** Counts one added photo into the run's report. */
