@@ -69,10 +69,15 @@ function reportHandOverFailure(what: string, error: unknown): void {
   log(`${what}：${reason}`);
 }
 
+/** The whole archive, thumbnails and sounds read from the store a piece at a time. */
+function archiveFile(): Promise<Blob> {
+  return archiveBlob(archiveSource(), readThumbnails, readAudioData);
+}
+
 export async function exportArchive(): Promise<void> {
   const count = state.photos.length;
   try {
-    const blob = await archiveBlob(archiveSource(), readThumbnails, readAudioData);
+    const blob = await archiveFile();
     await saveTextDocument(archiveFileName(), ARCHIVE_MIME, blob);
   } catch (error) {
     reportHandOverFailure('导出未完成', error);
@@ -87,7 +92,7 @@ export async function exportArchive(): Promise<void> {
 export async function shareArchive(): Promise<void> {
   const count = state.photos.length;
   try {
-    const blob = await archiveBlob(archiveSource(), readThumbnails, readAudioData);
+    const blob = await archiveFile();
     await shareTextDocument(archiveFileName(), ARCHIVE_MIME, blob);
   } catch (error) {
     reportHandOverFailure('分享未完成', error);
