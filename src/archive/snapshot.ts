@@ -4,6 +4,7 @@ import type { Place } from '../core/place';
 import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
 import type { ReplayPoint } from '../core/route-point';
+import { storyOf, yearSpanText } from '../map/detail';
 import { groupKeyForPlace } from '../map/places';
 import { cityCenter } from '../places/cities';
 import { compactAdminParts } from '../places/labels';
@@ -49,19 +50,11 @@ export interface SnapshotSource {
   now: Date;
 }
 
-/** The photo whose thumbnail is the place's cover: the chosen one when it belongs there, else the first. */
-export function coverPhotoId(place: Place): string {
-  const chosen = place.memory?.coverPhotoId;
-  const photo = place.photos.find((p) => p.id && p.id === chosen) ?? place.photos[0];
-  return photo?.id ?? '';
-}
-
 /** The ids whose thumbnails a snapshot of these places shows. */
 export function snapshotThumbIds(cities: readonly Place[]): string[] {
   const ids = new Set<string>();
   for (const place of cities) {
-    const cover = coverPhotoId(place);
-    if (cover) ids.add(cover);
+    if (place.coverId) ids.add(place.coverId);
     for (const photo of place.photos.slice(0, GALLERY_SIZE)) if (photo.id) ids.add(photo.id);
   }
   return [...ids];
@@ -69,21 +62,16 @@ export function snapshotThumbIds(cities: readonly Place[]): string[] {
 
 const round1 = (value: number): number => Math.round(value * 10) / 10;
 
-function yearsText(place: Place): string {
-  return place.year === place.lastYear ? String(place.year) : `${place.year} - ${place.lastYear}`;
-}
-
 export function defaultStory(place: Place): string {
   const where = compactAdminParts([place.prov, place.city]).join('·');
-  return `${where}，${yearsText(place)}。这里收藏了 ${place.count} 张照片的记忆。`;
+  return `${where}，${yearSpanText(place)}。这里收藏了 ${place.count} 张照片的记忆。`;
 }
 
 function shareCity(place: Place, thumbs: ReadonlyMap<string, string>): ShareCity {
   const center = cityCenter(place);
   const thumbOf = (photo: PhotoRecord | undefined): string =>
     photo ? (thumbs.get(photo.id) ?? (typeof photo.thumb === 'string' ? photo.thumb : '')) : '';
-  const coverId = coverPhotoId(place);
-  const story = typeof place.memory?.story === 'string' ? place.memory.story : '';
+  const story = storyOf(place.memory);
   const tags = Array.isArray(place.memory?.tags)
     ? place.memory.tags.filter((t): t is string => typeof t === 'string')
     : [];
@@ -99,7 +87,7 @@ function shareCity(place: Place, thumbs: ReadonlyMap<string, string>): ShareCity
     lng: round1(center.lng),
     story: story || defaultStory(place),
     tags,
-    cover: thumbOf(place.photos.find((p) => p.id === coverId)),
+    cover: thumbOf(place.photos.find((p) => p.id === place.coverId)),
     gallery: place.photos
       .slice(0, GALLERY_SIZE)
       .map(thumbOf)
