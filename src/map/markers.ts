@@ -276,6 +276,8 @@ export function createMarkerLayer(
     },
     removeMarkers,
     highlightCity(placeId, mode = 'active') {
+      // A replay marks the same place on every frame of a leg: nothing to do until the mark changes.
+      if (placeId === mark.placeId && mode === mark.mode) return;
       mark = { placeId, mode };
       markMarkers(shownPlaces, placeId, mode);
       // The marked place leaves its cluster, and its label is placed first.

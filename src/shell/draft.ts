@@ -18,8 +18,6 @@ export interface RebuildSteps {
   renderOfflineOverview: () => void;
   refreshRoutePlayback: () => void;
   renderTimeline: () => void;
-  renderPendingList: () => void;
-  renderPhotoList: () => void;
   selectCity: (placeId: string) => void;
   renderEmptyDetail: () => void;
   updateRoutePlayback: (index: number, focus: boolean) => void;
@@ -54,9 +52,8 @@ export function createRebuild(steps: RebuildSteps): Rebuild {
     steps.renderOfflineOverview();
     steps.refreshRoutePlayback();
     steps.renderTimeline();
-    steps.renderPendingList();
-    steps.renderPhotoList();
 
+    // The card drawn below (a place or the empty card) redraws the pending lists, which follow it.
     if (state.cities.length) {
       if (selectFirst) {
         steps.selectCity(state.cities[0].id);

@@ -139,8 +139,6 @@ function composeApp(): App {
     renderOfflineOverview,
     refreshRoutePlayback: playback.refreshRoutePlayback,
     renderTimeline: () => renderTimeline(playback.replayIndex()),
-    renderPendingList: workbench.renderPendingList,
-    renderPhotoList: workbench.renderPhotoList,
     selectCity: detail.selectCity,
     renderEmptyDetail: detail.renderEmptyDetail,
     updateRoutePlayback: (index, focus) => playback.updateRoutePlayback(index, { focus }),
