@@ -101,8 +101,7 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
   const noLeg = emptyLineData();
   /** The route the played line and the dots show, and the point they run through (-1: not drawn). */
   let drawnRoute: readonly ReplayPoint[] | null = null;
-  let drawnPlayed = -1;
-  let drawnVisited = -1;
+  let drawnThrough = -1;
   /** The whole route, made once per route: an unchanged route keeps the line the map has. */
   let fullFor: readonly ReplayPoint[] | null = null;
   let fullLine: LineData = emptyLineData();
@@ -124,8 +123,7 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
 
   function forgetDrawn(): void {
     drawnRoute = null;
-    drawnPlayed = -1;
-    drawnVisited = -1;
+    drawnThrough = -1;
   }
 
   function applyChange<F extends LineFeature | PointFeature>(
@@ -141,16 +139,14 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
   /** The played legs and the visited dots through point `index`: one step forward adds, else all anew. */
   function drawPlayedThrough(points: readonly ReplayPoint[], index: number): void {
     if (drawnRoute !== points) {
+      forgetDrawn();
       drawnRoute = points;
-      drawnPlayed = -1;
-      drawnVisited = -1;
     }
-    applyChange(ROUTE_PLAYED, playedChange(playedRoute, points, drawnPlayed, index), () =>
+    applyChange(ROUTE_PLAYED, playedChange(playedRoute, points, drawnThrough, index), () =>
       playedLine(playedRoute, points, index),
     );
-    drawnPlayed = index;
-    applyChange(ROUTE_VISITED, visitedChange(points, drawnVisited, index), () => visitedDots(points, index));
-    drawnVisited = index;
+    applyChange(ROUTE_VISITED, visitedChange(points, drawnThrough, index), () => visitedDots(points, index));
+    drawnThrough = index;
   }
 
   function setRouteSource(id: RouteSourceId, data: LineData | PointsData): void {

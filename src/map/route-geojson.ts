@@ -46,9 +46,11 @@ export function lineData(points: readonly LngLat[]): LineData {
   return lineDataFromCoords(routeCoordsForPoints(points));
 }
 
-function pointFeature(point: LngLat): PointFeature {
+/** A point of the route; with an `id`, the map can change it alone. */
+export function pointFeature(point: LngLat, id?: number): PointFeature {
   return {
     type: 'Feature',
+    ...(id === undefined ? {} : { id }),
     properties: {},
     geometry: { type: 'Point', coordinates: [point.lng, point.lat] },
   };
@@ -61,5 +63,5 @@ export function pointData(point?: LngLat | null): PointsData {
 
 /** One point feature per point, in list order. */
 export function pointsData(points: readonly LngLat[]): PointsData {
-  return { type: 'FeatureCollection', features: points.map(pointFeature) };
+  return { type: 'FeatureCollection', features: points.map((point) => pointFeature(point)) };
 }

@@ -4,6 +4,7 @@
 import { playedPrefixLength } from './route-frame';
 import type { PlayedRouteMemo } from './route-frame';
 import type { FeatureCollection, LineFeature, PointFeature } from './route-geojson';
+import { pointFeature } from './route-geojson';
 import type { LngLat } from './route-geometry';
 
 /**
@@ -47,19 +48,10 @@ export function playedLine(
   return { type: 'FeatureCollection', features };
 }
 
-function dot(point: LngLat, id: number): PointFeature {
-  return {
-    type: 'Feature',
-    id,
-    properties: {},
-    geometry: { type: 'Point', coordinates: [point.lng, point.lat] },
-  };
-}
-
 /** The visited dots of points 0..through, each with its index as id. */
 export function visitedDots(points: readonly LngLat[], through: number): FeatureCollection<PointFeature> {
   const features: PointFeature[] = [];
-  for (let k = 0; k <= through && k < points.length; k += 1) features.push(dot(points[k], k));
+  for (let k = 0; k <= through && k < points.length; k += 1) features.push(pointFeature(points[k], k));
   return { type: 'FeatureCollection', features };
 }
 
@@ -84,6 +76,6 @@ export function visitedChange(
   through: number,
 ): SourceChange<PointFeature> {
   if (drawn === through) return null;
-  if (drawn >= 0 && through === drawn + 1) return { add: [dot(points[through], through)] };
+  if (drawn >= 0 && through === drawn + 1) return { add: [pointFeature(points[through], through)] };
   return { data: visitedDots(points, through) };
 }
