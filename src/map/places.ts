@@ -1,4 +1,5 @@
 // Place keys, labels and life stages: pure functions over records.
+import { asText } from '../core/text';
 import type { Stage } from '../core/place';
 
 export const STAGES: readonly Stage[] = Object.freeze([
@@ -18,10 +19,6 @@ export function stageForYear(year: number, smallest: number, largest: number): S
   return STAGES[3];
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** "province|city|district", with "|placeName" behind it when there is one. */
 export function groupKeyForPlace(
   prov?: unknown,
@@ -29,8 +26,8 @@ export function groupKeyForPlace(
   district?: unknown,
   placeName?: unknown,
 ): string {
-  const key = `${text(prov) || '未知'}|${text(city) || '未知'}|${text(district)}`;
-  const name = text(placeName);
+  const key = `${asText(prov) || '未知'}|${asText(city) || '未知'}|${asText(district)}`;
+  const name = asText(placeName);
   return name ? `${key}|${name}` : key;
 }
 

@@ -1,5 +1,6 @@
 // The chronological route: one point per located photo, in time order. The path geometry and the map
 // data built from it live in route-geometry.ts and route-geojson.ts and are re-exported here.
+import { asText } from '../core/text';
 import { state } from '../core/state';
 import type { PhotoRecord } from '../core/records';
 import { replayTimeValue } from '../store/time';
@@ -11,10 +12,6 @@ import { routeSignature } from './route-signature';
 export * from './route-geometry';
 export * from './route-geojson';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
@@ -25,19 +22,19 @@ function replayPointFor(photo: Partial<PhotoRecord>, lat: number, lng: number): 
   const time = Number.isFinite(effective) ? effective : 0;
   const year = isFiniteNumber(photo.year) && photo.year !== 0 ? photo.year : new Date(time).getFullYear();
   return {
-    id: text(photo.id),
+    id: asText(photo.id),
     lat,
     lng,
     time,
     year,
-    title: text(photo.name) || '一张照片',
+    title: asText(photo.name) || '一张照片',
     place: formatPlace(photo) || '未知地点',
     cityId: groupKeyForPlace(photo.prov, photo.city, photo.district, photo.placeName),
-    prov: text(photo.prov),
-    city: text(photo.city),
-    district: text(photo.district),
-    placeName: text(photo.placeName),
-    thumb: text(photo.thumb),
+    prov: asText(photo.prov),
+    city: asText(photo.city),
+    district: asText(photo.district),
+    placeName: asText(photo.placeName),
+    thumb: asText(photo.thumb),
   };
 }
 

@@ -1,4 +1,5 @@
 // The built-in city table: a place name for any coordinate when the district boundaries cannot answer.
+import { asText } from '../core/text';
 import type { CityEntry, NearestCity } from './types';
 
 /**
@@ -138,7 +139,7 @@ const NAME_ENDINGS = [
 
 /** A name without its administrative ending (at most one removed): 广西壮族自治区 → 广西, 北京市 → 北京. */
 export function shortName(name: unknown): string {
-  const text = name === undefined || name === null ? '' : String(name);
+  const text = asText(name);
   for (const ending of NAME_ENDINGS) if (text.endsWith(ending)) return text.slice(0, -ending.length);
   return text;
 }

@@ -1,4 +1,5 @@
 // Place labels shared by every screen: pure functions over a record's administrative names.
+import { asText } from '../core/text';
 
 /**
  * The district file's city name for county-level units that a province administers directly. It is a
@@ -14,15 +15,11 @@ export interface NamedPlace {
   placeName?: unknown;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
 /** Trims, drops empties and drops an item equal to the one kept just before it. */
 export function compactAdminParts(parts: readonly unknown[]): string[] {
   const kept: string[] = [];
   for (const part of parts) {
-    const item = text(part).trim();
+    const item = asText(part).trim();
     if (!item || item === kept[kept.length - 1]) continue;
     kept.push(item);
   }
@@ -31,8 +28,8 @@ export function compactAdminParts(parts: readonly unknown[]): string[] {
 
 /** The city as a label shows it: the province stands for a provincially administered unit. */
 export function shownCity(record: NamedPlace): string {
-  const city = text(record.city).trim();
-  return city === PROVINCE_ADMINISTERED ? text(record.prov) : city;
+  const city = asText(record.city).trim();
+  return city === PROVINCE_ADMINISTERED ? asText(record.prov) : city;
 }
 
 /** Province, city, district and place name, compacted and joined: 北京市·朝阳区. */

@@ -1,18 +1,15 @@
 // The province → city → district tree of the boundary file, ordered by division code: pure functions.
 import { esc } from '../core/text';
+import { asText } from '../core/text';
 import type { AdminIndex, CityNode, DistrictEntry, ProvinceNode } from './types';
-
-function codeText(code: unknown): string {
-  return code === undefined || code === null ? '' : String(code);
-}
 
 /**
  * Division codes compared as text, a prefix before its longer texts; a missing or non-digit code after
  * every digit code. Equal codes compare equal, so a stable sort keeps the file's order among them.
  */
 export function compareCodes(x: unknown, y: unknown): number {
-  const a = codeText(x);
-  const b = codeText(y);
+  const a = asText(x);
+  const b = asText(y);
   const rankA = /^\d/.test(a) ? 0 : 1;
   const rankB = /^\d/.test(b) ? 0 : 1;
   if (rankA !== rankB) return rankA - rankB;
