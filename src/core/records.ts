@@ -88,10 +88,12 @@ export interface MetaRecord {
 }
 
 /** A photo is located when both coordinates are present; every screen uses this one test. */
-export function isLocated(photo: Pick<PhotoRecord, 'lat' | 'lng'>): boolean {
+export function isLocated<T extends Pick<PhotoRecord, 'lat' | 'lng'>>(
+  photo: T,
+): photo is T & { lat: number; lng: number } {
   return isPresentNumber(photo.lat) && isPresentNumber(photo.lng);
 }
 
-function isPresentNumber(value: unknown): boolean {
+function isPresentNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }

@@ -4,6 +4,7 @@
 import Supercluster from 'supercluster';
 import type { ClusterProperties, PointFeature } from 'supercluster';
 import type { Place } from '../core/place';
+import { positionProblem } from '../store/position';
 
 /** Places whose dots lie within this many pixels of each other are grouped. */
 export const CLUSTER_RADIUS = 28;
@@ -48,8 +49,7 @@ interface PlaceProps {
 }
 
 export function drawablePosition(place: Place): boolean {
-  const { lng, lat } = place;
-  return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  return positionProblem(place.lat, place.lng) === '';
 }
 
 /**

@@ -1,6 +1,7 @@
 // A cheap fingerprint of everything the route is made from: the located photos' ids, positions, times
 // and the names a replay point carries. Equal fingerprints mean equal route points, so a rebuild that
 // changed none of it (a story, a tag, a pending photo) keeps the points and the route line it has.
+import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
 
 /** The photo fields a replay point is made from (see `replayPointsFromPhotos`). */
@@ -55,15 +56,12 @@ function mixValue(hash: Hash, value: unknown): void {
   hash.b = b;
 }
 
-const isFiniteNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
 /** The fingerprint of the route the photos make, in list order (the route's own order comes later). */
 export function routeSignature(photos: readonly Partial<PhotoRecord>[]): string {
   const hash: Hash = { a: 0x811c9dc5, b: 0x9747b28c };
   let located = 0;
   for (const photo of photos) {
-    if (!isFiniteNumber(photo.lat) || !isFiniteNumber(photo.lng)) continue;
+    if (!isLocated(photo)) continue;
     located += 1;
     for (const field of NUMBER_FIELDS) mixValue(hash, photo[field]);
     for (const field of TEXT_FIELDS) mixValue(hash, photo[field]);

@@ -2,6 +2,7 @@
 // data built from it live in route-geometry.ts and route-geojson.ts and are re-exported here.
 import { asText } from '../core/text';
 import { state } from '../core/state';
+import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
 import { replayTimeValue } from '../store/time';
 import { formatPlace } from '../places/labels';
@@ -50,7 +51,7 @@ function byTimeThenId(a: ReplayPoint, b: ReplayPoint): number {
 export function replayPointsFromPhotos(photos: readonly Partial<PhotoRecord>[]): ReplayPoint[] {
   const points: ReplayPoint[] = [];
   for (const photo of photos) {
-    if (isFiniteNumber(photo.lat) && isFiniteNumber(photo.lng)) {
+    if (isLocated(photo)) {
       points.push(replayPointFor(photo, photo.lat, photo.lng));
     }
   }
