@@ -3,7 +3,7 @@
 // workers and style sheets come from the app itself; pictures from the app, data: and blob:;
 // connections go to the app and the map's service only.
 import type { Plugin } from 'vite';
-import { DEFAULT_TILES } from '../src/map/tiles';
+import { resolveTileSettings } from '../src/map/tiles';
 
 export interface CspSettings {
   /** The TileJSON address of the build. */
@@ -59,12 +59,7 @@ export function buildCspSettings(
   env: Record<string, string | undefined>,
   images: readonly string[] = [],
 ): CspSettings {
-  const given = (value: string | undefined): string | undefined => value?.trim() || undefined;
-  return {
-    tiles: given(env.VITE_TILE_URL) ?? DEFAULT_TILES.tiles,
-    glyphs: given(env.VITE_GLYPHS_URL) ?? DEFAULT_TILES.glyphs,
-    images,
-  };
+  return { ...resolveTileSettings(env), images };
 }
 
 /** Writes the policy as the first element of the built page's head; the dev server goes without. */

@@ -203,12 +203,6 @@ export async function commitPhotoEdits(
   return commitWrite([PHOTO_KEY], async (tx) => ({ edited: await editPhotos(tx, ids, change) }));
 }
 
-/** Writes one changed photo record over the stored one, keeping its thumbnail and its place in the index. */
-export async function commitPhotoRecord(record: PhotoRecord): Promise<CommitResult> {
-  const { edited, inStep } = await commitPhotoEdits([record.id], () => record);
-  return { inStep: inStep && edited.length === 1 };
-}
-
 /** Removes every stored collection, photo and thumbnail; the revisions go on counting. */
 export async function commitClear(): Promise<void> {
   await commitWrite(

@@ -8,7 +8,6 @@ import {
   commitMemoryEdit,
   commitNewPhotos,
   commitPhotoEdits,
-  commitPhotoRecord,
 } from './commit';
 import { blockCollection, readCollection, setStoreProblemReporter } from './db';
 import type { StoredPhoto } from './db';
@@ -118,7 +117,11 @@ describe('the photo store', () => {
       ['p_b', 'p_b.jpg', undefined],
     ]);
     expect((await rawStore(THUMB_STORE)).get('p_a')).toBe(thumbOf('p_a'));
-    await commitPhotoRecord({ ...photo('p_b'), year: 2001, thumb: '' });
+    // A record that comes with an empty thumbnail leaves the stored one.
+    await commitPhotoEdits(
+      ['p_b'],
+      () => ({ ...photo('p_b'), year: 2001, thumb: '' }) as Omit<PhotoRecord, 'thumb'>,
+    );
     expect((await rawStore(THUMB_STORE)).get('p_b')).toBe(thumbOf('p_b'));
   });
 

@@ -1,8 +1,7 @@
 // The one writer of the photo list for placing and dating. Changes run one after another, each
 // computed from the list as the previous one left it, and memory takes the new list only after the
 // store holds it.
-import { isImportRunning, IMPORT_RUNNING_TEXT } from '../../core/guard';
-import { notify } from '../../core/notices';
+import { refuseWhileImporting } from '../../core/guard';
 import type { PhotoRecord } from '../../core/records';
 import { state } from '../../core/state';
 import { commitPhotoEdits } from '../../store/commit';
@@ -35,10 +34,7 @@ export function changePhotoList(
   what: string,
 ): Promise<PhotoRecord[]> {
   const run = queue.then(async (): Promise<PhotoRecord[]> => {
-    if (isImportRunning()) {
-      notify(IMPORT_RUNNING_TEXT);
-      return [];
-    }
+    if (refuseWhileImporting()) return [];
     const result = compute(Array.isArray(state.photos) ? state.photos : []);
     if (!result.changed.length) return [];
     try {
