@@ -70,10 +70,6 @@ export interface ImportOutcome {
   added: PhotoRecord[];
   /** Memory's copy of the photo list was the stored one before each of the run's writes. */
   inStep: boolean;
-  /** Thumbnail bytes of the whole index after the run. */
-  thumbTotal: number;
-  /** Original bytes of the batch. */
-  batchBytes: number;
 }
 
 type Decision = { kind: 'duplicate' } | { kind: 'new'; hash: string; prepared: Promise<PreparedPhoto> };
@@ -184,8 +180,6 @@ export async function runImportBatch(
   const stored = await readStoredFingerprints(held);
   const seen = stored.hashes;
   const session = importSession('web-file', total);
-  let thumbTotal = stored.thumbBytes;
-  let batchBytes = 0;
   const report = blankImportReport(total);
   report.sessionId = session.id;
   const checkpoints = runCheckpoints(session, report, sink, sessions);
@@ -209,7 +203,6 @@ export async function runImportBatch(
     const file = images[i];
     const name = messageName(file, i);
     const size = fileSize(file);
-    batchBytes += size;
     report.originalBytes += size;
     try {
       const decision = await ahead.take(i);
@@ -219,7 +212,6 @@ export async function runImportBatch(
       } else {
         const { exif, thumb, thumbNote } = await decision.prepared;
         const thumbSize = thumbBytes(thumb);
-        thumbTotal += thumbSize;
         const area = hasPosition(exif) ? await steps.locateAdmin(exif.lat, exif.lng) : undefined;
         countAdded(report, exif, thumbSize);
         const record = buildPhotoRecord({
@@ -249,5 +241,5 @@ export async function runImportBatch(
   }
 
   await finishRun(session, report, checkpoints, total);
-  return { report, added: checkpoints.added, inStep: checkpoints.inStep(), thumbTotal, batchBytes };
+  return { report, added: checkpoints.added, inStep: checkpoints.inStep() };
 }

@@ -33,7 +33,6 @@ export async function runNativeIndexImport(
   const report = blankImportReport(total);
   report.sessionId = session.id;
   const checkpoints = runCheckpoints(session, report, sink, sessions);
-  let thumbTotal = stored.thumbBytes;
   sink.progress(report, 0, total, false);
 
   for (let i = 0; i < total; i += 1) {
@@ -53,7 +52,6 @@ export async function runNativeIndexImport(
         const point = nativeLatLng(photo);
         const area = point ? await locateAdmin(point.lat, point.lng) : undefined;
         const made = buildNativeRecord(photo, position, hash, point, area, report);
-        thumbTotal += made.thumbSize;
         checkpoints.record(made.record);
         sink.log(
           outcomeLogLine(`原生索引 ${made.record.name}`, area, {
@@ -77,11 +75,5 @@ export async function runNativeIndexImport(
   }
 
   await finishRun(session, report, checkpoints, total);
-  return {
-    report,
-    added: checkpoints.added,
-    inStep: checkpoints.inStep(),
-    thumbTotal,
-    batchBytes: report.originalBytes,
-  };
+  return { report, added: checkpoints.added, inStep: checkpoints.inStep() };
 }

@@ -19,20 +19,16 @@ export async function staleCollections(): Promise<CollectionKey[]> {
 
 export interface StoredFingerprints {
   hashes: Set<string>;
-  /** Thumbnail bytes of the whole stored index. */
-  thumbBytes: number;
 }
 
 function fingerprintsOf(records: readonly unknown[]): StoredFingerprints {
   const hashes = new Set<string>();
-  let thumbBytes = 0;
   for (const raw of records) {
     if (typeof raw !== 'object' || raw === null) continue;
-    const { hash, thumbBytes: size } = raw as Partial<PhotoRecord>;
+    const { hash } = raw as Partial<PhotoRecord>;
     if (typeof hash === 'string') hashes.add(hash);
-    if (typeof size === 'number' && Number.isFinite(size)) thumbBytes += size;
   }
-  return { hashes, thumbBytes };
+  return { hashes };
 }
 
 /**

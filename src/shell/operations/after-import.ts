@@ -5,7 +5,6 @@ import { isMobile } from '../../core/env';
 import type { ImportReport } from '../../core/import-report';
 import { notify } from '../../core/notices';
 import { state } from '../../core/state';
-import { bytes } from '../../core/text';
 import { updateImportProgress } from '../../import/report-view';
 import { localMeta } from '../../store/meta';
 import { BACKUP_HINT_KEY, LAST_EXPORT_KEY } from '../../store/records';
@@ -19,13 +18,10 @@ export const BACKUP_REMINDER_STATUS =
 export function afterImportComplete(
   app: App,
   report: ImportReport,
-  thumbTotal: number,
   toastText = '导入完成',
 ): void {
   state.importReport = report;
-  els.progressBar.style.width = '100%';
   updateImportProgress(report, report.selected, report.selected);
-  els.sizeText.textContent = `额外占用约 ${bytes(thumbTotal)}`;
   app.workbench.resetPage();
   app.buildDraft({ selectFirst: false });
   notify(toastText);

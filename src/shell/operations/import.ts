@@ -27,7 +27,7 @@ export const screenSink: ImportSink = {
   },
 };
 
-export function thumbTotalOf(photos: readonly { thumbBytes?: number }[]): number {
+function thumbTotalOf(photos: readonly { thumbBytes?: number }[]): number {
   let total = 0;
   for (const photo of photos) {
     if (typeof photo.thumbBytes === 'number' && Number.isFinite(photo.thumbBytes)) total += photo.thumbBytes;
@@ -107,8 +107,8 @@ export async function scanFiles(
     run: () => runImportBatch(images, steps, screenSink, state.importSessions, state.photos),
     finished: (outcome) => {
       const thumbTotal = thumbTotalOf(state.photos);
-      log(`完成。本次原图总量 ${bytes(outcome.batchBytes)}，实际缓存缩略图约 ${bytes(thumbTotal)}。`);
-      afterImportComplete(app, outcome.report, thumbTotal, `导入完成：新增 ${outcome.report.added} 张`);
+      log(`完成。本次原图总量 ${bytes(outcome.report.originalBytes)}，实际缓存缩略图约 ${bytes(thumbTotal)}。`);
+      afterImportComplete(app, outcome.report, `导入完成：新增 ${outcome.report.added} 张`);
     },
     interrupted: (reason) => {
       log(`导入中断：${reason}`);

@@ -6,7 +6,7 @@ import type { NativePhotoEntry } from '../../import/native-entry';
 import { runNativeIndexImport } from '../../import/native-index';
 import type { App } from '../app';
 import { afterImportComplete } from './after-import';
-import { runImport, screenSink, thumbTotalOf } from './import';
+import { runImport, screenSink } from './import';
 
 export async function importNativePhotoIndexes(
   app: App,
@@ -26,7 +26,7 @@ export async function importNativePhotoIndexes(
     finished: (outcome) => {
       const added = outcome.report.added;
       const toast = added ? `导入完成：新增 ${added} 张` : '没有新增照片';
-      afterImportComplete(app, outcome.report, thumbTotalOf(state.photos), toast);
+      afterImportComplete(app, outcome.report, toast);
     },
     interrupted: (reason) => {
       log(`原生导入中断：${reason}`);
