@@ -6,8 +6,7 @@ import { bytes } from '../core/text';
 import { formatPlace } from '../places/labels';
 import type { AdminArea } from '../places/types';
 import { isZeroGps, normalizeNativeExif, parseExifDate } from './exif';
-import { newPhotoRecord } from './record';
-import { countSource } from './report';
+import { countAdded, newPhotoRecord } from './record';
 import { thumbBytes } from './thumb';
 
 /** One entry of a native picker's `photos`; the native side decides which fields it fills. */
@@ -181,17 +180,7 @@ export function buildNativeRecord(
   record.nativeIndexed = true;
   record.originalCached = false;
 
-  report.added += 1;
-  report.thumbBytes += thumbSize;
-  countSource(report, gpsSource);
-  if (point) {
-    report.exactGps += 1;
-    report.located += 1;
-  } else {
-    report.pending += 1;
-    if (redacted) report.redacted += 1;
-    else report.missingGps += 1;
-  }
+  countAdded(report, { gpsSource, redactedGps: redacted, ...point }, thumbSize);
   return { record, area, redacted, gpsSource, thumbSize };
 }
 

@@ -5,6 +5,7 @@ import type { AdminArea } from '../places/types';
 import { errorText } from '../core/errors';
 import { bytes } from '../core/text';
 import { STORAGE_FULL } from '../store/commit';
+import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
 import type { ExifInfo } from './exif';
 import { countSource } from './report';
@@ -140,16 +141,20 @@ export function buildPhotoRecord(photo: NewPhoto): PhotoRecord {
 }
 
 /** Counts one added photo into the run's report. */
-export function countAdded(report: ImportReport, exif: ExifInfo, thumbSize: number): void {
+export function countAdded(
+  report: ImportReport,
+  photo: { gpsSource: string; redactedGps: boolean; lat?: number; lng?: number },
+  thumbSize: number,
+): void {
   report.added += 1;
   report.thumbBytes += thumbSize;
-  countSource(report, exif.gpsSource);
-  if (hasPosition(exif)) {
+  countSource(report, photo.gpsSource);
+  if (isLocated(photo)) {
     report.exactGps += 1;
     report.located += 1;
   } else {
     report.pending += 1;
-    if (exif.redactedGps) report.redacted += 1;
+    if (photo.redactedGps) report.redacted += 1;
     else report.missingGps += 1;
   }
 }
