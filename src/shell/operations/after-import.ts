@@ -15,11 +15,7 @@ export const BACKUP_REMINDER_STATUS =
   '第一次导入已完成。建议导出 .vorlan 备份；备份只包含索引、缩略图、故事和录音，不包含原图。';
 
 /** Everything after a successful run, for the file import and the native index import alike. */
-export function afterImportComplete(
-  app: App,
-  report: ImportReport,
-  toastText = '导入完成',
-): void {
+export function afterImportComplete(app: App, report: ImportReport, toastText = '导入完成'): void {
   state.importReport = report;
   updateImportProgress(report, report.selected, report.selected);
   app.workbench.resetPage();

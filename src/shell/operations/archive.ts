@@ -5,7 +5,7 @@ import { els } from '../../core/els';
 import { isMobile, isNativeApp } from '../../core/env';
 import { errorText } from '../../core/errors';
 import { beginImport, refuseWhileImporting } from '../../core/guard';
-import { log, notify, setBusy } from '../../core/notices';
+import { log, setBusy } from '../../core/notices';
 import type { PhotoRecord } from '../../core/records';
 import { state } from '../../core/state';
 import { bytes } from '../../core/text';
@@ -26,7 +26,7 @@ import { withoutThumb } from '../../store/photo-writes';
 import { localMeta } from '../../store/meta';
 import { AUDIO_KEY, IMPORT_SESSIONS_KEY, LAST_EXPORT_KEY, MEMORY_KEY, META_KEY } from '../../store/records';
 import type { App } from '../app';
-import { reportRefusedWrite, sayWaiting } from './refused';
+import { reportFailure, reportRefusedWrite, sayWaiting } from './refused';
 
 export const OPEN_MIME_TYPES = ['application/json', 'application/octet-stream', 'text/plain'];
 /**
@@ -63,12 +63,6 @@ export function archiveFileName(): string {
   return `vorlan-${stamp()}.vorlan`;
 }
 
-function reportHandOverFailure(what: string, error: unknown): void {
-  const reason = errorText(error) || '未知原因';
-  notify(`${what}：${reason}`);
-  log(`${what}：${reason}`);
-}
-
 /** The whole archive, thumbnails and sounds read from the store a piece at a time. */
 function archiveFile(): Promise<Blob> {
   return archiveBlob(archiveSource(), readThumbnails, readAudioData);
@@ -80,7 +74,7 @@ export async function exportArchive(): Promise<void> {
     const blob = await archiveFile();
     await saveTextDocument(archiveFileName(), ARCHIVE_MIME, blob);
   } catch (error) {
-    reportHandOverFailure('导出未完成', error);
+    reportFailure('导出未完成', error);
     return;
   }
   localMeta(LAST_EXPORT_KEY, new Date().toISOString());
@@ -95,7 +89,7 @@ export async function shareArchive(): Promise<void> {
     const blob = await archiveFile();
     await shareTextDocument(archiveFileName(), ARCHIVE_MIME, blob);
   } catch (error) {
-    reportHandOverFailure('分享未完成', error);
+    reportFailure('分享未完成', error);
     return;
   }
   setArchiveStatus(`已调用系统分享：${count} 张照片索引，不包含原图。`);
@@ -198,10 +192,7 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
     const message = errorText(error) || '未知原因';
     setArchiveStatus(`导入失败：${message}`);
     if (isStoreWriteError(error)) reportRefusedWrite('导入失败', error);
-    else {
-      notify(`导入失败：${message}`);
-      log(`导入失败：${message}`);
-    }
+    else reportFailure('导入失败', error);
   } finally {
     endImport();
     setBusy(false);

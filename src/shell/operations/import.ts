@@ -107,7 +107,9 @@ export async function scanFiles(
     run: () => runImportBatch(images, steps, screenSink, state.importSessions, state.photos),
     finished: (outcome) => {
       const thumbTotal = thumbTotalOf(state.photos);
-      log(`完成。本次原图总量 ${bytes(outcome.report.originalBytes)}，实际缓存缩略图约 ${bytes(thumbTotal)}。`);
+      log(
+        `完成。本次原图总量 ${bytes(outcome.report.originalBytes)}，实际缓存缩略图约 ${bytes(thumbTotal)}。`,
+      );
       afterImportComplete(app, outcome.report, `导入完成：新增 ${outcome.report.added} 张`);
     },
     interrupted: (reason) => {

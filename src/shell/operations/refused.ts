@@ -9,6 +9,13 @@ export function reportRefusedWrite(what: string, error: unknown): void {
   log(`${what}：${reason}。本机数据保持原样。`);
 }
 
+/** Something that failed outside the store (a document not handed over, a file not read): toast and log. */
+export function reportFailure(what: string, error: unknown): void {
+  const reason = errorText(error) || '未知原因';
+  notify(`${what}：${reason}`);
+  log(`${what}：${reason}`);
+}
+
 /** Another window holds the writer lock: this one says so and goes on when it is free. */
 export function sayWaiting(): void {
   notify(WAITING_TEXT);

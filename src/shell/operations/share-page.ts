@@ -1,6 +1,6 @@
 // The read-only share page, made from the current places and handed over as one HTML file.
-import { errorText } from '../../core/errors';
-import { log, notify } from '../../core/notices';
+import { log } from '../../core/notices';
+import { reportFailure } from './refused';
 import { state } from '../../core/state';
 import { stamp } from '../../archive/codec';
 import { shareTextDocument } from '../../archive/document';
@@ -34,9 +34,7 @@ export async function exportSharePage(): Promise<void> {
   try {
     await shareTextDocument(`vorlan-share-${stamp()}.html`, 'text/html', generateShareHtml(snapshot));
   } catch (error) {
-    const reason = errorText(error) || '未知原因';
-    notify(`分享页未生成：${reason}`);
-    log(`分享页未生成：${reason}`);
+    reportFailure('分享页未生成', error);
     return;
   }
   setArchiveStatus(`已生成只读分享页：${count} 个地点，默认大致位置。`);
