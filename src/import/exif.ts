@@ -6,7 +6,7 @@ import type { Axis } from '../store/position';
 import type { GpsSource } from '../core/records';
 import { loadExifReader } from './exif-reader';
 import type { ExifReader, ReaderTags } from './exif-reader';
-import { isCalendarDateTime, isoText, localExifDate, parseJpegExif } from './jpeg-exif';
+import { dmsDegrees, isCalendarDateTime, isoText, localExifDate, parseJpegExif } from './jpeg-exif';
 
 export interface ExifInfo {
   /** Capture time as UTC ISO text with milliseconds. */
@@ -270,10 +270,10 @@ export function parseExifDms(value: unknown): number | undefined {
   if (Array.isArray(value)) {
     const parts = Array.from(value, parseExifRational);
     if (parts.length < 3 || parts.some((part) => part === undefined)) return undefined;
-    return dms(parts as number[]);
+    return dmsDegrees(parts as number[]);
   }
   const parts = textDmsParts(toText(value));
-  return parts ? dms(parts) : readNumber(toText(value));
+  return parts ? dmsDegrees(parts) : readNumber(toText(value));
 }
 
 function textDmsParts(text: string): number[] | undefined {
@@ -292,10 +292,6 @@ function partsProblem(value: unknown, axis: Axis): string {
   if (typeof value !== 'string') return '';
   const parts = textDmsParts(value);
   return parts ? dmsProblem(parts, axis) : '';
-}
-
-function dms([degrees, minutes, seconds]: number[]): number {
-  return degrees + minutes / 60 + seconds / 3600;
 }
 
 /** The UTC ISO text of a date value, an EXIF date-time text (device time) or ISO 8601; else empty. */

@@ -170,7 +170,8 @@ export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
   return result;
 }
 
-function dmsDegrees([degrees, minutes, seconds]: number[]): number {
+/** Degrees, minutes and seconds as one angle. */
+export function dmsDegrees([degrees, minutes, seconds]: number[]): number {
   return degrees + minutes / 60 + seconds / 3600;
 }
 
