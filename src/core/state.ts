@@ -45,3 +45,8 @@ export const state: AppState = createState();
 export function resetState(): void {
   Object.assign(state, createState());
 }
+
+/** The place the card shows, if one is selected. */
+export function selectedPlace(): Place | undefined {
+  return state.selected ? state.cities.find((place) => place.id === state.selected) : undefined;
+}

@@ -29,3 +29,9 @@ export function esc(value: unknown): string {
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
+
+/** The device's local date and time; a stored text that is no time is shown as it is. */
+export function localTimeText(iso: string): string {
+  const at = Date.parse(iso);
+  return Number.isFinite(at) ? new Date(at).toLocaleString() : iso;
+}

@@ -220,11 +220,12 @@ export async function encodeWebp(
   return readDataUrl(blob);
 }
 
-function readDataUrl(blob: Blob): Promise<string> {
+/** A blob as a data address with Base64 content. */
+export function readDataUrl(blob: Blob, failure = 'read failed'): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.onerror = () => reject(reader.error ?? new Error(failure));
     reader.readAsDataURL(blob);
   });
 }

@@ -41,12 +41,6 @@ export function noteLengthText(durationMs: number): string {
   return `${Math.round(durationMs / 1000)} 秒 · 本机保存`;
 }
 
-/** The note's end time in the device's local date and time; a text that is no time stays as it is. */
-export function noteTimeText(createdAt: string): string {
-  const time = Date.parse(createdAt);
-  return Number.isFinite(time) ? new Date(time).toLocaleString() : createdAt;
-}
-
 /** The status line beside the heading, for a place with `count` notes. */
 export function recordStatusText(count: number, recording: boolean): string {
   if (recording) return '正在录音，最长 60 秒。';

@@ -1,4 +1,5 @@
 // The progress board's texts, bars and button states: a pure function of a few counts.
+import { localTimeText } from '../core/text';
 
 /** Whole percent, halves rounded up, in integers so that 57 of 200 is 29 and not 28.499…. */
 export function pct(done: number, total: number): number {
@@ -29,12 +30,6 @@ export interface BoardView {
 }
 
 export const NO_PHOTOS_SUGGESTION = '先选择照片，系统会自动生成第一版地图。';
-
-/** The device's local date and time; a stored text that is no time is shown as it is. */
-export function localTimeText(iso: string): string {
-  const at = Date.parse(iso);
-  return Number.isFinite(at) ? new Date(at).toLocaleString() : iso;
-}
 
 function suggestionFor(counts: BoardCounts, pending: number): string {
   if (counts.photos === 0) return NO_PHOTOS_SUGGESTION;

@@ -4,8 +4,9 @@ import { els } from '../core/els';
 import { errorText } from '../core/errors';
 import type { AudioNote, HeldAudioNote } from '../core/records';
 import type { Place } from '../core/place';
-import { state } from '../core/state';
-import { esc } from '../core/text';
+import { selectedPlace, state } from '../core/state';
+import { esc, localTimeText } from '../core/text';
+import { readDataUrl } from '../import/thumb';
 import { commitAudioNote, commitAudioRemoval, readAudioData } from '../store/audio';
 import type { AudioCommit } from '../store/audio';
 import type { MemoryChange } from '../store/commit';
@@ -14,7 +15,6 @@ import {
   MAX_NOTES,
   audioNotesForPlace,
   noteLengthText,
-  noteTimeText,
   recordStatusText,
   withNoteAdded,
   withNoteRemoved,
@@ -46,12 +46,7 @@ export interface VoiceNotes {
 
 /** Turns recorded sound into a data address with Base64 content. */
 export function blobToDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('无法读取录音'));
-    reader.readAsDataURL(blob);
-  });
+  return readDataUrl(blob, '无法读取录音');
 }
 
 /**
@@ -77,7 +72,7 @@ function revealLength(player: HTMLAudioElement): void {
 
 function noteRow(note: HeldAudioNote): string {
   const id = esc(note.id);
-  return `<div class="audio-row" data-audio-id="${id}"><audio controls preload="metadata"></audio><div class="audio-meta"><span class="audio-time">${esc(noteTimeText(note.createdAt))}</span><span class="audio-length">${esc(noteLengthText(note.durationMs))}</span></div><button type="button" class="btn small secondary" data-delete-audio="${id}">删除录音</button></div>`;
+  return `<div class="audio-row" data-audio-id="${id}"><audio controls preload="metadata"></audio><div class="audio-meta"><span class="audio-time">${esc(localTimeText(note.createdAt))}</span><span class="audio-length">${esc(noteLengthText(note.durationMs))}</span></div><button type="button" class="btn small secondary" data-delete-audio="${id}">删除录音</button></div>`;
 }
 
 export function createVoiceNotes({
@@ -93,8 +88,6 @@ export function createVoiceNotes({
   let draws = 0;
 
   const notesOf = (placeId: string) => audioNotesForPlace(state.audioNotes, state.memories, placeId);
-  const selectedPlace = () => state.cities.find((place) => place.id === state.selected);
-
   /** Reads the shown notes' sounds from the store and hands them to their players. */
   async function fillSounds(ids: string[]): Promise<void> {
     const turn = draws;

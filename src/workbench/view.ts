@@ -3,7 +3,7 @@
 // operations given at creation.
 import { els } from '../core/els';
 import type { PhotoRecord } from '../core/records';
-import { state } from '../core/state';
+import { selectedPlace, state } from '../core/state';
 import { placeTitle } from '../places/labels';
 import { fillThumbs, groupCardHtml, loadMoreHtml, photoRowHtml } from './markup';
 import type { ReadThumbs } from './markup';
@@ -89,9 +89,6 @@ export function createWorkbench(actions: WorkbenchActions): Workbench {
 
   const photos = (): PhotoRecord[] => (Array.isArray(state.photos) ? state.photos : []);
   const selectedIds = (): string[] => selectedPendingIds(selection, photos());
-  const selectedPlace = () =>
-    state.selected ? state.cities.find((c) => c.id === state.selected) : undefined;
-
   function rowContext(): RowContext {
     return { selected: selection.ids, placeSelected: Boolean(selectedPlace()) };
   }

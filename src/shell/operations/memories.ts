@@ -3,7 +3,7 @@
 // made meanwhile to another place survives; memory takes the stored memories only after the write.
 import { errorText } from '../../core/errors';
 import { notify } from '../../core/notices';
-import { state } from '../../core/state';
+import { selectedPlace, state } from '../../core/state';
 import { NO_PLACE_TEXT, SAVED_TEXT, readMemoryEditor, showEditorStatus } from '../../memories/editor';
 import { withCover, withStory } from '../../memories/memory';
 import { commitMemoryEdit } from '../../store/commit';
@@ -59,7 +59,7 @@ export async function saveMemory(app: App): Promise<void> {
 
 /** One of the selected place's own photos as its cover; any other id does nothing. */
 export async function setCoverPhoto(app: App, photoId: string): Promise<void> {
-  const place = state.selected ? state.cities.find((city) => city.id === state.selected) : undefined;
+  const place = selectedPlace();
   if (!place || !place.photos.some((photo) => photo.id === photoId)) return;
   const now = new Date().toISOString();
   const written = await writeMemory(

@@ -6,7 +6,7 @@ import { refuseWhileImporting } from '../../core/guard';
 import { log, notify, setBusy } from '../../core/notices';
 import type { Place } from '../../core/place';
 import type { PhotoRecord } from '../../core/records';
-import { state } from '../../core/state';
+import { selectedPlace, state } from '../../core/state';
 import { groupKeyForPlace } from '../../map/places';
 import { ensureDistricts } from '../place-lookup';
 import { formatPlace } from '../../places/labels';
@@ -47,10 +47,6 @@ export const DEFAULT_PROVINCE = '山东省';
 
 function findPhoto(id: string): PhotoRecord | undefined {
   return state.photos.find((photo) => photo.id === id);
-}
-
-function selectedPlace(): Place | undefined {
-  return state.selected ? state.cities.find((place) => place.id === state.selected) : undefined;
 }
 
 function unselect(app: App, photos: readonly PhotoRecord[]): void {
