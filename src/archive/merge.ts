@@ -62,12 +62,9 @@ export function mergeMemories(
 ): Record<string, PlaceMemory> {
   const merged = memoryTable();
   for (const key of Object.keys(current)) merged[key] = current[key];
-  if (!isRecord(incoming)) return merged;
-  for (const key of Object.keys(incoming)) {
-    // One record at a time under a neutral key, so the gate never sees the place id as a property name.
-    const memory = normalizeMemories({ memory: incoming[key] }).memory;
-    if (memory) merged[key] = memory;
-  }
+  // The gate reads the document's table into one without a prototype, so a place id is only a key.
+  const arrived = normalizeMemories(incoming);
+  for (const key of Object.keys(arrived)) merged[key] = arrived[key];
   return merged;
 }
 
