@@ -2,6 +2,7 @@
 // inflate to the full size, so that a decoder which believes the header allocates all of it.
 import { deflateSync } from 'node:zlib';
 import { crc32 } from 'node:zlib';
+import { concat } from './exif-builder';
 
 function chunk(type: string, data: Uint8Array): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(12 + data.length);
@@ -10,16 +11,6 @@ function chunk(type: string, data: Uint8Array): Uint8Array<ArrayBuffer> {
   out.set(new TextEncoder().encode(type), 4);
   out.set(data, 8);
   view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
   return out;
 }
 
