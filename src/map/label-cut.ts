@@ -1,5 +1,7 @@
 // Labels that stand on the map are cut to a length that fits beside a dot; the whole text stays in
 // the place card. Pure.
+import type { Place } from '../core/place';
+import { placeTitle } from '../places/labels';
 
 /** Characters of a place's title in its marker label, the ellipsis included. */
 export const MARKER_TITLE_CHARS = 18;
@@ -15,4 +17,9 @@ export function cutLabel(text: string, max: number): string {
     .slice(0, Math.max(0, max - 1))
     .join('')
     .trimEnd()}…`;
+}
+
+/** What a place's dot says beside it, on the map and in the overview: its first year and its title. */
+export function markerLabel(place: Place): string {
+  return `${place.year} · ${cutLabel(placeTitle(place), MARKER_TITLE_CHARS)}`;
 }

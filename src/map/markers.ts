@@ -7,7 +7,7 @@ import { log } from '../core/notices';
 import { esc } from '../core/text';
 import { placeTitle } from '../places/labels';
 import type { Place } from '../core/place';
-import { MARKER_TITLE_CHARS, cutLabel } from './label-cut';
+import { markerLabel } from './label-cut';
 import { LABEL_HEIGHT, createLabelMeasure } from './label-measure';
 import { placeLabels } from './label-place';
 import type { LabelBox, LabelRequest, LabelSide } from './label-place';
@@ -36,10 +36,6 @@ const VIEW_MARGIN = 0.5;
 const CLUSTER_BOX = 38;
 /** A cluster the marked place belongs to stands this far up and right of it, so both can be seen. */
 const BESIDE_MARKED: [number, number] = [22, -22];
-
-export function markerLabel(place: Place): string {
-  return `${place.year} · ${cutLabel(placeTitle(place), MARKER_TITLE_CHARS)}`;
-}
 
 export function markerMarkup(place: Place): string {
   return (

@@ -5,7 +5,7 @@ import { els } from '../core/els';
 import { state } from '../core/state';
 import { esc } from '../core/text';
 import { placeTitle } from '../places/labels';
-import { MARKER_TITLE_CHARS, cutLabel } from './label-cut';
+import { markerLabel } from './label-cut';
 import type { Place } from '../core/place';
 
 export const OFFLINE_REASON = '当前无网络，已切换到本地概览。';
@@ -33,7 +33,7 @@ function round(value: number): number {
 
 export function offlineDotMarkup(place: Place, x: number, y: number): string {
   const title = placeTitle(place);
-  const label = `${place.year} · ${cutLabel(title, MARKER_TITLE_CHARS)}`;
+  const label = markerLabel(place);
   return (
     `<button type="button" class="offline-dot" data-place-id="${esc(place.id)}" ` +
     `style="left:${round(x)}%;top:${round(y)}%" title="${esc(`${place.year} · ${title}`)}">` +
