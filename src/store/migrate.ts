@@ -12,6 +12,7 @@ import {
   STORE,
   THUMB_STORE,
 } from './records';
+import { tolerantGet } from './tolerant-get';
 
 const OLD_THUMB_PREFIX = 'thumb:';
 
@@ -25,30 +26,6 @@ function entryId(record: Raw, index: number): string {
   if (typeof record.id === 'string' && record.id) return record.id;
   if (typeof record.hash === 'string' && record.hash) return `p_${record.hash}`;
   return `legacy_${index}`;
-}
-
-/**
- * Reads one value; a value that cannot be read (a large value whose file is gone) gives `undefined` and
- * is reported, without failing the transaction.
- */
-function tolerantGet(store: IDBObjectStore, key: string, onFail: (error: unknown) => void) {
-  return new Promise<unknown>((resolve) => {
-    let request: IDBRequest;
-    try {
-      request = store.get(key);
-    } catch (error) {
-      onFail(error);
-      resolve(undefined);
-      return;
-    }
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      onFail(request.error);
-      resolve(undefined);
-    };
-  });
 }
 
 function errorName(error: unknown): string {

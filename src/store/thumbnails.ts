@@ -4,6 +4,7 @@
 import { unwrap } from 'idb';
 import { db } from './db';
 import { acceptedThumb } from './thumb-form';
+import { tolerantGet } from './tolerant-get';
 import { THUMB_STORE } from './records';
 
 export interface ThumbnailReader {
@@ -23,26 +24,6 @@ export const THUMB_CACHE_SIZE = 64;
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
-}
-
-/** Reads one thumbnail; one that cannot be read gives '' and does not fail the transaction. */
-function readOne(store: IDBObjectStore, id: string): Promise<{ value: string; error?: unknown }> {
-  return new Promise((resolve) => {
-    let request: IDBRequest;
-    try {
-      request = store.get(id);
-    } catch (error) {
-      resolve({ value: '', error });
-      return;
-    }
-    // Only the forms the app writes reach the page: a stored web address would be fetched from its server.
-    request.onsuccess = () => resolve({ value: acceptedThumb(request.result) });
-    request.onerror = (event) => {
-      event.preventDefault();
-      event.stopPropagation();
-      resolve({ value: '', error: request.error });
-    };
-  });
 }
 
 export function createThumbnailReader({
@@ -72,11 +53,11 @@ export function createThumbnailReader({
     try {
       database = await db();
       const store = unwrap(database.transaction(THUMB_STORE, 'readonly').objectStore(THUMB_STORE));
-      const answers = await Promise.all(ids.map((id) => readOne(store, id)));
-      answers.forEach((answer, i) => {
-        if (answer.error !== undefined) reportUnreadable(ids[i], answer.error);
-        found.set(ids[i], answer.value);
-      });
+      // Only the forms the app writes reach the page: a stored web address would be fetched from its server.
+      const answers = await Promise.all(
+        ids.map((id) => tolerantGet(store, id, (error) => reportUnreadable(id, error))),
+      );
+      answers.forEach((answer, i) => found.set(ids[i], acceptedThumb(answer)));
     } catch (error) {
       log(`缩略图读取失败：${errorName(error)}`);
       for (const id of ids) found.set(id, '');
