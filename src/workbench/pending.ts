@@ -3,6 +3,7 @@
 import type { PhotoRecord } from '../core/records';
 import { isLocated } from '../core/records';
 import { replayTimeValue } from '../store/time';
+import { monthFieldValue } from './placing';
 
 export const UNKNOWN_MONTH = 'unknown';
 
@@ -39,19 +40,9 @@ export function pendingPhotos(photos: readonly PhotoRecord[]): PhotoRecord[] {
   return pending.map((entry) => entry.photo);
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "YYYY-MM" of the photo's effective time in local time, or "unknown" when it has none. */
 export function pendingGroupKey(photo: PhotoRecord): string {
-  const time = replayTimeValue(photo);
-  if (!time || !Number.isFinite(time)) return UNKNOWN_MONTH;
-  const date = new Date(time);
-  if (!Number.isFinite(date.getTime())) return UNKNOWN_MONTH;
-  const year = date.getFullYear();
-  if (year < 0 || year > 9999) return UNKNOWN_MONTH;
-  return `${String(year).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}`;
+  return monthFieldValue(replayTimeValue(photo)) || UNKNOWN_MONTH;
 }
 
 export function pendingGroupLabel(key: string): string {
