@@ -8,26 +8,11 @@ import { landAbroadAt, readForeignLand } from '../src/places/foreign-land';
 import { createPlaceLookup } from '../src/places/lookup';
 import { KM_PER_DEGREE, buildSegmentIndex, nearestBoundary } from '../src/places/segment-index';
 import type { DistrictEntry } from '../src/places/types';
+import { medianMs } from './support/stats';
 
 const LOOKUPS = 10_000;
 const SEA_REACH_KM = 20;
 const TARGET = 1 / 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function medianMs(run: () => Promise<unknown>, rounds: number): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 /** Ends of the edges that only one district has. */
 function outerVertices(districts: readonly DistrictEntry[]): number[][] {

@@ -2,6 +2,7 @@
 // against a plain copy of the same list, measured side by side. The thumbnail test reads only the
 // data address's prefix; a test that walked each body is measured beside it to show what that saves.
 import { normalizePhotoList } from '../src/store/normalize';
+import { median, timeMs } from './support/stats';
 
 const COUNT = 20_000;
 const ROUNDS = 5;
@@ -30,17 +31,6 @@ function storedList(): Record<string, unknown>[] {
   }));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(run: () => unknown): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
 const WALKED = /^data:image\/(?:webp|png|jpeg);base64,[A-Za-z0-9+/]*={0,2}$/;
 
 export default async function gateBench(): Promise<void> {
@@ -50,9 +40,9 @@ export default async function gateBench(): Promise<void> {
   const gate: number[] = [];
   const walked: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
-    copy.push(time(() => list.map((record) => ({ ...record }))));
-    gate.push(time(() => normalizePhotoList(list)));
-    walked.push(time(() => list.map((record) => WALKED.test(String(record.thumb)))));
+    copy.push(timeMs(() => list.map((record) => ({ ...record }))));
+    gate.push(timeMs(() => normalizePhotoList(list)));
+    walked.push(timeMs(() => list.map((record) => WALKED.test(String(record.thumb)))));
   }
   const [c, g, w] = [median(copy), median(gate), median(walked)];
   console.log(`gate: ${COUNT} stored records with 27,000-character thumbnails (median of ${ROUNDS})`);

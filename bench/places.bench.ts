@@ -7,27 +7,11 @@ import { createPlaceLookup } from '../src/places/lookup';
 import type { DistrictEntry } from '../src/places/types';
 import { randomPointsInside } from '../scripts/build-districts';
 import { serveDir } from '../test/support/server';
+import { medianMs } from './support/stats';
 
 const FILE = 'public/data/china-districts.min.json';
 const LOOKUPS = 10_000;
 const ROUNDS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The median time of several rounds, after one round to warm up. */
-async function medianMs(run: () => unknown, rounds = ROUNDS): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
 
 export default async function (): Promise<void> {
   const text = readFileSync(FILE, 'utf8');
@@ -54,8 +38,8 @@ export default async function (): Promise<void> {
   const server = await serveDir('public');
   try {
     const url = `${server.url}data/china-districts.min.json`;
-    const fetchMs = await medianMs(async () => (await fetch(url)).json());
-    const parseMs = await medianMs(() => JSON.parse(text));
+    const fetchMs = await medianMs(async () => (await fetch(url)).json(), ROUNDS);
+    const parseMs = await medianMs(() => JSON.parse(text), ROUNDS);
     console.log(
       `boundary file, ${(Buffer.byteLength(text) / 1024 / 1024).toFixed(2)} MB: fetch and parse ${fetchMs.toFixed(1)} ms, ` +
         `bare JSON.parse ${parseMs.toFixed(1)} ms, ratio ${(fetchMs / parseMs).toFixed(2)}`,

@@ -11,6 +11,7 @@ import { routeCoordsForPoints, routePartialPath, routePathBetween } from '../src
 import type { LngLat, LngLatPair } from '../src/map/route-geometry';
 import type { ReplayPoint } from '../src/core/route-point';
 import { makeRoutePositions, seededRandom } from './support/routes';
+import { median } from './support/stats';
 
 /** Mostly hops within a city, some long curves across the country, some legs around the Bohai Sea. */
 function makeRoute(count: number, random: () => number): ReplayPoint[] {
@@ -78,11 +79,6 @@ function frameRebuilt(leg: LastLeg, k: number): void {
   const visited = pointsData(leg.points.slice(0, leg.from + 1));
   const head = pointData(partial.head);
   sink += line.features.length + visited.features.length + head.features.length;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function perFrameMs(frames: number, run: (k: number) => void): number {

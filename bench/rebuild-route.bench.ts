@@ -5,7 +5,7 @@
 import type { PhotoRecord } from '../src/core/records';
 import { resetState, state } from '../src/core/state';
 import { buildReplayPoints, createReplayPointsCache, lineData } from '../src/map/route';
-import { median } from './support/browser-page';
+import { median, timeMs } from './support/stats';
 import { makeRoutePositions, seededRandom } from './support/routes';
 
 const PHOTOS = 50_000;
@@ -26,12 +26,6 @@ function makePhotos(): PhotoRecord[] {
     city: `城市${i % 300}`,
     district: '中心区',
   })) as PhotoRecord[];
-}
-
-function timeMs(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
 }
 
 export default async function rebuildRouteBench(): Promise<void> {

@@ -2,17 +2,7 @@
 // linearly, so the ratio of the two times should be about 10.
 import { routeCoordsForPoints } from '../src/map/route-geometry';
 import { makeRoutePositions as makeRoute, seededRandom } from './support/routes';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeMs(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
+import { median, timeMs } from './support/stats';
 
 export default async function benchRoute(): Promise<void> {
   const random = seededRandom(20240607);

@@ -4,6 +4,7 @@
 import '../../src/shell/app.css';
 import { els } from '../../src/core/els';
 import { log } from '../../src/core/notices';
+import { median } from '../support/stats';
 
 const START_TEXT = '还没有导入照片。这里会显示处理记录和空间占用。';
 const LINE = 'IMG_20210501_093012.jpg → 山东省·威海市·环翠区 · 缩略图 26 KB';
@@ -44,11 +45,6 @@ function oneLine(box: HTMLElement, add: AddLine, k: number): number {
     void box.scrollHeight;
   }
   return (performance.now() - start) / BURST;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Both logs take lines in turn, many times, so they meet the collector alike. */

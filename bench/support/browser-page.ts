@@ -51,7 +51,4 @@ export async function openBenchPage(entry: string, options: BenchPageOptions = {
   };
 }
 
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+export { median } from './stats';
