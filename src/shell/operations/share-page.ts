@@ -7,17 +7,14 @@ import { shareTextDocument } from '../../archive/document';
 import { generateShareHtml } from '../../archive/share-html';
 import { buildShareSnapshot, snapshotThumbIds } from '../../archive/snapshot';
 import type { ShareSnapshot } from '../../archive/snapshot';
-import { THUMB_PIECE, readThumbnails } from '../../archive/thumbs';
+import { readThumbnails } from '../../archive/thumbs';
 import { setArchiveStatus } from './archive';
 
 export const NO_PLACES_TEXT = '暂无地点记忆点，先导入照片或使用试用数据。';
 
 /** The snapshot of the current places, thumbnails read a piece at a time. */
 export async function shareSnapshot(): Promise<ShareSnapshot> {
-  const ids = snapshotThumbIds(state.cities);
-  const thumbs = new Map<string, string>();
-  for (let i = 0; i < ids.length; i += THUMB_PIECE)
-    for (const [id, thumb] of await readThumbnails(ids.slice(i, i + THUMB_PIECE))) thumbs.set(id, thumb);
+  const thumbs = await readThumbnails(snapshotThumbIds(state.cities));
   return buildShareSnapshot(
     { cities: state.cities, photos: state.photos, routePoints: state.routePoints, now: new Date() },
     thumbs,
