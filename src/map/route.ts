@@ -1,5 +1,6 @@
 // The chronological route: one point per located photo, in time order. The path geometry and the map
 // data built from it live in route-geometry.ts and route-geojson.ts and are re-exported here.
+import { sameItems } from '../core/same-items';
 import { asText } from '../core/text';
 import { state } from '../core/state';
 import { isLocated } from '../core/records';
@@ -64,13 +65,6 @@ export function buildReplayPoints(): ReplayPoint[] {
 }
 
 /** Both lists hold the very same records in the same order (memory replaces a record it changes). */
-function sameRecords(a: readonly object[], b: readonly object[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /**
  * The route points of the photo index held in `state`, made again only when the photos they come from
  * changed; otherwise the very list of the last call, so whatever was drawn from it stands. Records are
@@ -83,7 +77,7 @@ export function createReplayPointsCache(): () => ReplayPoint[] {
   let points: ReplayPoint[] = [];
   return () => {
     const current = state.photos;
-    if (signature && sameRecords(photos, current)) return points;
+    if (signature && sameItems(photos, current)) return points;
     photos = current;
     const next = routeSignature(current);
     if (next !== signature) {

@@ -1,6 +1,7 @@
 // Redraws a list of keyed blocks, keeping each block whose inputs have not changed: a placement that
 // changes one month card rebuilds that card only, however many the list shows. Records are replaced,
 // never changed in place, so comparing the inputs one by one with === is enough.
+import { sameItems } from '../core/same-items';
 const drawnWith = new WeakMap<Element, readonly unknown[]>();
 
 export interface KeyedBlock {
@@ -10,12 +11,6 @@ export interface KeyedBlock {
   html: () => string;
   /** Finishes a newly drawn block (sets what the markup leaves out). */
   fill?: (node: Element) => void;
-}
-
-function sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): boolean {
-  if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function makeNode(html: string): Element {
@@ -34,7 +29,7 @@ export function patchBlocks(container: HTMLElement, blocks: readonly KeyedBlock[
   let cursor: ChildNode | null = container.firstChild;
   for (const block of blocks) {
     let node = kept.get(block.key);
-    if (node && sameInputs(drawnWith.get(node), block.inputs)) {
+    if (node && sameItems(drawnWith.get(node), block.inputs)) {
       kept.delete(block.key);
     } else {
       node = makeNode(block.html());
