@@ -2,6 +2,7 @@
 // changes one month card rebuilds that card only, however many the list shows. Records are replaced,
 // never changed in place, so comparing the inputs one by one with === is enough.
 import { sameItems } from '../core/same-items';
+
 const drawnWith = new WeakMap<Element, readonly unknown[]>();
 
 export interface KeyedBlock {
