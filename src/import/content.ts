@@ -27,7 +27,8 @@ export function pictureFormat(head: Uint8Array): PictureFormat {
   return 'unknown';
 }
 
-async function bytesAt(file: Blob, start: number, end: number): Promise<Uint8Array> {
+/** Bytes `start` to `end` of a file, read without the rest. */
+export async function bytesAt(file: Blob, start: number, end: number): Promise<Uint8Array> {
   return new Uint8Array(await file.slice(start, end).arrayBuffer());
 }
 

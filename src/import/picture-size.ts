@@ -1,11 +1,10 @@
 // A picture's size as its header tells it, read before anything is decoded, so that a file which
 // claims far more pixels than a phone can hold is refused before it takes the memory. The size is
 // the displayed one: a JPEG's orientation tag and a HEIF image's rotation property turn it.
+import { bytesAt } from './content';
 import type { PictureFormat } from './content';
 import { readJpegSize } from './jpeg-size';
 import type { PictureSize } from './jpeg-size';
-
-export type { PictureSize };
 
 /** Above this many pixels a picture is decoded only where the platform can decode it reduced. */
 export const PIXEL_CAP = 100_000_000;
@@ -15,10 +14,6 @@ const HEAD_BYTES = 64;
 const MAX_META_BYTES = 4 * 1024 * 1024;
 /** Top-level HEIF boxes looked at before the item box must have turned up. */
 const MAX_TOP_BOXES = 64;
-
-async function bytesAt(file: Blob, start: number, end: number): Promise<Uint8Array> {
-  return new Uint8Array(await file.slice(start, end).arrayBuffer());
-}
 
 const tag = (bytes: Uint8Array, at: number): string =>
   String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);

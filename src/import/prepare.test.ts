@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from './exif';
 import type { PhotoMessages } from './photo-messages';
-import { decodePixels, photoWorkerCount, prepareInPool } from './prepare';
+import { decodePixels, prepareInPool } from './prepare';
+import { photoWorkerCount } from './pool-size';
 import { createPixelBudget } from './pixel-budget';
 import { fixture } from '../../test/support/fixture-file';
 import { pngBomb } from '../../test/support/png-bomb';

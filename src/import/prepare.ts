@@ -17,8 +17,6 @@ import { makeThumbOnPage } from './thumb-page';
 import { createWorkerPool, isWorkerUnavailable } from './worker-pool';
 import type { WorkerPool } from './worker-pool';
 
-export { photoWorkerCount };
-
 export interface PreparedPhoto {
   exif: ExifInfo;
   thumb: string;

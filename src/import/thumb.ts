@@ -10,9 +10,6 @@ import type { HeifDecoder, HeifPicture } from './heif-decode';
 import type { PictureSize } from './jpeg-size';
 import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
 
-export type { PictureSize };
-export { readJpegSize } from './jpeg-size';
-
 export const THUMB_MAX = 640;
 export const THUMB_QUALITY = 0.72;
 export const THUMB_TYPE = 'image/webp';
