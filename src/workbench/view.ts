@@ -29,6 +29,7 @@ import {
 } from './selection';
 import type { PendingSelection } from './selection';
 import { locatedTimes, suggestForGroup } from './suggestions';
+import type { LocatedTimes } from './suggestions';
 import './workbench.css';
 
 export interface WorkbenchActions {
@@ -88,6 +89,13 @@ export function createWorkbench(actions: WorkbenchActions): Workbench {
   let page = 1;
 
   const photos = (): PhotoRecord[] => (Array.isArray(state.photos) ? state.photos : []);
+  /** The located photos by time, sorted again only when the photo list is another one. */
+  let locatedFor: { list: readonly PhotoRecord[]; located: LocatedTimes } | null = null;
+  function locatedNow(): LocatedTimes {
+    const list = photos();
+    if (locatedFor?.list !== list) locatedFor = { list, located: locatedTimes(list) };
+    return locatedFor.located;
+  }
   const selectedIds = (): string[] => selectedPendingIds(selection, photos());
   function rowContext(): RowContext {
     return { selected: selection.ids, placeSelected: Boolean(selectedPlace()) };
@@ -139,7 +147,7 @@ export function createWorkbench(actions: WorkbenchActions): Workbench {
     }
     const { shown, hidden } = pageOfGroups(groups, page);
     const context = rowContext();
-    const located = locatedTimes(photos());
+    const located = locatedNow();
     const blocks: KeyedBlock[] = shown.map((group) => {
       const suggestion = suggestForGroup(group, located, state.cities);
       return {
