@@ -2,6 +2,7 @@
 // never changes, the archive's memory wins whole, voice notes replace by id, run records are capped.
 // Every entry passes the same gate as what the store loads, so text numbers and missing fields from
 // another device or an older version are read the same way here as there.
+import { nextTurn } from '../core/turn';
 import type { AudioNoteWrite, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from '../core/records';
 import {
   normalizeAudioNotes,
@@ -108,8 +109,6 @@ export function archiveEntryToPhoto(raw: unknown, now: Date): PhotoRecord | null
   return entry as unknown as PhotoRecord;
 }
 
-const turn = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
-
 /**
  * The merged collections. The stored list keeps its order; should it hold one fingerprint twice, the
  * later photo takes the earlier one's place. Photos without a fingerprint are kept as they are.
@@ -146,7 +145,7 @@ export async function mergeArchive(
     }
     if (options.progress) {
       await options.progress(end, entries.length);
-      if (end < entries.length) await turn();
+      if (end < entries.length) await nextTurn();
     }
   }
   return {

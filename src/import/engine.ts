@@ -8,6 +8,7 @@ import type { ImportSession, PhotoRecord } from '../core/records';
 import type { AdminArea } from '../places/types';
 import { isCollectionBlocked } from '../store/db';
 import { readPhotoFingerprints } from '../store/read';
+import { nextTurn } from '../core/turn';
 import { PHOTO_KEY } from '../store/records';
 import { decideAhead } from './ahead';
 import type { PickedFile } from './exif';
@@ -73,10 +74,6 @@ export interface ImportOutcome {
 }
 
 type Decision = { kind: 'duplicate' } | { kind: 'new'; hash: string; prepared: Promise<PreparedPhoto> };
-
-export function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 export async function readStoredFingerprints(held: readonly PhotoRecord[]) {
   if (isCollectionBlocked(PHOTO_KEY)) throw new Error('本地照片索引未能读取，为保护已保存的照片，暂不导入');

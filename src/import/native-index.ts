@@ -3,7 +3,8 @@
 // in batch order with checkpoints every 25 entries, and reports to the same kind of sink.
 import type { ImportSession, PhotoRecord } from '../core/records';
 import type { ImportOutcome, ImportSink, LocateAdmin } from './engine';
-import { finishRun, nextTurn, readStoredFingerprints, runCheckpoints } from './engine';
+import { nextTurn } from '../core/turn';
+import { finishRun, readStoredFingerprints, runCheckpoints } from './engine';
 import { buildNativeRecord, diagnosticsOf, nativeLatLng, outcomeLogLine } from './native-entry';
 import type { NativePhotoEntry } from './native-entry';
 import { duplicateLogLine, failureReason } from './record';
