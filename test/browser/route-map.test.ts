@@ -145,8 +145,14 @@ describe('the route on the map', () => {
     expect(lng).toBeLessThan(122.12);
 
     await app.page.clock.runFor(10_000);
-    const end = await routeData(app);
-    expect(end.played).toEqual(end.full);
+    // The map hands a change to its worker once the one before it is done: read once the last has landed.
+    let end = await routeData(app);
+    await expect
+      .poll(async () => {
+        end = await routeData(app);
+        return end.played;
+      })
+      .toEqual(end.full);
     expect(end.visited).toHaveLength(6);
     expect(end.head).toEqual([[100.16, 25.69]]);
     expect(await app.toast()).toBe('这段Vorlan已走完');
