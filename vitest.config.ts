@@ -1,4 +1,30 @@
 import { defineConfig } from 'vitest/config';
+import type { TestProjectInlineConfiguration } from 'vitest/config';
+
+/** The browser tests in one engine; each file drives a browser of its own. */
+function browserProject(
+  name: string,
+  engine: 'chromium' | 'firefox',
+  globalSetup: string[],
+): TestProjectInlineConfiguration {
+  return {
+    test: {
+      name,
+      // A handful of browsers at once: more only makes each of them slower.
+      maxWorkers: 2,
+      sequence: { groupOrder: 1 },
+      include: ['test/browser/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 180_000,
+      hookTimeout: 180_000,
+      // Software WebGL: the machine's load, not the app, decides how fast a screen settles, so polls
+      // wait longer than the default second.
+      expect: { poll: { timeout: 15_000, interval: 50 } },
+      globalSetup: ['test/browser/global-setup.ts', ...globalSetup],
+      env: { TZ: 'Asia/Shanghai', VORLAN_ENGINE: engine },
+    },
+  };
+}
 
 export default defineConfig({
   test: {
@@ -12,23 +38,9 @@ export default defineConfig({
           env: { TZ: 'Asia/Shanghai' },
         },
       },
-      {
-        test: {
-          name: 'browser',
-          // A handful of browsers at once: more only makes each of them slower.
-          maxWorkers: 2,
-          sequence: { groupOrder: 1 },
-          include: ['test/browser/**/*.test.ts'],
-          environment: 'node',
-          testTimeout: 180_000,
-          hookTimeout: 180_000,
-          // Each file drives its own Chromium with software WebGL: the machine's load, not the app,
-          // decides how fast a screen settles, so polls wait longer than the default second.
-          expect: { poll: { timeout: 15_000, interval: 50 } },
-          globalSetup: ['test/browser/global-setup.ts'],
-          env: { TZ: 'Asia/Shanghai' },
-        },
-      },
+      browserProject('browser', 'chromium', []),
+      // Firefox shows its windows on an X display of the run's own.
+      browserProject('firefox', 'firefox', ['test/browser/display-setup.ts']),
     ],
   },
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { TestPage } from '../support/browser-api';
 import { openApp, readState, startHarness } from '../support/app';
 import { storedValue as storedAsIs } from '../support/import-run';
 import type { AppPage, Harness } from '../support/app';
@@ -78,7 +78,7 @@ interface Collections {
 }
 
 /** Clicks the button and gives the name and text of the download it starts. */
-async function download(page: Page, selector: string): Promise<{ name: string; text: string }> {
+async function download(page: TestPage, selector: string): Promise<{ name: string; text: string }> {
   const [file] = await Promise.all([page.waitForEvent('download'), page.click(selector)]);
   return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
 }
@@ -343,7 +343,7 @@ async function openSharePage(seed: Record<string, unknown>) {
   return { app, page, viewer };
 }
 
-const dotLefts = (viewer: Page) =>
+const dotLefts = (viewer: TestPage) =>
   viewer.$$eval('#atlas .dot', (dots) => dots.map((d) => parseFloat((d as HTMLElement).style.left)));
 
 describe('the share page', () => {

@@ -1,6 +1,6 @@
 // Thumbnails, fingerprints and metadata in real Chromium: canvas, WebP encoder, chunked reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { TestPage } from '../support/browser-api';
 import { openMetaPage } from '../support/meta-page';
 import type { MetaApi, MetaPage } from '../support/meta-page';
 import { PHOTOS, expectedInfo } from '../support/photo-table';
@@ -8,7 +8,7 @@ import { PHOTOS, expectedInfo } from '../support/photo-table';
 declare const window: { vorlanMeta: MetaApi };
 
 let meta: MetaPage;
-let page: Page;
+let page: TestPage;
 
 beforeAll(async () => {
   meta = await openMetaPage();

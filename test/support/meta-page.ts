@@ -1,11 +1,11 @@
 // A small page that puts the photo-metadata functions on `window.vorlanMeta`, built with Vite
 // into a temporary folder, served on loopback with the real photos under /fixtures/, and
-// opened in Chromium. Used by the browser test and the benchmark.
+// opened in the run's browser (Chromium for the benchmark). Used by the browser test and the benchmark.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { TestBrowser, TestPage } from './browser-api';
 import type * as exifr from 'exifr';
 import type * as exif from '../../src/import/exif';
 import type * as exifReader from '../../src/import/exif-reader';
@@ -15,7 +15,7 @@ import type * as thumb from '../../src/import/thumb';
 import type * as thumbPage from '../../src/import/thumb-page';
 import type * as exifBuilder from './exif-builder';
 import { build } from 'vite';
-import { launchChromium } from './chromium';
+import { launchBrowser } from './engine';
 import { serveDir } from './server';
 import type { Route } from './server';
 
@@ -43,8 +43,8 @@ export interface MetaApi {
 }
 
 export interface MetaPage {
-  browser: Browser;
-  page: Page;
+  browser: TestBrowser;
+  page: TestPage;
   close(): Promise<void>;
 }
 
@@ -128,7 +128,7 @@ export async function openMetaPage(): Promise<MetaPage> {
     worker: { format: 'es' },
   });
   const server = await serveDir(join(dir, 'dist'), [fixtureRoute()]);
-  const browser = await launchChromium();
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     // Code run through tsx keeps function names with a helper the page must know too.

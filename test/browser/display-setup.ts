@@ -1,0 +1,27 @@
+// One X display for the run's Firefox windows: headless Firefox draws no WebGL, and a map needs it.
+import { spawn } from 'node:child_process';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    display: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  // -displayfd: the server picks a free display and writes its number once it accepts clients.
+  const server = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1200x24', '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const display = await new Promise<string>((done, fail) => {
+    server.once('error', (error) =>
+      fail(new Error(`Xvfb did not start (apt-get install xvfb): ${error.message}`)),
+    );
+    server.once('exit', (code) => fail(new Error(`Xvfb ended at once with code ${code}`)));
+    server.stdout.once('data', (data: Buffer) => done(`:${String(data).trim()}`));
+  });
+  project.provide('display', display);
+  return () => {
+    server.kill();
+  };
+}
