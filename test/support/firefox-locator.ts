@@ -27,6 +27,12 @@ function pageKit() {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };
+  const name = (el: Element | null): string =>
+    el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') : 'nothing';
+  const receives = (el: Element, target: Element | null): boolean => {
+    const label = target?.closest('label');
+    return Boolean(target) && (el === target || el.contains(target) || label?.control === el);
+  };
   const disabled = (el: Element): boolean =>
     el.matches(':disabled') || el.closest('[aria-disabled="true"]') !== null;
   const normal = (text: string): string => text.replace(/\s+/g, ' ').trim().toLowerCase();
@@ -94,13 +100,39 @@ function pageKit() {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     const hit = document.elementFromPoint(x, y);
-    const label = hit?.closest('label');
-    if (!hit || !(el === hit || el.contains(hit) || (label && label.control === el))) {
-      return `covered by ${hit ? hit.tagName.toLowerCase() + (hit.id ? '#' + hit.id : '') : 'nothing'}`;
-    }
+    if (!receives(el, hit)) return `covered by ${name(hit)}`;
     return { x, y, box: [box.left, box.top, box.width, box.height] };
   };
-  return { find, visible, disabled, clickPoint };
+  type Guard = { el: Element | null; verdict: string };
+  /**
+   * Watches the next press: when it lands on another element than `el` (the page moved between the
+   * look and the press), the press and its click are kept from the page and the verdict says so.
+   */
+  const guardPress = (el: Element | null): Guard => {
+    const page = window as unknown as { __vorlanPressGuard?: Guard };
+    if (!page.__vorlanPressGuard) {
+      const guard: Guard = { el: null, verdict: '' };
+      const watch = (event: Event) => {
+        if (!guard.el) return;
+        const target = event.target instanceof Element ? event.target : null;
+        if (!guard.verdict && /down$/.test(event.type))
+          guard.verdict = receives(guard.el, target) ? 'hit' : `pressed ${name(target)} instead`;
+        if (guard.verdict && guard.verdict !== 'hit') {
+          event.stopImmediatePropagation();
+          event.preventDefault();
+        }
+      };
+      for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
+        window.addEventListener(type, watch, true);
+      page.__vorlanPressGuard = guard;
+    }
+    const guard = page.__vorlanPressGuard;
+    const before = { el: guard.el, verdict: guard.verdict };
+    guard.el = el;
+    guard.verdict = '';
+    return before;
+  };
+  return { find, visible, disabled, clickPoint, guardPress };
 }
 
 type Kit = ReturnType<typeof pageKit>;
@@ -170,25 +202,33 @@ export function firefoxLocator(page: Page, query: Query, shot: (path?: string) =
 
   const click = async (): Promise<void> => {
     let last = '';
-    const point = await retry(`click ${name}`, async () => {
+    await retry(`click ${name}`, async () => {
       const answer = await inPage(
         page,
-        (kit, q: Query) => {
+        (kit, q: Query, still: string) => {
           const el = kit.find(q)[0];
-          return el ? kit.clickPoint(el) : 'no such element';
+          const point = el ? kit.clickPoint(el) : 'no such element';
+          // Armed only once the element stood still since the last look.
+          if (typeof point !== 'string' && point.box.join() === still) kit.guardPress(el);
+          return point;
         },
         query,
+        last,
       );
       if (typeof answer === 'string') return answer;
-      // Still: the same place twice in a row.
       const box = answer.box.join();
       if (box !== last) {
         last = box;
         return 'moving';
       }
-      return { value: answer };
+      await page.mouse.click(answer.x, answer.y);
+      const { verdict } = await inPage(page, (kit) => kit.guardPress(null));
+      if (verdict && verdict !== 'hit') {
+        last = '';
+        return verdict;
+      }
+      return { value: true };
     });
-    await page.mouse.click(point.x, point.y);
   };
 
   const setChecked = async (want: boolean): Promise<void> => {

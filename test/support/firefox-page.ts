@@ -1,7 +1,7 @@
 // Pages of Firefox, driven through puppeteer-core, behind the tests' driver interface (browser-api.ts):
 // events under the driver's names, routes matched by glob, file inputs filled as the driver fills them,
 // dialogs nobody waits for dismissed, screenshots kept apart from Chromium's.
-import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
 import type { ElementHandle, HTTPRequest, Page } from 'puppeteer-core';
@@ -285,17 +285,28 @@ export interface DownloadEvent {
   filepath?: string | null;
 }
 
-/** The next download the page starts; its path once it has ended. */
+/**
+ * The next download the page starts; its path once it has ended. A finished file moves out of the
+ * download folder, so that Firefox names the next one of the same name as the page did, not "x(1)".
+ */
 function nextDownload(downloads: Emitter, contextId: string): Promise<TestDownload> {
-  return new Promise((started) => {
+  return new Promise((started, fail) => {
+    const timer = setTimeout(() => {
+      downloads.off('begin', onBegin as Listener);
+      fail(new Error('no download began within 30 s'));
+    }, 30_000);
     const onBegin = (begin: DownloadEvent) => {
       if (begin.context !== contextId) return;
+      clearTimeout(timer);
       downloads.off('begin', onBegin as Listener);
       const ended = new Promise<string | null>((done) => {
         const onEnd = (end: DownloadEvent) => {
           if (end.context !== contextId || end.url !== begin.url) return;
           downloads.off('end', onEnd as Listener);
-          done(end.status === 'complete' ? (end.filepath ?? null) : null);
+          if (end.status !== 'complete' || !end.filepath) return done(null);
+          const kept = join(mkdtempSync(join(tmpdir(), 'vorlan-download-')), basename(end.filepath));
+          renameSync(end.filepath, kept);
+          done(kept);
         };
         downloads.on('end', onEnd as Listener);
       });
@@ -305,9 +316,22 @@ function nextDownload(downloads: Emitter, contextId: string): Promise<TestDownlo
   });
 }
 
-/** The next file chooser the page opens; files given as bytes reach it as files of those names. */
+/**
+ * The next file chooser the page opens; files given as bytes reach it as files of those names.
+ * Firefox's automation closes the picker it reports, and the page hears a `cancel` that no person
+ * gave (Chromium's driver shows no picker at all): that one event is kept from the page.
+ */
 async function fileChooser(page: Page): Promise<TestFileChooser> {
-  const chooser = await page.waitForFileChooser({ timeout: 30_000 });
+  const opened = page.waitForFileChooser({ timeout: 30_000 });
+  await page.evaluate(() => {
+    const hold = (event: Event) => {
+      if (!(event.target instanceof HTMLInputElement) || event.target.type !== 'file') return;
+      event.stopImmediatePropagation();
+      window.removeEventListener('cancel', hold, true);
+    };
+    window.addEventListener('cancel', hold, true);
+  });
+  const chooser = await opened;
   return {
     isMultiple: () => chooser.isMultiple(),
     async setFiles(files) {
