@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
+import { chromiumOnly } from '../support/engine-marks';
 import { CHINA_SPOTS, chinaPhotos, importBatch } from '../support/import-run';
 
 let harness: Harness;
@@ -87,7 +88,8 @@ describe('the offline cache worker', () => {
     expect(await app.page.title()).toBe('Vorlan · 本地照片人生地图');
   });
 
-  it('never keeps an answer from another origin', async () => {
+  it('never keeps an answer from another origin', async (test) => {
+    chromiumOnly(test, 'goes past the page policy');
     // The page's own policy refuses such requests; past it, the worker must still leave them alone.
     const app = await openControlled(undefined, true);
     const elsewhere = harness.server.url.replace('127.0.0.1', 'localhost');

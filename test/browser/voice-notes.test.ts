@@ -3,6 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAnotherWindow, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { FAKE_MICROPHONE_ARGS } from '../support/chromium';
+import { pendingInFirefox } from '../support/engine-marks';
+
+// Firefox leaves a recorded WebM's duration at Infinity when its player seeks past the end.
+const LENGTH_UNKNOWN = 'the players never find the length of a recorded note';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -152,7 +156,8 @@ function play(app: AppPage, index: number): Promise<{ duration: number; played: 
 const open = (options: OpenOptions = {}) => openApp(harness, { seed: PLACES, ...options });
 
 describe('recording with the microphone', () => {
-  it('saves a note of the length recorded to the selected place, which plays', async () => {
+  it('saves a note of the length recorded to the selected place, which plays', async (test) => {
+    pendingInFirefox(test, LENGTH_UNKNOWN);
     const app = await open();
     expect(await section(app)).toMatchObject({
       button: '开始录音',
@@ -203,7 +208,8 @@ describe('recording with the microphone', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('takes three notes a place, refuses a fourth, and takes one again after a deletion', async () => {
+  it('takes three notes a place, refuses a fourth, and takes one again after a deletion', async (test) => {
+    pendingInFirefox(test, LENGTH_UNKNOWN);
     const app = await open();
     for (const ms of [2200, 1000, 300]) await record(app, ms);
     expect(await section(app)).toMatchObject({ disabled: true, status: '已达到 3 条上限。' });

@@ -112,7 +112,11 @@ export interface TestPage {
   evaluate<R>(fn: string | (() => R | Promise<R>)): Promise<R>;
   evaluate<R, Arg>(fn: (arg: Arg) => R | Promise<R>, arg: Arg): Promise<R>;
   waitForFunction<R>(fn: () => R | Promise<R>, arg?: undefined, options?: WaitOptions): Promise<unknown>;
-  waitForFunction<R, Arg>(fn: (arg: Arg) => R | Promise<R>, arg: Arg, options?: WaitOptions): Promise<unknown>;
+  waitForFunction<R, Arg>(
+    fn: (arg: Arg) => R | Promise<R>,
+    arg: Arg,
+    options?: WaitOptions,
+  ): Promise<unknown>;
   waitForSelector(selector: string, options?: { state?: 'attached' | 'visible' }): Promise<unknown>;
   waitForTimeout(ms: number): Promise<void>;
   /** `hasText`: only elements whose text holds it (case and runs of white space aside). */

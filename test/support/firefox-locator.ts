@@ -66,7 +66,9 @@ function pageKit() {
       const selector = onlyVisible ? part.slice(0, -':visible'.length) : part;
       for (const el of document.querySelectorAll(selector)) if (!onlyVisible || visible(el)) hits.add(el);
     }
-    return [...hits].sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+    return [...hits].sort((a, b) =>
+      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
   };
   const byRole = (name: string): Element[] =>
     [
@@ -82,7 +84,13 @@ function pageKit() {
         '';
       return normal(label).includes(normal(name));
     });
-  const find = (query: { css?: string; role?: string; name?: string; hasText?: string; nth?: number }): Element[] => {
+  const find = (query: {
+    css?: string;
+    role?: string;
+    name?: string;
+    hasText?: string;
+    nth?: number;
+  }): Element[] => {
     let all = query.role ? byRole(query.name ?? '') : byCss(query.css ?? '');
     const text = query.hasText;
     if (text !== undefined) all = all.filter((el) => normal(el.textContent ?? '').includes(normal(text)));
@@ -117,6 +125,9 @@ function pageKit() {
         const target = event.target instanceof Element ? event.target : null;
         if (!guard.verdict && /down$/.test(event.type))
           guard.verdict = receives(guard.el, target) ? 'hit' : `pressed ${name(target)} instead`;
+        // Pressed on it, but the page moved before the release: the click went to another element.
+        if (guard.verdict === 'hit' && event.type === 'click' && !receives(guard.el, target))
+          guard.verdict = `clicked ${name(target)} instead`;
         if (guard.verdict && guard.verdict !== 'hit') {
           event.stopImmediatePropagation();
           event.preventDefault();
@@ -138,7 +149,11 @@ function pageKit() {
 type Kit = ReturnType<typeof pageKit>;
 
 /** Runs `op` in the page with the kit and JSON arguments. */
-function inPage<T>(page: Page, op: (kit: Kit, ...args: never[]) => T, ...args: unknown[]): Promise<Awaited<T>> {
+function inPage<T>(
+  page: Page,
+  op: (kit: Kit, ...args: never[]) => T,
+  ...args: unknown[]
+): Promise<Awaited<T>> {
   const list = args.map((a) => JSON.stringify(a)).join(', ');
   return page.evaluate(`(${op.toString()})((${pageKit.toString()})(), ${list})`) as Promise<Awaited<T>>;
 }
@@ -173,7 +188,11 @@ export interface FirefoxLocator extends TestLocator {
   inputValue(): Promise<string>;
 }
 
-export function firefoxLocator(page: Page, query: Query, shot: (path?: string) => string | undefined): FirefoxLocator {
+export function firefoxLocator(
+  page: Page,
+  query: Query,
+  shot: (path?: string) => string | undefined,
+): FirefoxLocator {
   const name = describeQuery(query);
   const read = <T>(what: Read, extra?: string): Promise<T> =>
     retry(`${what} of ${name}`, async () => {
@@ -248,7 +267,9 @@ export function firefoxLocator(page: Page, query: Query, shot: (path?: string) =
         (kit, q: Query, t: string) => {
           const el = kit.find(q)[0];
           const init = { bubbles: true, cancelable: true, composed: true };
-          const event = /^(click|dblclick|mouse|contextmenu)/.test(t) ? new MouseEvent(t, init) : new Event(t, init);
+          const event = /^(click|dblclick|mouse|contextmenu)/.test(t)
+            ? new MouseEvent(t, init)
+            : new Event(t, init);
           el.dispatchEvent(event);
         },
         query,

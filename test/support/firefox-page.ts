@@ -100,7 +100,11 @@ function payloads(files: string | string[] | InputFile | InputFile[]): InputFile
   const list = Array.isArray(files) ? files : [files];
   return list.map((file) =>
     typeof file === 'string'
-      ? { name: basename(file), mimeType: MIME[extname(file).toLowerCase()] ?? '', buffer: readFileSync(file) }
+      ? {
+          name: basename(file),
+          mimeType: MIME[extname(file).toLowerCase()] ?? '',
+          buffer: readFileSync(file),
+        }
       : file,
   );
 }
@@ -165,7 +169,8 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
     share.events.emit('request', wrapped);
     if (!intercepting) return;
     // The newest route first, the page's before its context's.
-    const route = [...routes].reverse().find((r) => r.matches(request.url())) ??
+    const route =
+      [...routes].reverse().find((r) => r.matches(request.url())) ??
       [...share.routes].reverse().find((r) => r.matches(request.url()));
     if (route) void Promise.resolve(route.handler(routeOf(request))).catch(() => undefined);
     else void request.continue().catch(() => undefined);
@@ -173,7 +178,9 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
 
   const api: FirefoxPage = {
     evaluate: ((fn: string | ((arg: unknown) => unknown), arg?: unknown) =>
-      typeof fn === 'string' ? page.evaluate(fn) : page.evaluate(fn as never, arg as never)) as TestPage['evaluate'],
+      typeof fn === 'string'
+        ? page.evaluate(fn)
+        : page.evaluate(fn as never, arg as never)) as TestPage['evaluate'],
     async waitForFunction(fn: (arg: never) => unknown, arg?: unknown, options: { timeout?: number } = {}) {
       // Asked from here rather than by a poll in the page, which a paused page clock would stop.
       return retry(
@@ -205,7 +212,9 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
         const input = el as unknown as HTMLInputElement;
         input.focus();
         input.value = text;
-        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText', data: text }));
+        input.dispatchEvent(
+          new InputEvent('input', { bubbles: true, composed: true, inputType: 'insertText', data: text }),
+        );
         // Fields whose value is picked rather than typed tell of it at once.
         if (['color', 'date', 'time', 'datetime-local', 'month', 'range', 'week'].includes(input.type))
           input.dispatchEvent(new Event('change', { bubbles: true }));
@@ -226,7 +235,11 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
         return;
       }
       // As the tests' driver does with files given as bytes: made in the page, then the input's events.
-      const list = payloads(files).map((f) => ({ name: f.name, type: f.mimeType, base64: f.buffer.toString('base64') }));
+      const list = payloads(files).map((f) => ({
+        name: f.name,
+        type: f.mimeType,
+        base64: f.buffer.toString('base64'),
+      }));
       await locator(selector).evaluate((el, given) => {
         const input = el as unknown as HTMLInputElement;
         const transfer = new DataTransfer();
@@ -249,7 +262,8 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
     title: () => page.title(),
     url: () => page.url(),
     context: () => share.context,
-    addInitScript: (script) => page.evaluateOnNewDocument(typeof script === 'string' ? script : script.content),
+    addInitScript: (script) =>
+      page.evaluateOnNewDocument(typeof script === 'string' ? script : script.content),
     async route(url, handler) {
       routes.push({ url, matches: globMatcher(url), handler });
       await api.syncRoutes();
@@ -261,7 +275,9 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
     on: ((event: string, listener: Listener) => events.on(event, listener)) as TestPage['on'],
     once: ((event: string, listener: Listener) => events.once(event, listener)) as TestPage['once'],
     waitForEvent: ((event: 'download' | 'filechooser') =>
-      event === 'download' ? nextDownload(share.downloads, contextId) : fileChooser(page)) as TestPage['waitForEvent'],
+      event === 'download'
+        ? nextDownload(share.downloads, contextId)
+        : fileChooser(page)) as TestPage['waitForEvent'],
     mouse: { click: (x, y) => page.mouse.click(x, y) },
     clock: pageClock(page),
     close: () => page.close(),

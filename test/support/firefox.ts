@@ -67,7 +67,9 @@ export async function launchFirefox(): Promise<TestBrowser> {
     extraPrefsFirefox: FIREFOX_PREFS,
   });
   const downloads = emitter();
-  session(browser).on('browsingContext.downloadWillBegin', (event: DownloadEvent) => downloads.emit('begin', event));
+  session(browser).on('browsingContext.downloadWillBegin', (event: DownloadEvent) =>
+    downloads.emit('begin', event),
+  );
   session(browser).on('browsingContext.downloadEnd', (event: DownloadEvent) => downloads.emit('end', event));
   const firefox: TestBrowser = {
     newContext: (options) => newContext(browser, downloads, options),
@@ -79,12 +81,19 @@ export async function launchFirefox(): Promise<TestBrowser> {
   return firefox;
 }
 
-async function newContext(browser: Browser, downloads: Emitter, options: ContextOptions = {}): Promise<TestContext> {
+async function newContext(
+  browser: Browser,
+  downloads: Emitter,
+  options: ContextOptions = {},
+): Promise<TestContext> {
   if (options.bypassCSP) throw new Error('Firefox offers the tests no way past the page policy');
   const downloadPath = mkdtempSync(join(tmpdir(), 'vorlan-downloads-'));
   const profile = await browser.createBrowserContext({ downloadBehavior: { policy: 'allow', downloadPath } });
   if (options.locale)
-    await session(browser).send('emulation.setLocaleOverride', { locale: options.locale, userContexts: [profile.id] });
+    await session(browser).send('emulation.setLocaleOverride', {
+      locale: options.locale,
+      userContexts: [profile.id],
+    });
   const pages = new Set<FirefoxPage>();
   const initScripts: string[] = options.serviceWorkers === 'allow' ? [] : [BLOCK_SERVICE_WORKERS];
   const routes: RouteEntry[] = [];
@@ -127,7 +136,8 @@ async function newContext(browser: Browser, downloads: Emitter, options: Context
       for (let i = routes.length - 1; i >= 0; i -= 1) if (routes[i].url === url) routes.splice(i, 1);
       for (const page of pages) await page.syncRoutes();
     },
-    on: ((event: string, listener: (value: never) => void) => share.events.on(event, listener)) as TestContext['on'],
+    on: ((event: string, listener: (value: never) => void) =>
+      share.events.on(event, listener)) as TestContext['on'],
     async close() {
       await profile.close().catch(() => undefined);
       rmSync(downloadPath, { recursive: true, force: true });
