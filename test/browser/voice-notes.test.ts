@@ -142,11 +142,12 @@ function play(app: AppPage, index: number): Promise<{ duration: number; played: 
     await new Promise((done) => setTimeout(done, 600));
     const played = player.currentTime;
     player.pause();
-    // A recorder's WebM names no length: seeking past the end makes the player find it.
+    // A recorder's WebM names no length: seeking past the end makes the player find it (where it can).
     if (!Number.isFinite(player.duration)) {
       await new Promise<void>((done) => {
         player.addEventListener('durationchange', () => Number.isFinite(player.duration) && done());
         player.currentTime = 1e6;
+        setTimeout(done, 5000);
       });
     }
     return { duration: player.duration, played, error };
