@@ -120,18 +120,21 @@ function pageKit() {
     const page = window as unknown as { __vorlanPressGuard?: Guard };
     if (!page.__vorlanPressGuard) {
       const guard: Guard = { el: null, verdict: '' };
+      // Only the mouse's own events: a click the page dispatches meanwhile (a download link) is its own.
       const watch = (event: Event) => {
-        if (!guard.el) return;
+        const el = guard.el;
+        if (!el || !event.isTrusted) return;
         const target = event.target instanceof Element ? event.target : null;
         if (!guard.verdict && /down$/.test(event.type))
-          guard.verdict = receives(guard.el, target) ? 'hit' : `pressed ${name(target)} instead`;
+          guard.verdict = receives(el, target) ? 'hit' : `pressed ${name(target)} instead`;
         // Pressed on it, but the page moved before the release: the click went to another element.
-        if (guard.verdict === 'hit' && event.type === 'click' && !receives(guard.el, target))
+        if (guard.verdict === 'hit' && event.type === 'click' && !receives(el, target))
           guard.verdict = `clicked ${name(target)} instead`;
         if (guard.verdict && guard.verdict !== 'hit') {
           event.stopImmediatePropagation();
           event.preventDefault();
         }
+        if (event.type === 'click') guard.el = null;
       };
       for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
         window.addEventListener(type, watch, true);
@@ -154,7 +157,7 @@ function inPage<T>(
   op: (kit: Kit, ...args: never[]) => T,
   ...args: unknown[]
 ): Promise<Awaited<T>> {
-  const list = args.map((a) => JSON.stringify(a)).join(', ');
+  const list = args.map((a) => (a === undefined ? 'undefined' : JSON.stringify(a))).join(', ');
   return page.evaluate(`(${op.toString()})((${pageKit.toString()})(), ${list})`) as Promise<Awaited<T>>;
 }
 
