@@ -1,26 +1,16 @@
 // Pages of Firefox, driven through puppeteer-core, behind the tests' driver interface (browser-api.ts):
-// events under the driver's names, routes matched by glob, file inputs filled as the driver fills them,
-// dialogs nobody waits for dismissed, screenshots kept apart from Chromium's.
-import { mkdirSync, mkdtempSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, dirname, extname, join } from 'node:path';
-import type { ElementHandle, HTTPRequest, Page } from 'puppeteer-core';
-import type {
-  RouteHandler,
-  TestDialog,
-  TestDownload,
-  TestFileChooser,
-  TestPage,
-  TestRoute,
-  TestContext,
-} from './browser-api';
+// events under the driver's names, page errors only for what the page threw, routes matched by glob,
+// dialogs nobody waits for dismissed, and polls asked from the test's side.
+import type { HTTPRequest, Page } from 'puppeteer-core';
+import type { RouteHandler, TestDialog, TestPage, TestRoute, TestContext } from './browser-api';
 import { pageClock } from './firefox-clock';
-import { firefoxLocator, retry } from './firefox-locator';
-import type { InputFile } from './gps-jpeg';
+import { fileChooser, fillFileInput, firefoxShotPath, nextDownload } from './firefox-files';
+import { retry } from './firefox-kit';
+import { firefoxLocator } from './firefox-locator';
 
 type Listener = (value: never) => void;
 
-/** Listeners by event name, with `once` and a promise of the next event. */
+/** Listeners by event name, with `once` and a count of who listens. */
 export function emitter() {
   const listeners = new Map<string, Set<Listener>>();
   const on = (event: string, listener: Listener) => {
@@ -86,29 +76,6 @@ export interface ContextShare {
   downloads: Emitter;
 }
 
-const MIME: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.heic': 'image/heic',
-  '.json': 'application/json',
-  '.vorlan': 'application/json',
-};
-
-function payloads(files: string | string[] | InputFile | InputFile[]): InputFile[] {
-  const list = Array.isArray(files) ? files : [files];
-  return list.map((file) =>
-    typeof file === 'string'
-      ? {
-          name: basename(file),
-          mimeType: MIME[extname(file).toLowerCase()] ?? '',
-          buffer: readFileSync(file),
-        }
-      : file,
-  );
-}
-
 // Firefox reports thrown errors and refused loads (page policy, cross-origin) alike as script errors;
 // the driver's 'pageerror' is only a thrown error or an unhandled rejection, named as the page named it.
 const THROWN = /^(?:uncaught exception: (.*)|([A-Za-z]*(?:Error|Exception)): (.*))$/s;
@@ -119,14 +86,6 @@ function thrownError(reported: unknown): Error | undefined {
   const error = new Error(match[1] ?? match[3]);
   if (match[2]) error.name = match[2];
   return error;
-}
-
-/** Screenshots of this engine go beside Chromium's, under test-results/firefox/. */
-export function firefoxShotPath(path?: string): string | undefined {
-  if (!path) return undefined;
-  const kept = path.replace(/^test-results\//, 'test-results/firefox/');
-  mkdirSync(dirname(kept), { recursive: true });
-  return kept;
 }
 
 export interface FirefoxPage extends TestPage {
@@ -223,35 +182,7 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
     inputValue: (selector) => locator(selector).inputValue(),
     isVisible: (selector) => locator(selector).isVisible(),
     isEnabled: async (selector) => !(await locator(selector).isDisabled()),
-    async setInputFiles(selector, files) {
-      const given = Array.isArray(files) ? files : [files];
-      if (given.length && given.every((file) => typeof file === 'string')) {
-        const input = await locator(selector).handle();
-        try {
-          await (input as ElementHandle<HTMLInputElement>).uploadFile(...(given as string[]));
-        } finally {
-          await input.dispose();
-        }
-        return;
-      }
-      // As the tests' driver does with files given as bytes: made in the page, then the input's events.
-      const list = payloads(files).map((f) => ({
-        name: f.name,
-        type: f.mimeType,
-        base64: f.buffer.toString('base64'),
-      }));
-      await locator(selector).evaluate((el, given) => {
-        const input = el as unknown as HTMLInputElement;
-        const transfer = new DataTransfer();
-        for (const file of given) {
-          const bytes = Uint8Array.from(atob(file.base64), (c) => c.charCodeAt(0));
-          transfer.items.add(new File([bytes], file.name, { type: file.type }));
-        }
-        input.files = transfer.files;
-        input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
-        input.dispatchEvent(new Event('change', { bubbles: true }));
-      }, list);
-    },
+    setInputFiles: (selector, files) => fillFileInput(locator(selector), files),
     async screenshot(options = {}) {
       const path = firefoxShotPath(options.path) as `${string}.png` | undefined;
       return Buffer.from(await page.screenshot({ path, fullPage: options.fullPage }));
@@ -291,72 +222,4 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
     },
   };
   return api;
-}
-
-export interface DownloadEvent {
-  context: string;
-  url: string;
-  suggestedFilename?: string;
-  status?: string;
-  filepath?: string | null;
-}
-
-/**
- * The next download the page starts; its path once it has ended. A finished file moves out of the
- * download folder, so that Firefox names the next one of the same name as the page did, not "x(1)".
- */
-function nextDownload(downloads: Emitter, contextId: string): Promise<TestDownload> {
-  return new Promise((started, fail) => {
-    const timer = setTimeout(() => {
-      downloads.off('begin', onBegin as Listener);
-      fail(new Error('no download began within 30 s'));
-    }, 30_000);
-    const onBegin = (begin: DownloadEvent) => {
-      if (begin.context !== contextId) return;
-      clearTimeout(timer);
-      downloads.off('begin', onBegin as Listener);
-      const ended = new Promise<string | null>((done) => {
-        const onEnd = (end: DownloadEvent) => {
-          if (end.context !== contextId || end.url !== begin.url) return;
-          downloads.off('end', onEnd as Listener);
-          if (end.status !== 'complete' || !end.filepath) return done(null);
-          const kept = join(mkdtempSync(join(tmpdir(), 'vorlan-download-')), basename(end.filepath));
-          renameSync(end.filepath, kept);
-          done(kept);
-        };
-        downloads.on('end', onEnd as Listener);
-      });
-      started({ suggestedFilename: () => begin.suggestedFilename ?? '', path: () => ended });
-    };
-    downloads.on('begin', onBegin as Listener);
-  });
-}
-
-/**
- * The next file chooser the page opens; files given as bytes reach it as files of those names.
- * Firefox's automation closes the picker it reports, and the page hears a `cancel` that no person
- * gave (Chromium's driver shows no picker at all): that one event is kept from the page.
- */
-async function fileChooser(page: Page): Promise<TestFileChooser> {
-  const opened = page.waitForFileChooser({ timeout: 30_000 });
-  await page.evaluate(() => {
-    const hold = (event: Event) => {
-      if (!(event.target instanceof HTMLInputElement) || event.target.type !== 'file') return;
-      event.stopImmediatePropagation();
-      window.removeEventListener('cancel', hold, true);
-    };
-    window.addEventListener('cancel', hold, true);
-  });
-  const chooser = await opened;
-  return {
-    isMultiple: () => chooser.isMultiple(),
-    async setFiles(files) {
-      const paths = payloads(files).map((file) => {
-        const path = join(mkdtempSync(join(tmpdir(), 'vorlan-pick-')), file.name);
-        writeFileSync(path, file.buffer);
-        return path;
-      });
-      await chooser.accept(paths);
-    },
-  };
 }

@@ -9,7 +9,8 @@ import type { Browser, Page } from 'puppeteer-core';
 import { inject } from 'vitest';
 import type { ContextOptions, TestBrowser, TestContext } from './browser-api';
 import { emitter, firefoxPage, globMatcher } from './firefox-page';
-import type { ContextShare, DownloadEvent, Emitter, FirefoxPage, RouteEntry } from './firefox-page';
+import type { DownloadEvent } from './firefox-files';
+import type { ContextShare, Emitter, FirefoxPage, RouteEntry } from './firefox-page';
 
 const NAMES = ['firefox-esr', 'firefox'];
 
