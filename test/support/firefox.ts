@@ -1,13 +1,14 @@
 // Firefox for the browser tests: the system's firefox-esr driven over WebDriver BiDi by puppeteer-core,
 // shown on the X display that the run's global setup started (without a display Firefox has no WebGL),
 // behind the tests' driver interface (browser-api.ts). Each context is a fresh profile of its own.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
 import type { Browser, Page } from 'puppeteer-core';
 import { inject } from 'vitest';
 import type { ContextOptions, TestBrowser, TestContext } from './browser-api';
+import { findExecutable } from './executable';
 import { emitter, firefoxPage, globMatcher } from './firefox-page';
 import type { DownloadEvent } from './firefox-files';
 import type { ContextShare, Emitter, FirefoxPage, RouteEntry } from './firefox-page';
@@ -15,18 +16,7 @@ import type { ContextShare, Emitter, FirefoxPage, RouteEntry } from './firefox-p
 const NAMES = ['firefox-esr', 'firefox'];
 
 export function findFirefox(): string {
-  const fromEnv = process.env.FIREFOX_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`FIREFOX_PATH points at a missing file: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Firefox found: install it (apt-get install firefox-esr) or set FIREFOX_PATH');
+  return findExecutable('FIREFOX_PATH', NAMES, 'apt-get install firefox-esr');
 }
 
 /** What the tests need of Firefox; puppeteer-core's own preferences already skip every first-run page. */
