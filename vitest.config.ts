@@ -5,6 +5,7 @@ import type { TestProjectInlineConfiguration } from 'vitest/config';
 function browserProject(
   name: string,
   engine: 'chromium' | 'firefox',
+  groupOrder: number,
   globalSetup: string[],
 ): TestProjectInlineConfiguration {
   return {
@@ -12,7 +13,7 @@ function browserProject(
       name,
       // A handful of browsers at once: more only makes each of them slower.
       maxWorkers: 2,
-      sequence: { groupOrder: 1 },
+      sequence: { groupOrder },
       include: ['test/browser/**/*.test.ts'],
       environment: 'node',
       testTimeout: 180_000,
@@ -38,9 +39,10 @@ export default defineConfig({
           env: { TZ: 'Asia/Shanghai' },
         },
       },
-      browserProject('browser', 'chromium', []),
-      // Firefox shows its windows on an X display of the run's own.
-      browserProject('firefox', 'firefox', ['test/browser/display-setup.ts']),
+      browserProject('browser', 'chromium', 1, []),
+      // After Chromium rather than beside it, so that each engine's files meet the load they were
+      // timed under; Firefox shows its windows on an X display of the run's own.
+      browserProject('firefox', 'firefox', 2, ['test/browser/display-setup.ts']),
     ],
   },
 });
