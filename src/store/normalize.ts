@@ -148,7 +148,8 @@ export function normalizePhoto(raw: Raw, options: GateOptions = {}): PhotoRecord
   if (!photo.thumb && (options.outside || raw.thumb !== undefined)) photo.thumbBytes = 0;
   for (const field of CODE_FIELDS) {
     const value = raw[field];
-    photo[field] = typeof value === 'number' && Number.isFinite(value) ? value : text.read(value, SHORT_TEXT_MAX);
+    photo[field] =
+      typeof value === 'number' && Number.isFinite(value) ? value : text.read(value, SHORT_TEXT_MAX);
   }
   if (!photo.type) photo.type = 'image/jpeg';
   if (text.wasCut()) options.onCut?.();
