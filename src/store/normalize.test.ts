@@ -128,6 +128,8 @@ describe('normalizing stored collections', () => {
     ['a quote that ends the address', 'data:image/webp;base64,AAAA" onerror="alert(1)'],
     ['an angle bracket', 'data:image/png;base64,AAAA><script>'],
     ['white space', 'data:image/jpeg;base64,AAAA BBBB'],
+    ['a line break every 76 characters', `data:image/jpeg;base64,${'A'.repeat(76)}\n${'A'.repeat(76)}`],
+    ['a length no Base64 text has', 'data:image/jpeg;base64,AAAAA'],
     ['padding before the end', 'data:image/jpeg;base64,AA==BB'],
     ['URL-safe Base64', 'data:image/jpeg;base64,AA-_'],
   ])('a thumbnail from outside with %s in its body is refused', (_label, thumb) => {
