@@ -29,6 +29,21 @@ export default defineConfig({
           env: { TZ: 'Asia/Shanghai' },
         },
       },
+      {
+        test: {
+          name: 'webkit',
+          // One MiniBrowser at a time, beside the Chromium files.
+          maxWorkers: 1,
+          sequence: { groupOrder: 1 },
+          include: ['test/webkit/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 60_000,
+          expect: { poll: { timeout: 15_000, interval: 100 } },
+          globalSetup: ['test/webkit/global-setup.ts'],
+          env: { TZ: 'Asia/Shanghai' },
+        },
+      },
     ],
   },
 });
