@@ -40,7 +40,7 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 60_000,
           expect: { poll: { timeout: 15_000, interval: 100 } },
-          globalSetup: ['test/webkit/global-setup.ts'],
+          globalSetup: ['test/browser/global-setup.ts', 'test/support/display-setup.ts'],
           env: { TZ: 'Asia/Shanghai' },
         },
       },

@@ -16,13 +16,6 @@ import type { AppState } from '../../src/core/state';
 import { startWebKitDriver } from './webkit';
 import type { WebKitDriver } from './webkit';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The X display the WebKit project's browsers draw on. */
-    webkitDisplay: string;
-  }
-}
-
 /** The state record as the hook shows it, with the fields its owning modules add. */
 export type HookState = AppState & { mapOffline: boolean; markers: unknown[] };
 
@@ -34,7 +27,8 @@ export interface WebKitHarness {
   close(): Promise<void>;
 }
 
-const WATCH_PATH = '/__page-watch.js';
+/** The page script in front of the app's own. */
+export const WATCH_PATH = '/__page-watch.js';
 
 /** Runs before the app's scripts: keeps what the page does not catch, under `__pageErrors`. */
 function watchScript(origin: string): string {
@@ -78,7 +72,7 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
     return true;
   };
   const server = await serveDir(resolve('dist'), [dropWhenOffline, watchedPage, ...tileServer().routes]);
-  const driver = await startWebKitDriver(inject('webkitDisplay'));
+  const driver = await startWebKitDriver(inject('display'));
   return {
     server,
     driver,

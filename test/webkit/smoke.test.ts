@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { By } from 'selenium-webdriver';
 import { PHOTO_FIXTURES } from '../support/import-run';
-import { openWebKitApp, startWebKitHarness } from '../support/webkit-app';
+import { WATCH_PATH, openWebKitApp, startWebKitHarness } from '../support/webkit-app';
 import type { WebKitApp, WebKitHarness } from '../support/webkit-app';
 
 let harness: WebKitHarness;
@@ -271,6 +271,12 @@ describe('the app in WebKit', () => {
     await loadDemo(app);
     await app.waitFor('the worker registered', () => document.body.dataset.pwa === 'ready');
     await app.waitFor('the worker to control the page', () => Boolean(navigator.serviceWorker.controller));
+    // Once in control, the worker keeps what the first visit fetched before it, the test's page script too.
+    await app.waitFor(
+      'the page script kept',
+      async (path: string) => Boolean(await caches.match(`.${path}`)),
+      WATCH_PATH,
+    );
     harness.setOffline(true);
     try {
       await app.reload();
