@@ -31,8 +31,7 @@ export interface WebKitHarness {
 export const WATCH_PATH = '/__page-watch.js';
 
 /** Runs before the app's scripts: keeps what the page does not catch, under `__pageErrors`. */
-function watchScript(origin: string): string {
-  const tiles = tileServer().settings(origin);
+function watchScript(tiles: { tiles: string; glyphs: string }): string {
   return `{
 window.__pageErrors = [];
 // WebKit's stacks leave the message out: both go into the record.
@@ -52,6 +51,7 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
     '<head>',
     `<head><script src=".${WATCH_PATH}"></script>`,
   );
+  const tiles = tileServer();
   let offline = false;
   const dropWhenOffline: Route = (req) => {
     if (!offline) return false;
@@ -64,15 +64,18 @@ export async function startWebKitHarness(): Promise<WebKitHarness> {
     if (path === WATCH_PATH) {
       res
         .writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' })
-        .end(watchScript(`http://${req.headers.host}`));
+        .end(watchScript(tiles.settings(`http://${req.headers.host}`)));
       return true;
     }
     if (path !== '/' && path !== '/index.html') return false;
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
     return true;
   };
-  const server = await serveDir(resolve('dist'), [dropWhenOffline, watchedPage, ...tileServer().routes]);
-  const driver = await startWebKitDriver(inject('display'));
+  const server = await serveDir(resolve('dist'), [dropWhenOffline, watchedPage, ...tiles.routes]);
+  const driver = await startWebKitDriver(inject('display')).catch(async (error: unknown) => {
+    await server.close();
+    throw error;
+  });
   return {
     server,
     driver,
@@ -88,8 +91,6 @@ export interface WebKitApp {
   driver: WebDriver;
   /** Runs `fn` in the page with the given arguments (JSON values) and gives its awaited result. */
   run<T, A extends unknown[] = []>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<Awaited<T>>;
-  /** Calls an operation of the automation hook and gives its awaited result. */
-  hook<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
   /** Reads the live state record in the page (where the page's policy allows no `new Function`). */
   state<T>(pick: (state: HookState) => T): Promise<Awaited<T>>;
   /** Waits until `fn` run in the page gives a truthy value, and gives that value. */
@@ -104,7 +105,7 @@ export interface WebKitApp {
   pickFiles(selector: string, paths: string[]): Promise<void>;
   /** The uncaught errors and rejections of the page since it was last loaded. */
   pageErrors(): Promise<string[]>;
-  /** Reloads the page and waits until the app has started (and loaded, where the opener waited for it). */
+  /** Reloads the page and waits until the app has started and loaded its stored index. */
   reload(): Promise<void>;
 }
 
@@ -124,7 +125,7 @@ Promise.resolve()
   );`;
 }
 
-function webKitApp(driver: WebDriver, waitLoaded: boolean): WebKitApp {
+function webKitApp(driver: WebDriver): WebKitApp {
   const runSource = async (source: string, args: unknown[]): Promise<never> => {
     const answer = (await driver.executeAsyncScript(asyncScript(source), ...args)) as {
       value?: unknown;
@@ -136,15 +137,6 @@ function webKitApp(driver: WebDriver, waitLoaded: boolean): WebKitApp {
   const app: WebKitApp = {
     driver,
     run: (fn, ...args) => runSource(fn.toString(), args),
-    hook: (name, ...args) =>
-      app.run(
-        (op: string, list: unknown[]) =>
-          (window as unknown as { __vorlan: Record<string, (...a: unknown[]) => unknown> }).__vorlan[op](
-            ...list,
-          ),
-        name,
-        args,
-      ) as never,
     state: (pick) => runSource(`() => (${pick.toString()})(window.__vorlanState)`, []),
     async waitFor(what, fn, ...args) {
       const until = Date.now() + WAIT_MS;
@@ -168,28 +160,19 @@ function webKitApp(driver: WebDriver, waitLoaded: boolean): WebKitApp {
     },
     async reload() {
       await driver.navigate().refresh();
-      await waitForApp(app, waitLoaded);
+      await waitForApp(app);
     },
   };
   return app;
 }
 
-async function waitForApp(app: WebKitApp, waitLoaded: boolean): Promise<void> {
+async function waitForApp(app: WebKitApp): Promise<void> {
   await app.waitFor('the app to start', () => document.body?.dataset.vorlanReady === '1');
-  if (waitLoaded) await app.waitFor('the stored index', () => document.body.dataset.vorlanLoaded === '1');
+  await app.waitFor('the stored index', () => document.body.dataset.vorlanLoaded === '1');
 }
 
-export interface WebKitOpenOptions {
-  layout?: Layout;
-  /** Wait until the stored index has been loaded and drawn. */
-  waitLoaded?: boolean;
-}
-
-/** The app in a new WebKit window with a fresh profile, quit when the test ends. */
-export async function openWebKitApp(
-  harness: WebKitHarness,
-  options: WebKitOpenOptions = {},
-): Promise<WebKitApp> {
+/** The app in a new WebKit window with a fresh profile, in the layout's size, quit when the test ends. */
+export async function openWebKitApp(harness: WebKitHarness, layout: Layout = 'wide'): Promise<WebKitApp> {
   const driver = await harness.driver.newSession();
   onTestFinished(async ({ task }) => {
     if (task.result?.state === 'fail') {
@@ -201,10 +184,10 @@ export async function openWebKitApp(
     await driver.quit().catch(() => undefined);
   });
   await driver.manage().setTimeouts({ script: 120_000 });
-  const app = webKitApp(driver, options.waitLoaded ?? true);
-  await fitViewport(app, LAYOUTS[options.layout ?? 'wide']);
+  const app = webKitApp(driver);
+  await fitViewport(app, LAYOUTS[layout]);
   await driver.get(harness.server.url);
-  await waitForApp(app, options.waitLoaded ?? true);
+  await waitForApp(app);
   return app;
 }
 

@@ -2,6 +2,7 @@
 // note from the mock microphone, a reload, the offline cache worker and the export.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { By } from 'selenium-webdriver';
+import { THUMB_MAX } from '../../src/import/thumb';
 import { PHOTO_FIXTURES } from '../support/import-run';
 import { WATCH_PATH, openWebKitApp, startWebKitHarness } from '../support/webkit-app';
 import type { WebKitApp, WebKitHarness } from '../support/webkit-app';
@@ -15,7 +16,6 @@ afterAll(async () => {
 });
 
 const DEMO_PLACES = 4;
-const THUMB_MAX = 640;
 
 /** Three JPEGs from different cameras and a HEIC, which WebKitGTK leaves to libheif. */
 const PHOTOS = [
@@ -33,10 +33,12 @@ function thumbSize(width: number, height: number): [number, number] {
 
 async function loadDemo(app: WebKitApp): Promise<void> {
   await app.click('#emptyDemoBtn');
-  await app.waitFor('the demo places', () => {
-    const state = (window as unknown as { __vorlanState: { cities: unknown[] } }).__vorlanState;
-    return state.cities.length === 4;
-  });
+  await app.waitFor(
+    'the demo places',
+    (count: number) =>
+      (window as unknown as { __vorlanState: { cities: unknown[] } }).__vorlanState.cities.length === count,
+    DEMO_PLACES,
+  );
 }
 
 const RUN_END = /完成。本次原图总量|导入中断：/;
@@ -185,7 +187,8 @@ describe('the app in WebKit', () => {
     await loadDemo(app);
     await app.waitFor(
       'a marker for each place',
-      () => document.querySelectorAll('.place-marker').length === 4,
+      (count: number) => document.querySelectorAll('.place-marker').length === count,
+      DEMO_PLACES,
     );
     expect(await app.state((s) => s.mapOffline)).toBe(false);
     await expect
@@ -262,7 +265,11 @@ describe('the app in WebKit', () => {
     await app.reload();
     expect(await app.state((s) => s.photos.map((p) => p.id))).toEqual(before);
     expect(await app.state((s) => s.cities.length)).toBe(DEMO_PLACES);
-    await app.waitFor('the markers', () => document.querySelectorAll('.place-marker').length === 4);
+    await app.waitFor(
+      'the markers',
+      (count: number) => document.querySelectorAll('.place-marker').length === count,
+      DEMO_PLACES,
+    );
     await expectNoPageErrors(app);
   });
 
