@@ -89,7 +89,8 @@ function whenIdle(): Promise<void> {
   return loaded.then(
     () =>
       new Promise<void>((done) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS });
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => done(), { timeout: IDLE_WAIT_MS });
         else setTimeout(done, IDLE_WAIT_MS / 10);
       }),
   );

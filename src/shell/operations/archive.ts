@@ -26,6 +26,7 @@ import { withoutThumb } from '../../store/photo-writes';
 import { localMeta } from '../../store/meta';
 import { AUDIO_KEY, IMPORT_SESSIONS_KEY, LAST_EXPORT_KEY, MEMORY_KEY, META_KEY } from '../../store/records';
 import type { App } from '../app';
+import { askForPersistentStorage } from '../app-shell';
 import { reportFailure, reportRefusedWrite, sayWaiting } from './refused';
 
 export const OPEN_MIME_TYPES = ['application/json', 'application/octet-stream', 'text/plain'];
@@ -148,6 +149,7 @@ export async function importArchivePayload(app: App, doc: unknown): Promise<Merg
   if (isMobile()) app.nav.setMobileTab(state.cities.length ? 'map' : 'import');
   setArchiveStatus(`已导入 ${merged.total} 条索引，新增 ${merged.added} 条，原图仍不在网页数据库中。`);
   log(`已导入 .vorlan：新增 ${merged.added} 张索引，录音 ${state.audioNotes.length} 条。`);
+  void askForPersistentStorage();
   return merged;
 }
 
