@@ -19,7 +19,8 @@ export async function setupAppShell(): Promise<void> {
     try {
       const registration = await navigator.serviceWorker.register('./sw.js', { scope: './' });
       document.body.dataset.pwa = 'ready';
-      watchShellInstall(registration);
+      // A browser under automation may block workers and still resolve without a registration.
+      if (registration) watchShellInstall(registration);
       void keepWhatThisPageFetched().then(whenIdle).then(askForLaterFiles);
     } catch (error) {
       console.warn('service worker registration failed', error);
