@@ -149,7 +149,6 @@ export async function importArchivePayload(app: App, doc: unknown): Promise<Merg
   if (isMobile()) app.nav.setMobileTab(state.cities.length ? 'map' : 'import');
   setArchiveStatus(`已导入 ${merged.total} 条索引，新增 ${merged.added} 条，原图仍不在网页数据库中。`);
   log(`已导入 .vorlan：新增 ${merged.added} 张索引，录音 ${state.audioNotes.length} 条。`);
-  void askForPersistentStorage();
   return merged;
 }
 
@@ -184,6 +183,7 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
         await app.sync();
         try {
           await importArchivePayload(app, doc);
+          void askForPersistentStorage();
           return;
         } catch (error) {
           if (!isStaleCopyError(error) || attempt === MERGE_ATTEMPTS) throw error;
