@@ -21,8 +21,15 @@ export interface Harness {
 
 const BLANK_PATH = '/__blank';
 
+/** Serves a folder of the built app with extra routes first. */
+export type ServeApp = (root: string, routes: Route[]) => Promise<StaticServer>;
+
 /** One browser and one server for a test file; every `openApp` gets a fresh profile. */
-export async function startHarness(routes: Route[] = [], browserArgs: string[] = []): Promise<Harness> {
+export async function startHarness(
+  routes: Route[] = [],
+  browserArgs: string[] = [],
+  serve: ServeApp = serveDir,
+): Promise<Harness> {
   const blank: Route = (req, res) => {
     if (!req.url?.startsWith(BLANK_PATH)) return false;
     res
@@ -30,7 +37,7 @@ export async function startHarness(routes: Route[] = [], browserArgs: string[] =
       .end('<!doctype html><title>blank</title>');
     return true;
   };
-  const server = await serveDir(resolve('dist'), [blank, ...routes]);
+  const server = await serve(resolve('dist'), [blank, ...routes]);
   const browser = await launchChromium(browserArgs);
   return {
     browser,

@@ -26,6 +26,7 @@ import { withoutThumb } from '../../store/photo-writes';
 import { localMeta } from '../../store/meta';
 import { AUDIO_KEY, IMPORT_SESSIONS_KEY, LAST_EXPORT_KEY, MEMORY_KEY, META_KEY } from '../../store/records';
 import type { App } from '../app';
+import { askForPersistentStorage } from '../app-shell';
 import { reportFailure, reportRefusedWrite, sayWaiting } from './refused';
 
 export const OPEN_MIME_TYPES = ['application/json', 'application/octet-stream', 'text/plain'];
@@ -186,6 +187,7 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
         await app.sync();
         try {
           await importArchivePayload(app, doc);
+          void askForPersistentStorage();
           return;
         } catch (error) {
           if (!isStaleCopyError(error) || attempt === MERGE_ATTEMPTS) throw error;
