@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, readState, startHarness } from '../support/app';
-import { storedValue as storedAsIs } from '../support/import-run';
+import { importBatch, storedValue as storedAsIs } from '../support/import-run';
+import { inputFile } from '../support/gps-jpeg';
 import type { AppPage, Harness } from '../support/app';
 
 let harness: Harness;
@@ -416,6 +417,31 @@ describe('the diagnostics report', () => {
     expect(lines).toContain('photos: 2');
     expect(lines).toContain('lastImportAdded: 2');
     expect(text).not.toMatch(/IMG_|海边|37\.5|122\.1/);
+  });
+
+  it('gives the reasons of failed photos and nothing of their names, which the card still shows', async () => {
+    const app = await openApp(harness, { initScript: clipboardScript('copies') });
+    const notAPicture = new TextEncoder().encode('这不是照片');
+    await importBatch(app, [
+      inputFile('旅行：北京家里.jpg', notAPicture),
+      inputFile('C:私密:家.jpg', new Uint8Array(0)),
+      inputFile('第一行\n第二行：内页.jpg', new Uint8Array([1, ...notAPicture])),
+    ]);
+    const card = await app.page.locator('#importErrors > *').allTextContents();
+    expect(card).toEqual([
+      '旅行：北京家里.jpg：不是可识别的图片',
+      'C:私密:家.jpg：文件为空（0 字节）',
+      expect.stringMatching(/^第一行.第二行：内页\.jpg：不是可识别的图片$/s),
+    ]);
+    await app.page.click('#diagnosticBtn');
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { __copied?: string }).__copied))
+      .toBeTruthy();
+    const text = await app.page.evaluate(() => (window as unknown as { __copied: string }).__copied);
+    expect(text.split('\n')).toContain(
+      'lastFailureReasons: 不是可识别的图片 | 文件为空（0 字节） | 不是可识别的图片',
+    );
+    expect(text).not.toMatch(/旅行|北京家里|私密|第一行|第二行|内页/);
   });
 
   it.each([
