@@ -123,6 +123,7 @@ describe('export, clear and import', () => {
   it('brings back the same photos, memories, notes and sessions', async () => {
     const app = await openApp(harness, { seed: SEEDED });
     const before = await readState<Collections>(app, COLLECTIONS);
+    const firstStatus = await status(app);
     const exported = await download(app.page, '#exportBtn');
     expect(exported.name).toBe(`vorlan-${today()}.vorlan`);
     expect(await status(app)).toBe('已导出 2 张照片索引；不包含原图。');
@@ -138,6 +139,8 @@ describe('export, clear and import', () => {
     app.page.once('dialog', (dialog) => void dialog.accept());
     await app.page.click('#clearBtn');
     await expect.poll(() => readState<number>(app, 'state.photos.length')).toBe(0);
+    // The export it spoke of was of the index now cleared.
+    expect(await status(app)).toBe(firstStatus);
 
     await app.page.setInputFiles('#archiveInput', {
       name: exported.name,
