@@ -1,5 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, readState, startHarness } from '../support/app';
 import { importBatch, storedValue as storedAsIs } from '../support/import-run';
@@ -391,6 +394,116 @@ describe('the share page', () => {
     const app = await openApp(harness, { seed: { index: [{ id: 'p_x', hash: 'x', name: 'x.jpg' }] } });
     await app.page.click('#shareBtn');
     expect(await status(app)).toBe('暂无地点记忆点，先导入照片或使用试用数据。');
+  });
+});
+
+/**
+ * Writes the share page the app downloads to a file and opens that file in a browser context of its own
+ * with the network off, as someone who was sent it would; `requests` records every address it asks for.
+ */
+async function openShareFile(app: AppPage, size: { width: number; height: number }) {
+  const shared = await download(app.page, '#shareBtn');
+  const dir = mkdtempSync(join(tmpdir(), 'vorlan-share-'));
+  const path = join(dir, shared.name);
+  writeFileSync(path, shared.text);
+  const context = await harness.browser.newContext({
+    viewport: size,
+    offline: true,
+    serviceWorkers: 'block',
+  });
+  onTestFinished(() => context.close().catch(() => undefined));
+  const requests: string[] = [];
+  await context.route('**/*', (route) => {
+    requests.push(route.request().url());
+    return route.request().url().startsWith('file:') ? route.continue() : route.abort();
+  });
+  const viewer = await context.newPage();
+  await viewer.goto(pathToFileURL(path).href);
+  await viewer.waitForFunction(() => [...document.images].every((image) => image.complete));
+  return { viewer, requests, shared };
+}
+
+const pictures = (viewer: Page) =>
+  viewer.$$eval('img', (images) =>
+    images.map((image) => ({ src: image.src.slice(0, 15), width: (image as HTMLImageElement).naturalWidth })),
+  );
+
+/** The boxes of the labels shown on the frame, and how many are hidden. */
+const labelBoxes = (viewer: Page) =>
+  viewer.$$eval('#atlas .dot-label', (labels) => ({
+    shown: labels
+      .filter((label) => !(label as HTMLElement).hidden)
+      .map((label) => {
+        const r = label.getBoundingClientRect();
+        return { text: label.textContent ?? '', left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    hidden: labels.filter((label) => (label as HTMLElement).hidden).map((label) => label.textContent ?? ''),
+    atlas: document.getElementById('atlas')!.getBoundingClientRect().toJSON() as DOMRect,
+  }));
+
+type Box = { left: number; right: number; top: number; bottom: number };
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+describe('the share page opened from its file', () => {
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['wide', { width: 1440, height: 900 }],
+  ] as const)('shows every demo picture with no network, one card per city (%s)', async (name, size) => {
+    const app = await openApp(harness);
+    await app.hook('loadDemoData');
+    await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
+    const { viewer, requests, shared } = await openShareFile(app, size);
+    expect(shared.text).not.toContain('seed/vorlan-');
+    const shown = await pictures(viewer);
+    // Three cities, each with its cover and a gallery of its two photos.
+    expect(shown).toHaveLength(9);
+    for (const picture of shown) {
+      expect(picture.src).toMatch(/^data:image\//);
+      expect(picture.width).toBeGreaterThan(0);
+    }
+    expect(requests.filter((url) => !url.startsWith('file:'))).toEqual([]);
+    expect(await viewer.locator('.card h2').allInnerTexts()).toEqual(['北京市', '威海市', '大理白族自治州']);
+    expect(await viewer.locator('.card').first().locator('.meta .chip').allInnerTexts()).toEqual([
+      '北京市',
+      '2018',
+      '2 张照片',
+    ]);
+    expect(await viewer.locator('#stats .chip').nth(1).innerText()).toBe('3 个城市');
+    const outline = await viewer.locator('#route path.outline').boundingBox();
+    const atlas = await viewer.locator('#atlas').boundingBox();
+    // China's outline spans most of the frame: 73° to 135° east is 8 % to 92 % of the box.
+    expect(outline!.width).toBeGreaterThan(atlas!.width * 0.8);
+    expect(outline!.height).toBeGreaterThan(atlas!.height * 0.6);
+    await viewer.screenshot({ path: `test-results/share-demo-${name}.png`, fullPage: true });
+  });
+
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['wide', { width: 1440, height: 900 }],
+  ] as const)('sets the labels of neighbouring cities apart or hides one (%s)', async (name, size) => {
+    const sichuan = (id: string, city: string, lat: number, lng: number, year: number) =>
+      located(id, { prov: '四川省', city, lat, lng, year, takenAt: `${year}-06-01T02:00:00.000Z` });
+    const app = await openApp(harness, {
+      seed: {
+        index: [
+          sichuan('cd', '成都市', 30.66, 104.06, 2019),
+          sichuan('dy', '德阳市', 31.13, 104.4, 2020),
+          sichuan('my', '绵阳市', 31.47, 104.68, 2021),
+          WEIHAI_PHOTO,
+        ],
+      },
+    });
+    const { viewer } = await openShareFile(app, size);
+    const { shown, hidden, atlas } = await labelBoxes(viewer);
+    expect(shown.length + hidden.length).toBe(4);
+    expect(shown.map((label) => label.text)).toContain('2019 · 成都市');
+    for (const [i, a] of shown.entries()) {
+      expect(a.left).toBeGreaterThanOrEqual(atlas.left);
+      expect(a.right).toBeLessThanOrEqual(atlas.right);
+      for (const b of shown.slice(i + 1)) expect(overlaps(a, b), `${a.text} over ${b.text}`).toBe(false);
+    }
+    await viewer.locator('#atlas').screenshot({ path: `test-results/share-labels-${name}.png` });
   });
 });
 
