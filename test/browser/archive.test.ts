@@ -478,6 +478,21 @@ describe('the share page opened from its file', () => {
     await viewer.screenshot({ path: `test-results/share-demo-${name}.png`, fullPage: true });
   });
 
+  it('leaves out a demo picture that cannot be read, and says so once', async () => {
+    const app = await openApp(harness);
+    await app.hook('loadDemoData');
+    await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
+    await app.context.route('**/seed/vorlan-wh1/**', (route) => route.fulfill({ status: 404, body: '' }));
+    const { viewer } = await openShareFile(app, { width: 1440, height: 900 });
+    const shown = await pictures(viewer);
+    // Weihai's cover and the first of its gallery were that picture.
+    expect(shown).toHaveLength(7);
+    expect(shown.every((picture) => picture.width > 0)).toBe(true);
+    const said = (await app.logLines()).filter((line) => line.includes('分享页的一张图片无法读取，已略过'));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toContain('读取失败 404');
+  });
+
   it.each([
     ['phone', { width: 390, height: 844 }],
     ['wide', { width: 1440, height: 900 }],
