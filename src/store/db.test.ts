@@ -292,6 +292,43 @@ describe('the move from the old layout', () => {
     expect([...(await rawStore(THUMB_STORE)).keys()]).toEqual(['p_a']);
     expect(lines).toEqual([expect.stringContaining('缩略图无法读取（p_bad）')]);
   });
+
+  it('moves two photos under one id both, the later under an id of its own, and says which', async () => {
+    await seedOldLayout({
+      index: [
+        { id: 'p_x', hash: 'a', name: 'a.jpg', thumbRef: 'thumb:p_x' },
+        { id: 'p_x', hash: 'a', name: 'a again.jpg' },
+        { id: 'p_x', hash: 'b', name: 'b.jpg', thumb: thumbOf('b') },
+        { id: 'p_x', hash: 'c', name: 'c.jpg', thumb: thumbOf('c') },
+        { id: 'p_c', hash: 'd', name: 'd.jpg' },
+        { id: 'p_x', name: 'no fingerprint.jpg' },
+      ],
+      'thumb:p_x': thumbOf('a'),
+    });
+    const lines: string[] = [];
+    setStoreProblemReporter((line) => lines.push(line));
+    const stored = (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
+    expect(stored.map((p) => [p.id, p.name])).toEqual([
+      ['p_x', 'a.jpg'],
+      ['p_b', 'b.jpg'],
+      // p_c is the next record's own id, so this one takes the first free form of its own.
+      ['p_c_2', 'c.jpg'],
+      ['p_c', 'd.jpg'],
+      ['legacy_5', 'no fingerprint.jpg'],
+    ]);
+    expect(await rawStore(THUMB_STORE)).toEqual(
+      new Map([
+        ['p_b', thumbOf('b')],
+        ['p_c_2', thumbOf('c')],
+        ['p_x', thumbOf('a')],
+      ]),
+    );
+    expect(lines).toEqual([
+      '照片编号 p_x 被两张不同的照片共用，后一张改存为 p_b。',
+      '照片编号 p_x 被两张不同的照片共用，后一张改存为 p_c_2。',
+      '照片编号 p_x 被两张不同的照片共用，后一张改存为 legacy_5。',
+    ]);
+  });
 });
 
 describe('the thumbnail reader', () => {

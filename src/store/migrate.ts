@@ -3,6 +3,7 @@
 // inside the upgrade's own transaction: every record and thumbnail is written to its new store first and
 // the old keys are deleted after, so a failure anywhere leaves the old layout as it was. Before version 3
 // the voice notes' list carried every note's sound; the sounds move to their own store the same way.
+// That list could hold two photos under one id: both move, the later one under an id of its own.
 import {
   AUDIO_KEY,
   AUDIO_STORE,
@@ -11,6 +12,7 @@ import {
   REVISION_STORE,
   STORE,
   THUMB_STORE,
+  uniqueId,
 } from './records';
 import { errorReason } from '../core/errors';
 import { tolerantGet } from './tolerant-get';
@@ -22,11 +24,16 @@ type Raw = Record<string, unknown>;
 const isRecord = (value: unknown): value is Raw =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+const hashOf = (record: Raw): string => (typeof record.hash === 'string' ? record.hash : '');
+
+/** The id an import would give the record: from its fingerprint, else from its place in the list. */
+function givenId(record: Raw, index: number): string {
+  return hashOf(record) ? `p_${hashOf(record)}` : `legacy_${index}`;
+}
+
 /** The id a record is stored under: its own, else the one an import would give it. */
 function entryId(record: Raw, index: number): string {
-  if (typeof record.id === 'string' && record.id) return record.id;
-  if (typeof record.hash === 'string' && record.hash) return `p_${record.hash}`;
-  return `legacy_${index}`;
+  return typeof record.id === 'string' && record.id ? record.id : givenId(record, index);
 }
 
 export function migrateOldLayout(tx: IDBTransaction, report: (message: string) => void): void {
@@ -43,14 +50,28 @@ export function migrateOldLayout(tx: IDBTransaction, report: (message: string) =
     }
     const photos = tx.objectStore(PHOTO_STORE);
     const thumbs = tx.objectStore(THUMB_STORE);
-    const seen = new Set<string>();
+    // Every id the list names is kept for its first record, so a renamed twin takes none of them.
+    const taken = new Set<string>();
+    list.forEach((raw: unknown, i) => {
+      if (isRecord(raw)) taken.add(entryId(raw, i));
+    });
+    /** The fingerprint of the record each id was moved with. */
+    const moved = new Map<string, string>();
     let seq = 0;
     for (let i = 0; i < list.length; i += 1) {
       const raw: unknown = list[i];
       if (!isRecord(raw)) continue;
-      const id = entryId(raw, i);
-      if (seen.has(id)) continue;
-      seen.add(id);
+      let id = entryId(raw, i);
+      const twin = moved.get(id);
+      if (twin !== undefined) {
+        // The same photo listed twice moves once; another photo under a taken id moves under its own.
+        if (twin === hashOf(raw)) continue;
+        const own = uniqueId(givenId(raw, i), taken);
+        report(`照片编号 ${id} 被两张不同的照片共用，后一张改存为 ${own}。`);
+        taken.add(own);
+        id = own;
+      }
+      moved.set(id, hashOf(raw));
       const { thumb, thumbRef, ...rest } = raw;
       let picture = typeof thumb === 'string' ? thumb : '';
       if (typeof thumbRef === 'string' && thumbRef) {

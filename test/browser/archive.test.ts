@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import type { Page } from 'playwright-core';
 import { openApp, readState, startHarness } from '../support/app';
 import { importBatch, storedValue as storedAsIs } from '../support/import-run';
-import { inputFile } from '../support/gps-jpeg';
+import { greyJpeg, inputFile } from '../support/gps-jpeg';
 import type { AppPage, Harness } from '../support/app';
 
 let harness: Harness;
@@ -189,9 +189,10 @@ describe('export, clear and import', () => {
   });
 });
 
+const v2 = (extra: Record<string, unknown>) =>
+  JSON.stringify({ schema: 'vorlan.archive.v2', photos: [], ...extra });
+
 describe('hostile archives', () => {
-  const v2 = (extra: Record<string, unknown>) =>
-    JSON.stringify({ schema: 'vorlan.archive.v2', photos: [], ...extra });
   it.each([
     ['text that is not JSON', 'not json', /^导入失败：.*JSON/],
     ['an empty file', '', /^导入失败：.*JSON/],
@@ -312,6 +313,115 @@ describe('hostile archives', () => {
     expect(await readState<Collections>(app, COLLECTIONS)).toEqual(before);
     expect((await storedValue<{ id: string }[]>(app, 'index')).map((p) => p.id)).toEqual(['p_a', 'p_b']);
     expect(await storedValue<string[]>(app, 'memories', true)).toEqual([WEIHAI]);
+  });
+});
+
+describe('archives from another device', () => {
+  const inWeihai = (id: string, hash: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    hash,
+    name: `${hash}.jpg`,
+    prov: '山东省',
+    city: '威海市',
+    district: '环翠区',
+    lat: 37.5,
+    lng: 122.1,
+    year: 2022,
+    thumb: `data:image/webp;base64,${hash}AAAA`,
+    thumbBytes: 6,
+    ...extra,
+  });
+  type Stored = { id: string; hash: string; thumb: string; thumbBytes: number };
+
+  it('stores every new photo whose id another photo holds under one of its own, its cover following', async () => {
+    const app = await openApp(harness, { seed: SEEDED });
+    await importText(
+      app,
+      v2({
+        photos: [inWeihai('p_a', 'n1'), inWeihai('p_b', 'n2'), inWeihai('p_q', 'n3'), inWeihai('p_q', 'n4')],
+        memories: { 'X|y|': { story: '另一台设备', coverPhotoId: 'p_a' } },
+      }),
+    );
+    await expect.poll(() => status(app)).toBe('已导入 4 条索引，新增 4 条，原图仍不在网页数据库中。');
+    expect(await app.logLines()).toContainEqual(
+      expect.stringContaining('档案中 3 张新照片的编号已被其他照片占用，已改用新编号保存。'),
+    );
+    const ids = ['p_a', 'p_b', 'p_n1', 'p_n2', 'p_q', 'p_n4'];
+    expect(await readState<string[]>(app, 'state.photos.map((p) => p.id)')).toEqual(ids);
+    const stored = await storedValue<Stored[]>(app, 'index');
+    expect(stored.map((p) => [p.id, p.hash, p.thumb])).toEqual([
+      ['p_a', 'a', BIG_THUMB],
+      ['p_b', 'b', 'data:image/webp;base64,AA'],
+      ['p_n1', 'n1', 'data:image/webp;base64,n1AAAA'],
+      ['p_n2', 'n2', 'data:image/webp;base64,n2AAAA'],
+      ['p_q', 'n3', 'data:image/webp;base64,n3AAAA'],
+      ['p_n4', 'n4', 'data:image/webp;base64,n4AAAA'],
+    ]);
+    expect(await readState<string>(app, `state.memories['X|y|'].coverPhotoId`)).toBe('p_n1');
+    expect(await readState<string>(app, `state.memories['${WEIHAI}'].coverPhotoId`)).toBe('p_a');
+    await app.reload();
+    expect(await readState<string[]>(app, 'state.photos.map((p) => p.id)')).toEqual(ids);
+  });
+
+  it('keeps a jpg picture as JPEG and shows it; a picture whose address breaks out is stored as none', async () => {
+    const jpeg = Buffer.from(greyJpeg(32, 24, 120)).toString('base64');
+    const app = await openApp(harness, { seed: SEEDED });
+    await importText(
+      app,
+      v2({
+        photos: [
+          inWeihai('p_j', 'j', { thumb: `data:image/jpg;base64,${jpeg}`, thumbBytes: 500 }),
+          inWeihai('p_e', 'e', {
+            thumb: 'data:image/webp;base64,AAAA" onerror="window.__hit=3',
+            thumbBytes: 900,
+          }),
+        ],
+      }),
+    );
+    await expect.poll(() => status(app)).toBe('已导入 2 条索引，新增 2 条，原图仍不在网页数据库中。');
+    const stored = new Map((await storedValue<Stored[]>(app, 'index')).map((p) => [p.id, p]));
+    expect(stored.get('p_j')).toMatchObject({ thumb: `data:image/jpeg;base64,${jpeg}`, thumbBytes: 500 });
+    expect(stored.get('p_e')).toMatchObject({ thumb: '', thumbBytes: 0 });
+    // The merge selects the first place, Weihai, whose gallery decodes the picture.
+    const picture = app.page.locator('#cityGallery [data-thumb-id="p_j"] img');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(32);
+    expect(await app.page.locator('#cityGallery [data-thumb-id="p_e"] img').count()).toBe(0);
+
+    const exported = JSON.parse((await download(app.page, '#exportBtn')).text) as { photos: Stored[] };
+    const entries = new Map(exported.photos.map((p) => [p.id, p]));
+    expect(entries.get('p_j')).toMatchObject({ thumb: `data:image/jpeg;base64,${jpeg}`, thumbBytes: 500 });
+    expect(entries.get('p_e')).toMatchObject({ thumb: '', thumbBytes: 0 });
+    expect(await app.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    expect(app.errors).toEqual([]);
+  });
+
+  it('cuts texts of millions of characters and says how many records it cut', async () => {
+    const app = await openApp(harness, { seed: SEEDED });
+    const huge = '长'.repeat(2_000_000);
+    await importText(
+      app,
+      v2({
+        photos: [inWeihai('p_h', 'h', { name: huge, placeName: huge }), inWeihai('p_s', 's')],
+        memories: {
+          [`${WEIHAI}|${'长'.repeat(200)}`]: { story: huge, tags: [huge, ...Array(80).fill('标签')] },
+        },
+      }),
+    );
+    await expect
+      .poll(() => status(app))
+      .toBe('已导入 2 条索引，新增 2 条，原图仍不在网页数据库中。2 条记录的文字过长，已截短。');
+    const lengths = await readState<number[]>(
+      app,
+      `[state.photos[2].name.length, state.photos[2].placeName.length, state.photos[3].name.length]`,
+    );
+    expect(lengths).toEqual([200, 200, 5]);
+    const memory = await readState<{ story: string; tags: string[] }>(
+      app,
+      `Object.values(state.memories).find((m) => m.story.startsWith('长'))`,
+    );
+    expect([memory.story.length, memory.tags.length, memory.tags[0].length]).toEqual([20_000, 50, 40]);
+    await app.reload();
+    expect(await readState<number>(app, 'state.photos[2].name.length')).toBe(200);
   });
 });
 

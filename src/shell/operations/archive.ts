@@ -152,8 +152,12 @@ export async function importArchivePayload(app: App, doc: unknown): Promise<Merg
   if (!written.inStep) await app.sync({ rebuild: false });
   app.buildDraft();
   if (isMobile()) app.nav.setMobileTab(state.cities.length ? 'map' : 'import');
-  setArchiveStatus(`已导入 ${merged.total} 条索引，新增 ${merged.added} 条，原图仍不在网页数据库中。`);
-  log(`已导入 .vorlan：新增 ${merged.added} 张索引，录音 ${state.audioNotes.length} 条。`);
+  // What the store took, not what the document offered: the count the person can find afterwards.
+  const stored = written.added.length;
+  const cut = merged.cut ? `${merged.cut} 条记录的文字过长，已截短。` : '';
+  if (merged.renamed) log(`档案中 ${merged.renamed} 张新照片的编号已被其他照片占用，已改用新编号保存。`);
+  setArchiveStatus(`已导入 ${merged.total} 条索引，新增 ${stored} 条，原图仍不在网页数据库中。${cut}`);
+  log(`已导入 .vorlan：新增 ${stored} 张索引，录音 ${state.audioNotes.length} 条。${cut}`);
   return merged;
 }
 
