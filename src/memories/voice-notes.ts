@@ -1,7 +1,7 @@
 // The voice notes section of the place card and its operations: drawing a place's notes, recording,
 // saving and deleting. A note's sound is read from the store only when its place's list is drawn.
 import { els } from '../core/els';
-import { errorText } from '../core/errors';
+import { failureLine } from '../core/errors';
 import type { AudioNote, HeldAudioNote } from '../core/records';
 import type { Place } from '../core/place';
 import { selectedPlace, state } from '../core/state';
@@ -95,7 +95,7 @@ export function createVoiceNotes({
     try {
       sounds = await readAudioData(ids);
     } catch (error) {
-      log(`录音读取失败：${errorText(error)}`);
+      log(failureLine('录音读取失败', error));
       return;
     }
     if (turn !== draws) return;
@@ -224,7 +224,7 @@ export function createVoiceNotes({
       await startRecording(place.id, (finished) => void finishRecording(finished));
     } catch (error) {
       notify('录音权限未开启');
-      log(`录音失败：${errorText(error) || '未知原因'}`);
+      log(failureLine('录音失败', error));
       return;
     }
     renderAudioNotes(selectedPlace());

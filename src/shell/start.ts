@@ -3,6 +3,7 @@
 import { els, lookupElements } from '../core/els';
 import { isNativeApp } from '../core/env';
 import { log, notify } from '../core/notices';
+import { refuseWhileImporting } from '../core/guard';
 import { state } from '../core/state';
 import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
@@ -45,6 +46,7 @@ import { addHookOperations, publishHook } from './hook';
 import { hasLoadFinished, hasLoadStarted, loadSaved } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
 import {
+  BUSY_EXPORT_TEXT,
   currentArchivePayload,
   exportArchive,
   importArchive,
@@ -72,7 +74,7 @@ import {
 import { createNavigation } from './screen';
 import { reportRefusedWrite } from './operations/refused';
 import { createSync, keepInStep } from './sync';
-import { errorText } from '../core/errors';
+import { failureLine } from '../core/errors';
 import { setStoreProblemReporter } from '../store/db';
 import { createThumbnailReader } from '../store/thumbnails';
 import type { MobileTab } from './screen';
@@ -125,8 +127,12 @@ function composeApp(): App {
       nav.setMobileTab('map');
       if (state.cities.length) fitCities();
     },
-    // The export button's own handler does the export.
-    exportArchive: () => els.exportBtn.click(),
+    // The export button's own handler does the export. It is off while the app is busy; this copy of it
+    // then says why instead of doing nothing.
+    exportArchive: () => {
+      if (!(els.exportBtn as HTMLButtonElement).disabled) els.exportBtn.click();
+      else if (!refuseWhileImporting()) notify(BUSY_EXPORT_TEXT);
+    },
     notify,
     readThumbs: (ids) => thumbnails.read(ids),
   });
@@ -149,7 +155,7 @@ function composeApp(): App {
     buildDraft,
     selectCity: detail.selectCity,
     photosChanged: thumbnails.forget,
-    report: (error) => log(`本地数据同步失败：${errorText(error)}`),
+    report: (error) => log(failureLine('本地数据同步失败', error)),
   });
   const app: App = {
     markers,

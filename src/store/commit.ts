@@ -4,7 +4,7 @@
 // own transaction, tells the other windows, and says whether this window's copy was the stored one
 // just before (`inStep`): if not, the caller's change was applied to the fresh data in the store, and
 // memory catches up by reloading.
-import { errorText } from '../core/errors';
+import { errorText, failureLine } from '../core/errors';
 import type { AudioNoteWrite, PhotoRecord, PlaceMemory } from '../core/records';
 import { putAudioNotes } from './audio-writes';
 import { announceCommit } from './channel';
@@ -67,7 +67,7 @@ export function storeWriteError(cause: unknown): StoreWriteError {
       ? STORAGE_FULL
       : failure === 'blocked' || failure === 'stale'
         ? errorText(cause)
-        : `本地数据写入失败：${errorText(cause) || '未知原因'}`;
+        : failureLine('本地数据写入失败', cause);
   const error = new Error(message, { cause }) as StoreWriteError;
   error.name = 'StoreWriteError';
   error.failure = failure;

@@ -14,6 +14,7 @@ import {
   THUMB_STORE,
   uniqueId,
 } from './records';
+import { errorReason } from '../core/errors';
 import { tolerantGet } from './tolerant-get';
 
 const OLD_THUMB_PREFIX = 'thumb:';
@@ -35,16 +36,12 @@ function entryId(record: Raw, index: number): string {
   return typeof record.id === 'string' && record.id ? record.id : givenId(record, index);
 }
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
-
 export function migrateOldLayout(tx: IDBTransaction, report: (message: string) => void): void {
   const kv = tx.objectStore(STORE);
   void (async () => {
     const list = await tolerantGet(kv, PHOTO_KEY, (error) => {
       // Without the list nothing can move; the transaction fails and the old layout stays.
-      report(`本地照片索引无法读取：${errorName(error)}`);
+      report(`本地照片索引无法读取：${errorReason(error)}`);
       tx.abort();
     });
     if (!Array.isArray(list)) {
@@ -79,7 +76,7 @@ export function migrateOldLayout(tx: IDBTransaction, report: (message: string) =
       let picture = typeof thumb === 'string' ? thumb : '';
       if (typeof thumbRef === 'string' && thumbRef) {
         const stored = await tolerantGet(kv, thumbRef, (error) =>
-          report(`缩略图无法读取（${id}）：${errorName(error)}，这张照片改为空白缩略图。`),
+          report(`缩略图无法读取（${id}）：${errorReason(error)}，这张照片改为空白缩略图。`),
         );
         picture = typeof stored === 'string' ? stored : '';
       }

@@ -1,9 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, readState, startHarness } from '../support/app';
-import { greyJpeg } from '../support/gps-jpeg';
-import { storedValue as storedAsIs } from '../support/import-run';
+import { importBatch, storedValue as storedAsIs } from '../support/import-run';
+import { greyJpeg, inputFile } from '../support/gps-jpeg';
 import type { AppPage, Harness } from '../support/app';
 
 let harness: Harness;
@@ -123,6 +126,7 @@ describe('export, clear and import', () => {
   it('brings back the same photos, memories, notes and sessions', async () => {
     const app = await openApp(harness, { seed: SEEDED });
     const before = await readState<Collections>(app, COLLECTIONS);
+    const firstStatus = await status(app);
     const exported = await download(app.page, '#exportBtn');
     expect(exported.name).toBe(`vorlan-${today()}.vorlan`);
     expect(await status(app)).toBe('已导出 2 张照片索引；不包含原图。');
@@ -138,6 +142,8 @@ describe('export, clear and import', () => {
     app.page.once('dialog', (dialog) => void dialog.accept());
     await app.page.click('#clearBtn');
     await expect.poll(() => readState<number>(app, 'state.photos.length')).toBe(0);
+    // The export it spoke of was of the index now cleared.
+    expect(await status(app)).toBe(firstStatus);
 
     await app.page.setInputFiles('#archiveInput', {
       name: exported.name,
@@ -501,6 +507,131 @@ describe('the share page', () => {
   });
 });
 
+/**
+ * Writes the share page the app downloads to a file and opens that file in a browser context of its own
+ * with the network off, as someone who was sent it would; `requests` records every address it asks for.
+ */
+async function openShareFile(app: AppPage, size: { width: number; height: number }) {
+  const shared = await download(app.page, '#shareBtn');
+  const dir = mkdtempSync(join(tmpdir(), 'vorlan-share-'));
+  const path = join(dir, shared.name);
+  writeFileSync(path, shared.text);
+  const context = await harness.browser.newContext({
+    viewport: size,
+    offline: true,
+    serviceWorkers: 'block',
+  });
+  onTestFinished(() => context.close().catch(() => undefined));
+  const requests: string[] = [];
+  await context.route('**/*', (route) => {
+    requests.push(route.request().url());
+    return route.request().url().startsWith('file:') ? route.continue() : route.abort();
+  });
+  const viewer = await context.newPage();
+  await viewer.goto(pathToFileURL(path).href);
+  await viewer.waitForFunction(() => [...document.images].every((image) => image.complete));
+  return { viewer, requests, shared };
+}
+
+const pictures = (viewer: Page) =>
+  viewer.$$eval('img', (images) =>
+    images.map((image) => ({ src: image.src.slice(0, 15), width: (image as HTMLImageElement).naturalWidth })),
+  );
+
+/** The boxes of the labels shown on the frame, and how many are hidden. */
+const labelBoxes = (viewer: Page) =>
+  viewer.$$eval('#atlas .dot-label', (labels) => ({
+    shown: labels
+      .filter((label) => !(label as HTMLElement).hidden)
+      .map((label) => {
+        const r = label.getBoundingClientRect();
+        return { text: label.textContent ?? '', left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    hidden: labels.filter((label) => (label as HTMLElement).hidden).map((label) => label.textContent ?? ''),
+    atlas: document.getElementById('atlas')!.getBoundingClientRect().toJSON() as DOMRect,
+  }));
+
+type Box = { left: number; right: number; top: number; bottom: number };
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+describe('the share page opened from its file', () => {
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['wide', { width: 1440, height: 900 }],
+  ] as const)('shows every demo picture with no network, one card per city (%s)', async (name, size) => {
+    const app = await openApp(harness);
+    await app.hook('loadDemoData');
+    await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
+    const { viewer, requests, shared } = await openShareFile(app, size);
+    expect(shared.text).not.toContain('seed/vorlan-');
+    const shown = await pictures(viewer);
+    // Three cities, each with its cover and a gallery of its two photos.
+    expect(shown).toHaveLength(9);
+    for (const picture of shown) {
+      expect(picture.src).toMatch(/^data:image\//);
+      expect(picture.width).toBeGreaterThan(0);
+    }
+    expect(requests.filter((url) => !url.startsWith('file:'))).toEqual([]);
+    expect(await viewer.locator('.card h2').allInnerTexts()).toEqual(['北京市', '威海市', '大理白族自治州']);
+    expect(await viewer.locator('.card').first().locator('.meta .chip').allInnerTexts()).toEqual([
+      '北京市',
+      '2018',
+      '2 张照片',
+    ]);
+    expect(await viewer.locator('#stats .chip').nth(1).innerText()).toBe('3 个城市');
+    const outline = await viewer.locator('#route path.outline').boundingBox();
+    const atlas = await viewer.locator('#atlas').boundingBox();
+    // China's outline spans most of the frame: 73° to 135° east is 8 % to 92 % of the box.
+    expect(outline!.width).toBeGreaterThan(atlas!.width * 0.8);
+    expect(outline!.height).toBeGreaterThan(atlas!.height * 0.6);
+    await viewer.screenshot({ path: `test-results/share-demo-${name}.png`, fullPage: true });
+  });
+
+  it('leaves out a demo picture that cannot be read, and says so once', async () => {
+    const app = await openApp(harness);
+    await app.hook('loadDemoData');
+    await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
+    await app.context.route('**/seed/vorlan-wh1/**', (route) => route.fulfill({ status: 404, body: '' }));
+    const { viewer } = await openShareFile(app, { width: 1440, height: 900 });
+    const shown = await pictures(viewer);
+    // Weihai's cover and the first of its gallery were that picture.
+    expect(shown).toHaveLength(7);
+    expect(shown.every((picture) => picture.width > 0)).toBe(true);
+    const said = (await app.logLines()).filter((line) => line.includes('分享页的一张图片无法读取，已略过'));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toContain('读取失败 404');
+  });
+
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['wide', { width: 1440, height: 900 }],
+  ] as const)('sets the labels of neighbouring cities apart or hides one (%s)', async (name, size) => {
+    const sichuan = (id: string, city: string, lat: number, lng: number, year: number) =>
+      located(id, { prov: '四川省', city, lat, lng, year, takenAt: `${year}-06-01T02:00:00.000Z` });
+    const app = await openApp(harness, {
+      seed: {
+        index: [
+          sichuan('cd', '成都市', 30.66, 104.06, 2019),
+          sichuan('dy', '德阳市', 31.13, 104.4, 2020),
+          sichuan('my', '绵阳市', 31.47, 104.68, 2021),
+          WEIHAI_PHOTO,
+        ],
+      },
+    });
+    const { viewer } = await openShareFile(app, size);
+    const { shown, hidden, atlas } = await labelBoxes(viewer);
+    expect(shown.length + hidden.length).toBe(4);
+    expect(shown.map((label) => label.text)).toContain('2019 · 成都市');
+    for (const [i, a] of shown.entries()) {
+      expect(a.left).toBeGreaterThanOrEqual(atlas.left);
+      expect(a.right).toBeLessThanOrEqual(atlas.right);
+      for (const b of shown.slice(i + 1)) expect(overlaps(a, b), `${a.text} over ${b.text}`).toBe(false);
+    }
+    await viewer.locator('#atlas').screenshot({ path: `test-results/share-labels-${name}.png` });
+  });
+});
+
 /** Replaces the page's clipboard before the app starts: it copies into `__copied`, refuses, or is absent. */
 const clipboardScript = (mode: 'copies' | 'refuses' | 'absent') => `
   Object.defineProperty(navigator, 'clipboard', {
@@ -527,6 +658,31 @@ describe('the diagnostics report', () => {
     expect(lines).toContain('photos: 2');
     expect(lines).toContain('lastImportAdded: 2');
     expect(text).not.toMatch(/IMG_|海边|37\.5|122\.1/);
+  });
+
+  it('gives the reasons of failed photos and nothing of their names, which the card still shows', async () => {
+    const app = await openApp(harness, { initScript: clipboardScript('copies') });
+    const notAPicture = new TextEncoder().encode('这不是照片');
+    await importBatch(app, [
+      inputFile('旅行：北京家里.jpg', notAPicture),
+      inputFile('C:私密:家.jpg', new Uint8Array(0)),
+      inputFile('第一行\n第二行：内页.jpg', new Uint8Array([1, ...notAPicture])),
+    ]);
+    const card = await app.page.locator('#importErrors > *').allTextContents();
+    expect(card).toEqual([
+      '旅行：北京家里.jpg：不是可识别的图片',
+      'C:私密:家.jpg：文件为空（0 字节）',
+      expect.stringMatching(/^第一行.第二行：内页\.jpg：不是可识别的图片$/s),
+    ]);
+    await app.page.click('#diagnosticBtn');
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { __copied?: string }).__copied))
+      .toBeTruthy();
+    const text = await app.page.evaluate(() => (window as unknown as { __copied: string }).__copied);
+    expect(text.split('\n')).toContain(
+      'lastFailureReasons: 不是可识别的图片 | 文件为空（0 字节） | 不是可识别的图片',
+    );
+    expect(text).not.toMatch(/旅行|北京家里|私密|第一行|第二行|内页/);
   });
 
   it.each([

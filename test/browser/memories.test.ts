@@ -176,7 +176,7 @@ describe('a memory write the store refuses', () => {
     [
       'choosing a cover on any other failure',
       'UnknownError',
-      '封面未能设置：本地数据写入失败：simulated refusal',
+      '封面未能设置：本地数据写入失败：系统报错（simulated refusal）',
       (app: AppPage) => app.page.click('[data-cover-photo="p_h2"]'),
     ],
   ])('leaves memory and store as they were when %s', async (_, error, message, act) => {

@@ -199,7 +199,7 @@ describe('the native pickers', () => {
       .poll(() => readState<string[]>(app, 'state.photos.map((p) => p.name)'), { timeout: 30_000 })
       .toEqual(['android-photo-1.jpg']);
     const log = await logMessages(app);
-    expect(log).toContain('原生照片导入失败，准备退回系统相册：plugin crashed');
+    expect(log).toContain('原生照片导入失败，准备退回系统相册：系统报错（plugin crashed）');
     expect(log).toContain('正在打开 Android 系统相册。');
     expect((await picks(app))[1]).toEqual({ name: 'gallery', options: { quality: 85, limit: 500 } });
     expect((await seen(app)).toasts).toEqual(

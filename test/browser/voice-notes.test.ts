@@ -306,13 +306,13 @@ describe('recording refused', () => {
       'the microphone is refused',
       `navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));`,
       '录音权限未开启',
-      '录音失败：Permission denied',
+      '录音失败：系统没有允许这项操作（Permission denied）',
     ],
     [
       'the recorder cannot be made',
       `window.MediaRecorder = class { static isTypeSupported() { return false; } constructor() { throw new Error('no encoder'); } };`,
       '录音权限未开启',
-      '录音失败：no encoder',
+      '录音失败：系统报错（no encoder）',
     ],
     ['there is no recorder', `delete window.MediaRecorder;`, '当前环境不支持录音', undefined],
   ])('when %s, says so and records nothing', async (_, initScript, toast, line) => {

@@ -3,7 +3,7 @@
 // an import runs, marks the app busy, and its five collections land in one write or not at all.
 import { els } from '../../core/els';
 import { isMobile, isNativeApp } from '../../core/env';
-import { errorText } from '../../core/errors';
+import { failureLine } from '../../core/errors';
 import { beginImport, refuseWhileImporting } from '../../core/guard';
 import { log, setBusy } from '../../core/notices';
 import type { PhotoRecord } from '../../core/records';
@@ -39,6 +39,12 @@ export const MAX_ARCHIVE_BYTES = 400 * 1024 * 1024;
 export function archiveTooLargeText(size: number): string {
   return `档案过大（${bytes(size)}），超过网页可导入的 ${bytes(MAX_ARCHIVE_BYTES)} 上限`;
 }
+
+/** What the status line says before any archive work, and again once the index is cleared. */
+export const ARCHIVE_STATUS_TEXT = '默认不包含原图；分享快照会移除精确照片坐标，只保留大致地点。';
+
+/** The summary's backup button, tapped while the app is busy with something other than an import. */
+export const BUSY_EXPORT_TEXT = '正在处理，请稍候再导出备份';
 
 export function setArchiveStatus(text: string): void {
   els.archiveStatus.textContent = text;
@@ -195,8 +201,7 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
       }
     }, sayWaiting);
   } catch (error) {
-    const message = errorText(error) || '未知原因';
-    setArchiveStatus(`导入失败：${message}`);
+    setArchiveStatus(failureLine('导入失败', error));
     if (isStoreWriteError(error)) reportRefusedWrite('导入失败', error);
     else reportFailure('导入失败', error);
   } finally {

@@ -8,7 +8,8 @@ import { bytes } from '../../core/text';
 import { defaultImportSteps, runImportBatch } from '../../import/engine';
 import type { ImportOutcome, ImportSink, ImportSteps } from '../../import/engine';
 import type { PickedFile } from '../../import/exif';
-import { failureReason, isImageFile } from '../../import/record';
+import { isImageFile } from '../../import/record';
+import { errorReason } from '../../core/errors';
 import { updateImportProgress } from '../../import/report-view';
 import { withPhotoWriter } from '../../store/lock';
 import { withoutThumb } from '../../store/photo-writes';
@@ -77,7 +78,7 @@ export async function runImport(app: App, steps: ImportRun): Promise<void> {
       } catch (error) {
         // The store keeps what the last checkpoint wrote; memory no longer claims to match it.
         forgetRevision(PHOTO_KEY);
-        steps.interrupted(failureReason(error));
+        steps.interrupted(errorReason(error));
       }
     }, sayWaiting);
   } finally {

@@ -1,7 +1,7 @@
 // The memory operations: the story and tags of the selected place, and its cover. Each is one write of
 // that place's memory, applied to the memories as stored at that moment, so an edit another window
 // made meanwhile to another place survives; memory takes the stored memories only after the write.
-import { errorText } from '../../core/errors';
+import { failureLine } from '../../core/errors';
 import { notify } from '../../core/notices';
 import { selectedPlace, state } from '../../core/state';
 import { NO_PLACE_TEXT, SAVED_TEXT, readMemoryEditor, showEditorStatus } from '../../memories/editor';
@@ -51,7 +51,7 @@ export async function saveMemory(app: App): Promise<void> {
   );
   if (!written.stored) {
     // What was typed stays in the fields, to be saved again.
-    showEditorStatus(`${SAVE_REFUSED}：${errorText(written.error) || '未知原因'}`);
+    showEditorStatus(failureLine(SAVE_REFUSED, written.error));
   } else if (state.selected === placeId) {
     showEditorStatus(SAVED_TEXT);
   }

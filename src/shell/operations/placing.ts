@@ -1,7 +1,7 @@
 // Placing pending photos (onto the current place, with the place editor, by a map tap, onto a
 // confirmed suggestion), moving placed ones, and dating photos by month.
 import { isMobile } from '../../core/env';
-import { errorText } from '../../core/errors';
+import { failureLine } from '../../core/errors';
 import { refuseWhileImporting } from '../../core/guard';
 import { log, notify, setBusy } from '../../core/notices';
 import type { Place } from '../../core/place';
@@ -110,7 +110,7 @@ export async function openPlaceEditor(app: App, ids: readonly string[]): Promise
     if (isMobile()) app.nav.setMobileTab('import');
   } catch (error) {
     notify('离线区县数据暂不可用');
-    log(`打开省市区归位失败：${errorText(error) || '未知原因'}`);
+    log(failureLine('打开省市区归位失败', error));
   } finally {
     setBusy(false);
   }
