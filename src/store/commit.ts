@@ -20,6 +20,7 @@ import {
 } from './db';
 import type { StoreTx } from './db';
 import { editPhotos, putNewPhotos, replacePhotos } from './photo-writes';
+import type { WriteProgress } from './photo-writes';
 import { normalizeMemories } from './normalize';
 import { AUDIO_KEY, COLLECTION_KEYS, MEMORY_KEY, PHOTO_KEY, REVISION_STORE, STORE } from './records';
 import type { CollectionKey } from './records';
@@ -160,32 +161,43 @@ export async function commitMemoryEdit(
   });
 }
 
+export interface NewPhotoOptions {
+  /** Called inside the transaction with the number of photos stored, before `writes` are put. */
+  counted?: (count: number) => void;
+  /**
+   * `writes` (and, with the photo list named, the choice of `records` as new) were made from this
+   * window's copy of these collections: where the store holds a newer one, nothing is written and the
+   * commit fails as 'stale', so the caller can catch up and make them again.
+   */
+  madeFrom?: readonly CollectionKey[];
+  /** The write's own progress through `records`, a piece at a time (inside the transaction). */
+  progress?: WriteProgress;
+}
+
 /**
- * An import's checkpoint: appends the photos not stored yet (by fingerprint, decided inside the
- * transaction) with their thumbnails, and writes `writes` (the session list) in the same transaction.
+ * An import's checkpoint, or a merge's new photos: appends the photos not stored yet (by fingerprint,
+ * decided inside the transaction) with their thumbnails, and writes `writes` (the session list) in the
+ * same transaction.
  */
 export async function commitNewPhotos(
   records: readonly PhotoRecord[],
   writes: CollectionWrites = {},
-  /** Called inside the transaction with the number of photos stored, before `writes` are put. */
-  counted: (count: number) => void = () => undefined,
-  /**
-   * `writes` were made from this window's copy of these collections: where the store holds a newer one,
-   * nothing is written and the commit fails as 'stale', so the caller can catch up and make them again.
-   */
-  madeFrom: readonly CollectionKey[] = [],
+  options: NewPhotoOptions = {},
 ): Promise<{ added: PhotoRecord[]; count: number } & CommitResult> {
   const keys: CollectionKey[] = [PHOTO_KEY, ...(Object.keys(writes) as CollectionKey[])];
   return commitWrite(keys, async (tx) => {
-    for (const key of madeFrom) {
+    for (const key of options.madeFrom ?? []) {
       if ((await readRevision(tx, key)) !== knownRevision(key)) {
         const error = new Error(STALE_COPY_TEXT);
         error.name = STALE_COPY;
         throw error;
       }
     }
-    const outcome = await putNewPhotos(tx, records);
-    counted(outcome.count);
+    const outcome = await putNewPhotos(tx, records, {
+      progress: options.progress,
+      againstStoredCopy: options.madeFrom?.includes(PHOTO_KEY),
+    });
+    options.counted?.(outcome.count);
     for (const [key, value] of Object.entries(writes)) await putCollection(tx, key as CollectionKey, value);
     return outcome;
   });

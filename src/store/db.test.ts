@@ -181,7 +181,7 @@ describe("writes made from this window's copy", () => {
   it('land while the copy is the stored one, and fail as stale, writing nothing, once another window wrote', async () => {
     for (const key of COLLECTION_KEYS) await loadCollection(key);
     const merged = { [MEMORY_KEY]: { a: { story: '合并的' } } };
-    await expect(commitNewPhotos([photo('p_a')], merged, undefined, [MEMORY_KEY])).resolves.toMatchObject({
+    await expect(commitNewPhotos([photo('p_a')], merged, { madeFrom: [MEMORY_KEY] })).resolves.toMatchObject({
       inStep: true,
     });
     // Another window saves a story: the stored revision moves past this window's.
@@ -190,7 +190,7 @@ describe("writes made from this window's copy", () => {
     await database.put(STORE, { a: { story: '合并的' }, b: { story: '别的窗口' } }, MEMORY_KEY);
     await database.put(REVISION_STORE, revision + 1, MEMORY_KEY);
     database.close();
-    const stale = commitNewPhotos([photo('p_b')], merged, undefined, [MEMORY_KEY]);
+    const stale = commitNewPhotos([photo('p_b')], merged, { madeFrom: [MEMORY_KEY] });
     await expect(stale).rejects.toMatchObject({ name: 'StoreWriteError', failure: 'stale' });
     expect(await storedIds()).toEqual(['p_a']);
     expect(((await readCollection(MEMORY_KEY)).value as Record<string, unknown>).b).toEqual({

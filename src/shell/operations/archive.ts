@@ -23,8 +23,16 @@ import { commitNewPhotos, isStaleCopyError, isStoreWriteError } from '../../stor
 import { withPhotoWriter } from '../../store/lock';
 import { normalizePhotoList } from '../../store/normalize';
 import { withoutThumb } from '../../store/photo-writes';
+import type { WriteProgress } from '../../store/photo-writes';
 import { localMeta } from '../../store/meta';
-import { AUDIO_KEY, IMPORT_SESSIONS_KEY, LAST_EXPORT_KEY, MEMORY_KEY, META_KEY } from '../../store/records';
+import {
+  AUDIO_KEY,
+  IMPORT_SESSIONS_KEY,
+  LAST_EXPORT_KEY,
+  MEMORY_KEY,
+  META_KEY,
+  PHOTO_KEY,
+} from '../../store/records';
 import type { App } from '../app';
 import { reportFailure, reportRefusedWrite, sayWaiting } from './refused';
 
@@ -101,7 +109,11 @@ export async function shareArchive(): Promise<void> {
  * change), and the memories, notes, sessions and meta replaced; only the document's notes bring sounds,
  * each written under its note's id. Gives the photos the store took.
  */
-export async function commitMerge(merged: MergeResult, localIds: ReadonlySet<string>) {
+export async function commitMerge(
+  merged: MergeResult,
+  localIds: ReadonlySet<string>,
+  progress?: WriteProgress,
+) {
   const fresh = merged.photos.filter((photo) => !localIds.has(photo.id));
   const writes = {
     [MEMORY_KEY]: merged.memories,
@@ -109,9 +121,13 @@ export async function commitMerge(merged: MergeResult, localIds: ReadonlySet<str
     [IMPORT_SESSIONS_KEY]: merged.importSessions,
     [META_KEY]: merged.meta,
   };
-  // Those four were merged from this window's copies: a story or note saved meanwhile in another
-  // window must not be written over, so the merge is made again from the fresh copies instead.
-  return commitNewPhotos(fresh, writes, undefined, [MEMORY_KEY, AUDIO_KEY, IMPORT_SESSIONS_KEY, META_KEY]);
+  // All five were merged from this window's copies: a story or note saved meanwhile in another window
+  // must not be written over, so the merge is made again from the fresh copies instead. The new photos
+  // were chosen against the photo list held, so the write need not ask about each fingerprint.
+  return commitNewPhotos(fresh, writes, {
+    madeFrom: [PHOTO_KEY, MEMORY_KEY, AUDIO_KEY, IMPORT_SESSIONS_KEY, META_KEY],
+    progress,
+  });
 }
 
 function showMergeProgress(done: number, total: number): void {
