@@ -40,7 +40,7 @@ import { createVoiceNotes } from '../memories/voice-notes';
 import type { App } from './app';
 import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
-import { createRebuild } from './draft';
+import { createMemoryRedraw, createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadFinished, hasLoadStarted, loadSaved } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
@@ -145,8 +145,13 @@ function composeApp(): App {
     fitCities,
     closePanels: nav.closePanels,
   });
+  const redrawMemories = createMemoryRedraw({
+    renderProductProgress: () => renderProductProgress(),
+    showMemory: detail.showMemory,
+  });
   const sync = createSync({
     buildDraft,
+    redrawMemories,
     selectCity: detail.selectCity,
     photosChanged: thumbnails.forget,
     report: (error) => log(`本地数据同步失败：${errorText(error)}`),
@@ -158,6 +163,7 @@ function composeApp(): App {
     nav,
     workbench,
     buildDraft,
+    redrawMemories,
     locateAdmin,
     fitCities,
     thumbnails,

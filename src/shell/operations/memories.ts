@@ -8,6 +8,7 @@ import { NO_PLACE_TEXT, SAVED_TEXT, readMemoryEditor, showEditorStatus } from '.
 import { withCover, withStory } from '../../memories/memory';
 import { commitMemoryEdit } from '../../store/commit';
 import type { MemoryChange } from '../../store/commit';
+import { PHOTO_KEY } from '../../store/records';
 import type { App } from '../app';
 import { reportRefusedWrite } from './refused';
 
@@ -27,10 +28,12 @@ async function writeMemory(app: App, placeId: string, change: MemoryChange, what
     return { stored: false, error };
   }
   state.memories = written.memories;
-  // Another window had written the memories first: memory holds them now, and its revision follows.
-  if (!written.inStep) await app.sync({ rebuild: false });
-  app.buildDraft();
-  app.detail.selectCity(placeId);
+  // Another window had written first: memory holds what it wrote now, and its revision follows.
+  const reloaded = written.inStep ? [] : await app.sync({ rebuild: false });
+  if (reloaded.includes(PHOTO_KEY)) {
+    app.buildDraft();
+    app.detail.selectCity(placeId);
+  } else app.redrawMemories({ savedPlace: placeId });
   return { stored: true };
 }
 
