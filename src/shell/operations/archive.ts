@@ -17,10 +17,10 @@ import { ARCHIVE_MIME, archiveBlob, archivePayload } from '../../archive/payload
 import type { ArchiveDocument, ArchiveSource } from '../../archive/payload';
 import { readThumbnails } from '../../archive/thumbs';
 import { renderProductProgress } from '../../memories/progress';
+import { announceActivity } from '../../store/activity';
 import { readAudioData } from '../../store/audio';
 import { heldNote } from '../../store/audio-writes';
 import { commitNewPhotos, isStaleCopyError, isStoreWriteError } from '../../store/commit';
-import { withPhotoWriter } from '../../store/lock';
 import { normalizePhotoList } from '../../store/normalize';
 import { withoutThumb } from '../../store/photo-writes';
 import type { WriteProgress } from '../../store/photo-writes';
@@ -34,7 +34,8 @@ import {
   PHOTO_KEY,
 } from '../../store/records';
 import type { App } from '../app';
-import { reportFailure, reportRefusedWrite, sayWaiting } from './refused';
+import { reportFailure, reportRefusedWrite } from './refused';
+import { withWriterLock } from './waiting';
 
 export const OPEN_MIME_TYPES = ['application/json', 'application/octet-stream', 'text/plain'];
 /**
@@ -130,10 +131,24 @@ export async function commitMerge(
   });
 }
 
-function showMergeProgress(done: number, total: number): void {
+/** The merge, as a waiting window names it. */
+const MERGE_WHAT = '合并档案';
+
+function showProgress(done: number, total: number, text: string): void {
   const percent = total ? Math.round((done / total) * 100) : 100;
   els.progressBar.style.width = `${percent}%`;
-  els.progressText.textContent = `正在合并档案：${done} / ${total} 条索引`;
+  els.progressText.textContent = text;
+}
+
+function showMergeProgress(done: number, total: number): void {
+  showProgress(done, total, `正在合并档案：${done} / ${total} 条索引`);
+}
+
+/** The one write's own progress through the new photos, here and to the windows that wait on it. */
+function showWriteProgress(done: number, total: number): void {
+  const text = `正在写入本机 ${done}/${total}`;
+  showProgress(done, total, text);
+  announceActivity(MERGE_WHAT, text);
 }
 
 /** A merge made again this often when other windows keep writing the memories meanwhile. */
@@ -150,7 +165,7 @@ export async function importArchivePayload(app: App, doc: unknown): Promise<Merg
   };
   const merged = await mergeArchive(doc, current, { progress: showMergeProgress });
   const localIds = new Set(state.photos.map((photo) => photo.id));
-  const written = await commitMerge(merged, localIds);
+  const written = await commitMerge(merged, localIds, showWriteProgress);
   // Taken into memory as a load would read them back: without their thumbnails.
   state.photos = [...state.photos, ...normalizePhotoList(written.added.map((photo) => withoutThumb(photo)))];
   state.memories = merged.memories;
@@ -193,7 +208,7 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
     if (text === undefined) return;
     const doc = JSON.parse(text) as unknown;
     // A merge writes the photo list: it holds the writer lock shared by all windows.
-    await withPhotoWriter(async () => {
+    await withWriterLock(MERGE_WHAT, async () => {
       for (let attempt = 1; ; attempt += 1) {
         await app.sync();
         try {
@@ -203,7 +218,7 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
           if (!isStaleCopyError(error) || attempt === MERGE_ATTEMPTS) throw error;
         }
       }
-    }, sayWaiting);
+    });
   } catch (error) {
     const message = errorText(error) || '未知原因';
     setArchiveStatus(`导入失败：${message}`);

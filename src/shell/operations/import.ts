@@ -10,14 +10,15 @@ import type { ImportOutcome, ImportSink, ImportSteps } from '../../import/engine
 import type { PickedFile } from '../../import/exif';
 import { failureReason, isImageFile } from '../../import/record';
 import { updateImportProgress } from '../../import/report-view';
-import { withPhotoWriter } from '../../store/lock';
 import { withoutThumb } from '../../store/photo-writes';
 import { PHOTO_KEY } from '../../store/records';
 import { forgetRevision } from '../../store/revisions';
+import { isCancelledError } from '../../store/commit';
 import type { App } from '../app';
 import { allowPlaceDataRetry } from '../place-lookup';
 import { afterImportComplete } from './after-import';
-import { sayWaiting } from './refused';
+import { reportRefusedWrite } from './refused';
+import { withWriterLock } from './waiting';
 
 export const screenSink: ImportSink = {
   progress: updateImportProgress,
@@ -45,6 +46,8 @@ export async function takeNewPhotos(app: App, outcome: ImportOutcome): Promise<v
   if (!outcome.inStep) await app.sync({ rebuild: false });
 }
 
+const IMPORT_WHAT = '导入照片';
+
 /** What one kind of import does inside the frame every import shares. */
 export interface ImportRun {
   /** The start's toast and log line, once the writer lock is held. */
@@ -66,7 +69,7 @@ export async function runImport(app: App, steps: ImportRun): Promise<void> {
   allowPlaceDataRetry();
   setBusy(true);
   try {
-    await withPhotoWriter(async () => {
+    await withWriterLock(IMPORT_WHAT, async () => {
       // Whatever another window wrote while this one waited is in memory before the run reads it.
       await app.sync();
       steps.announce();
@@ -79,7 +82,11 @@ export async function runImport(app: App, steps: ImportRun): Promise<void> {
         forgetRevision(PHOTO_KEY);
         steps.interrupted(failureReason(error));
       }
-    }, sayWaiting);
+    });
+  } catch (error) {
+    // Given up while another window held the writer lock: the run never started.
+    if (!isCancelledError(error)) throw error;
+    reportRefusedWrite('导入未开始', error);
   } finally {
     endImport();
     setBusy(false);
