@@ -3,6 +3,7 @@
 import type { PhotoRecord } from '../../src/core/records';
 import { archiveBlob, archivePayload } from '../../src/archive/payload';
 import type { ArchiveSource } from '../../src/archive/payload';
+import { timed } from '../support/stats';
 
 const THUMB_CHARS = 40 * 1024;
 
@@ -37,12 +38,6 @@ function makePhotos(count: number, prefix: string, thumbs: Map<string, string>):
       thumbBytes: THUMB_CHARS,
     };
   });
-}
-
-async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
-  const started = performance.now();
-  const result = await work();
-  return [result, performance.now() - started];
 }
 
 export interface ArchiveBenchResult {

@@ -1,6 +1,8 @@
 // Runs in Chromium: an archive of 20,000 entries (19,000 of them new) merged into a stored index of
 // 5,000 photos, each step timed, against reading and parsing the same file.
 import type { PhotoRecord } from '../../src/core/records';
+import { benchPhoto } from '../support/bench-photo';
+import { timed } from '../support/stats';
 import { mergeArchive } from '../../src/archive/merge';
 import { archiveBlob } from '../../src/archive/payload';
 import { commitMerge } from '../../src/shell/operations/archive';
@@ -14,32 +16,7 @@ import { COLLECTION_KEYS, PHOTO_STORE, REVISION_STORE, THUMB_STORE } from '../..
 declare const gc: () => void;
 
 function makePhotos(count: number, prefix: string, thumbChars: number): PhotoRecord[] {
-  const body = 'A'.repeat(thumbChars);
-  return Array.from({ length: count }, (_, i) => {
-    const hash = `${prefix}${i.toString(16).padStart(31, '0')}`;
-    return {
-      id: `p_${hash}`,
-      hash,
-      name: `IMG_${prefix}${i}.jpg`,
-      size: 4_000_000 + i,
-      lastModified: 1_600_000_000_000 + i,
-      type: 'image/jpeg',
-      takenAt: new Date(1_600_000_000_000 + i * 60_000).toISOString(),
-      year: 2010 + (i % 15),
-      lat: 30 + (i % 300) / 100,
-      lng: 110 + (i % 300) / 100,
-      prov: '浙江省',
-      city: `城市${i % 300}`,
-      district: '西湖区',
-      cityLat: 30 + (i % 300) / 100,
-      cityLng: 110 + (i % 300) / 100,
-      adminSource: 'district',
-      gpsSource: 'binary',
-      // Each thumbnail distinct, as real ones are.
-      thumb: `data:image/webp;base64,${i}${body}`.slice(0, thumbChars),
-      thumbBytes: thumbChars,
-    };
-  });
+  return Array.from({ length: count }, (_, i) => benchPhoto(i, thumbChars, prefix));
 }
 
 /** Writes the stored photos straight into the stores, a thousand per transaction. */
@@ -55,12 +32,6 @@ async function seed(photos: readonly PhotoRecord[]): Promise<void> {
   }
   await database.put(REVISION_STORE, 1, 'index');
   database.close();
-}
-
-async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
-  const started = performance.now();
-  const result = await work();
-  return [result, performance.now() - started];
 }
 
 export interface MergeBenchResult {
