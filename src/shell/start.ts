@@ -71,6 +71,7 @@ import {
 } from './operations/placing';
 import { createNavigation } from './screen';
 import { reportRefusedWrite } from './operations/refused';
+import { watchedWrite } from './operations/waiting';
 import { createSync, keepInStep } from './sync';
 import { errorText } from '../core/errors';
 import { setStoreProblemReporter } from '../store/db';
@@ -106,6 +107,7 @@ function composeApp(): App {
     reportRefusedWrite,
     renderProductProgress: () => renderProductProgress(),
     catchUp: () => void sync(),
+    watchedWrite,
   });
   const detail = createDetailCard({
     playback,

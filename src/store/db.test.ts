@@ -129,7 +129,7 @@ describe('the photo store', () => {
 
   it('takes photos chosen against the stored list while it is the stored one, never over a stored id', async () => {
     for (const key of COLLECTION_KEYS) await loadCollection(key);
-    const choice = { madeFrom: [PHOTO_KEY] };
+    const choice = { madeFrom: [PHOTO_KEY] as const };
     await commitNewPhotos([photo('p_a')], {}, choice);
     const outcome = await commitNewPhotos(
       [photo('p_a', { hash: 'other', name: 'x.jpg' }), photo('p_b')],
