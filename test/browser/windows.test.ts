@@ -98,6 +98,10 @@ describe('two windows', () => {
     const endB = await startImport(b, photos.slice(4));
     await expect.poll(async () => (await seen(b)).toasts).toContain(WAITING);
     expect(await logMessages(b)).toContain(WAITING);
+    // Its own line names what waits and what the other window does, as far as it has come.
+    expect(await b.page.locator('.wait-notice span').innerText()).toMatch(
+      /^导入照片：正在等待另一个窗口导入照片（已处理 \d\/4）…$/,
+    );
     expect(await heldNames(b)).toEqual([]);
     expect(await b.page.locator('#scanBtn').isDisabled()).toBe(true);
 

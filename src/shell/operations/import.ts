@@ -10,6 +10,7 @@ import type { ImportOutcome, ImportSink, ImportSteps } from '../../import/engine
 import type { PickedFile } from '../../import/exif';
 import { failureReason, isImageFile } from '../../import/record';
 import { updateImportProgress } from '../../import/report-view';
+import { announceActivity } from '../../store/activity';
 import { withoutThumb } from '../../store/photo-writes';
 import { PHOTO_KEY } from '../../store/records';
 import { forgetRevision } from '../../store/revisions';
@@ -20,8 +21,14 @@ import { afterImportComplete } from './after-import';
 import { reportRefusedWrite } from './refused';
 import { withWriterLock } from './waiting';
 
+const IMPORT_WHAT = '导入照片';
+
 export const screenSink: ImportSink = {
-  progress: updateImportProgress,
+  progress: (report, processed, total, saved) => {
+    updateImportProgress(report, processed, total, saved);
+    // The windows waiting for the writer lock follow the run.
+    announceActivity(IMPORT_WHAT, `已处理 ${processed}/${total}`);
+  },
   log,
   sessionsSaved: (sessions) => {
     state.importSessions = sessions;
@@ -45,8 +52,6 @@ export async function takeNewPhotos(app: App, outcome: ImportOutcome): Promise<v
   state.photos = photos;
   if (!outcome.inStep) await app.sync({ rebuild: false });
 }
-
-const IMPORT_WHAT = '导入照片';
 
 /** What one kind of import does inside the frame every import shares. */
 export interface ImportRun {
