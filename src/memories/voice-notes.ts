@@ -31,6 +31,11 @@ export interface VoiceNotesCollaborators {
   renderProductProgress: () => void;
   /** A write met data another window had written first: memory reloads what the store holds. */
   catchUp: () => void;
+  /**
+   * Runs a write of the notes, saying so when it waits behind another window's and letting the person
+   * give it up (`what` names it); a given-up write fails and leaves the store as it was.
+   */
+  watchedWrite: <T>(what: string, write: (signal: AbortSignal) => Promise<T>) => Promise<T>;
 }
 
 export interface VoiceNotes {
@@ -81,6 +86,7 @@ export function createVoiceNotes({
   reportRefusedWrite,
   renderProductProgress,
   catchUp,
+  watchedWrite,
 }: VoiceNotesCollaborators): VoiceNotes {
   /** What the list shows now, so a redraw for the same notes keeps a player that is playing. */
   let drawnList = '';
@@ -153,7 +159,7 @@ export function createVoiceNotes({
     const now = new Date().toISOString();
     const change: MemoryChange = (memory) => withNoteAdded(memory, note.id, now);
     try {
-      applyCommit(await commitAudioNote(note, change));
+      applyCommit(await watchedWrite('保存录音', (signal) => commitAudioNote(note, change, signal)));
     } catch (error) {
       reportRefusedWrite('录音未保存', error);
       return false;
@@ -173,7 +179,8 @@ export function createVoiceNotes({
     const owner = state.audioNotes.find((note) => note.id === id)?.placeId;
     if (owner) places.push(owner);
     try {
-      applyCommit(await commitAudioRemoval(id, new Map(places.map((key) => [key, change]))));
+      const changes = new Map(places.map((key) => [key, change]));
+      applyCommit(await watchedWrite('删除录音', (signal) => commitAudioRemoval(id, changes, signal)));
     } catch (error) {
       reportRefusedWrite('录音未删除', error);
       return;

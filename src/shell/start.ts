@@ -41,7 +41,7 @@ import { createVoiceNotes } from '../memories/voice-notes';
 import type { App } from './app';
 import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
-import { createRebuild } from './draft';
+import { createMemoryRedraw, createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadFinished, hasLoadStarted, loadSaved } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
@@ -73,6 +73,7 @@ import {
 } from './operations/placing';
 import { createNavigation } from './screen';
 import { reportRefusedWrite } from './operations/refused';
+import { watchedWrite } from './operations/waiting';
 import { createSync, keepInStep } from './sync';
 import { failureLine } from '../core/errors';
 import { setStoreProblemReporter } from '../store/db';
@@ -108,6 +109,7 @@ function composeApp(): App {
     reportRefusedWrite,
     renderProductProgress: () => renderProductProgress(),
     catchUp: () => void sync(),
+    watchedWrite,
   });
   const detail = createDetailCard({
     playback,
@@ -151,8 +153,13 @@ function composeApp(): App {
     fitCities,
     closePanels: nav.closePanels,
   });
+  const redrawMemories = createMemoryRedraw({
+    renderProductProgress: () => renderProductProgress(),
+    showMemory: detail.showMemory,
+  });
   const sync = createSync({
     buildDraft,
+    redrawMemories,
     selectCity: detail.selectCity,
     photosChanged: thumbnails.forget,
     report: (error) => log(failureLine('本地数据同步失败', error)),
@@ -164,6 +171,7 @@ function composeApp(): App {
     nav,
     workbench,
     buildDraft,
+    redrawMemories,
     locateAdmin,
     fitCities,
     thumbnails,

@@ -5,8 +5,8 @@ import { resetState } from '../../core/state';
 import { clearStoredIndex } from '../../store/reset';
 import { resetEditorTargets } from '../../workbench/editors';
 import type { App } from '../app';
-import { reportRefusedWrite, sayWaiting } from './refused';
-import { withPhotoWriter } from '../../store/lock';
+import { reportRefusedWrite } from './refused';
+import { withWriterLock } from './waiting';
 import { ARCHIVE_STATUS_TEXT, setArchiveStatus } from './archive';
 
 export const CLEAR_CONFIRM_TEXT = '清空本地索引、缩略图缓存、手写故事和录音备注？原图不会受影响。';
@@ -20,7 +20,7 @@ export async function clearLocalIndex(
   app.playback.stopReplay(false);
   try {
     // A run in another window finishes first; what it wrote is then cleared with the rest.
-    await withPhotoWriter(clearStoredIndex, sayWaiting);
+    await withWriterLock('清空索引', clearStoredIndex);
   } catch (error) {
     reportRefusedWrite('清空未完成', error);
     return;
