@@ -1,4 +1,5 @@
-// The only picture of a photo the index keeps: a small WebP data URL. This core uses only what a
+// The only picture of a photo the index keeps: a small WebP data URL (JPEG where the platform
+// encodes no WebP). This core uses only what a
 // worker has (createImageBitmap, the still-image decoder, OffscreenCanvas), so the photo workers and
 // the page share it; `thumb-page.ts` adds the page's own image element and canvas where those are
 // missing. The picture's size is read from its header first: a picture above the pixel cap is
@@ -9,10 +10,9 @@ import type { PictureFormat } from './content';
 import type { HeifDecoder, HeifPicture } from './heif-decode';
 import type { PictureSize } from './jpeg-size';
 import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
+import { NO_SURFACE, encodeThumbBlob, readDataUrl } from './thumb-encode';
 
 export const THUMB_MAX = 640;
-export const THUMB_QUALITY = 0.72;
-export const THUMB_TYPE = 'image/webp';
 
 export const NO_DECODER = '这台设备无法解码这张图片';
 
@@ -46,7 +46,7 @@ export async function makeThumbOutcome(
   tools: ThumbTools = {},
   max = THUMB_MAX,
 ): Promise<ThumbOutcome> {
-  const encode = tools.encode ?? encodeWebp;
+  const encode = tools.encode ?? encodeOffscreen;
   const size = await readPictureSize(file, format);
   try {
     if (size && pixelsOf(size) > PIXEL_CAP) {
@@ -200,8 +200,8 @@ async function decodeReduced(file: Blob, max: number, header: PictureSize): Prom
   }
 }
 
-/** Draws on an OffscreenCanvas kept in memory and encodes WebP. */
-export async function encodeWebp(
+/** Draws on an OffscreenCanvas kept in memory and encodes it (WebP, else JPEG). */
+export async function encodeOffscreen(
   image: ImageBitmap | VideoFrame,
   width: number,
   height: number,
@@ -209,20 +209,8 @@ export async function encodeWebp(
   const canvas = new OffscreenCanvas(width, height);
   // A surface kept in memory: the encoder reads it back at once, with no trip to the GPU.
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('no 2-D surface');
+  if (!context) throw new Error(NO_SURFACE);
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);
-  const blob = await canvas.convertToBlob({ type: THUMB_TYPE, quality: THUMB_QUALITY });
-  if (blob.type !== THUMB_TYPE) throw new Error('no WebP encoder');
-  return readDataUrl(blob);
-}
-
-/** A blob as a data address with Base64 content. */
-export function readDataUrl(blob: Blob, failure = 'read failed'): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error(failure));
-    reader.readAsDataURL(blob);
-  });
+  return readDataUrl(await encodeThumbBlob((type, quality) => canvas.convertToBlob({ type, quality })));
 }

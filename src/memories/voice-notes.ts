@@ -6,7 +6,7 @@ import type { AudioNote, HeldAudioNote } from '../core/records';
 import type { Place } from '../core/place';
 import { selectedPlace, state } from '../core/state';
 import { esc, localTimeText } from '../core/text';
-import { readDataUrl } from '../import/thumb';
+import { readDataUrl } from '../import/thumb-encode';
 import { commitAudioNote, commitAudioRemoval, readAudioData } from '../store/audio';
 import type { AudioCommit } from '../store/audio';
 import type { MemoryChange } from '../store/commit';

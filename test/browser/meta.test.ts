@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { openMetaPage } from '../support/meta-page';
 import type { MetaApi, MetaPage } from '../support/meta-page';
 import { PHOTOS, expectedInfo } from '../support/photo-table';
+import { NO_WEBP_ENCODER } from '../support/platform-stubs';
 
 declare const window: { vorlanMeta: MetaApi };
 
@@ -201,6 +202,82 @@ describe('makeThumb in Chromium', () => {
     expect(result.prefix).toBe('data:image/webp;base64,');
     expect(result.worker).toEqual(result.page);
   });
+});
+
+describe('makeThumb where the canvas answers a WebP request with PNG', () => {
+  let plain: Page;
+  beforeAll(async () => {
+    plain = await meta.openPage(NO_WEBP_ENCODER);
+  });
+
+  const ROUTES = ['the shared core', 'the page canvas', 'an image element', 'a worker'] as const;
+  const NAMES = ['jpg_Nexus_4.jpg', 'jpg_Samsung_GT-I9000__Galaxy_S_.jpg', 'webp_HTC_Desire.webp'];
+
+  it.each(ROUTES)(
+    'gives JPEG through %s, at the size and with the picture of the WebP thumbnail',
+    async (route) => {
+      const webp = await page.evaluate(async (names) => {
+        const api = window.vorlanMeta;
+        return Promise.all(names.map(async (name) => api.makeThumb(await api.fixture(name))));
+      }, NAMES);
+      const results = await plain.evaluate(
+        async ({ names, webp, route, stub }) => {
+          const api = window.vorlanMeta;
+          const scope = globalThis as unknown as Record<string, unknown>;
+          const saved = {
+            OffscreenCanvas: scope.OffscreenCanvas,
+            createImageBitmap: scope.createImageBitmap,
+          };
+          const pixels = async (url: string) => {
+            const image = new Image();
+            image.src = url;
+            await image.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = image.naturalWidth;
+            canvas.height = image.naturalHeight;
+            const context = canvas.getContext('2d')!;
+            context.drawImage(image, 0, 0);
+            return context.getImageData(0, 0, canvas.width, canvas.height);
+          };
+          const out = [];
+          for (const [i, name] of names.entries()) {
+            const file = await api.fixture(name);
+            let url: string;
+            try {
+              if (route !== 'the shared core' && route !== 'a worker') delete scope.OffscreenCanvas;
+              if (route === 'an image element') delete scope.createImageBitmap;
+              url =
+                route === 'a worker' ? await api.makeThumbInWorker(file, stub) : await api.makeThumb(file);
+            } finally {
+              Object.assign(scope, saved);
+            }
+            const [mine, theirs] = await Promise.all([pixels(url), pixels(webp[i])]);
+            let difference = Infinity;
+            if (mine.width === theirs.width && mine.height === theirs.height) {
+              let sum = 0;
+              for (let j = 0; j < mine.data.length; j++) sum += Math.abs(mine.data[j] - theirs.data[j]);
+              difference = sum / mine.data.length;
+            }
+            out.push({
+              prefix: url.slice(0, 23),
+              size: [mine.width, mine.height],
+              webpSize: [theirs.width, theirs.height],
+              difference,
+            });
+          }
+          return out;
+        },
+        { names: NAMES, webp, route, stub: NO_WEBP_ENCODER },
+      );
+      for (const [i, result] of results.entries()) {
+        expect(webp[i].slice(0, 23), NAMES[i]).toBe('data:image/webp;base64,');
+        expect(result.prefix, NAMES[i]).toBe('data:image/jpeg;base64,');
+        expect(result.size, NAMES[i]).toEqual(result.webpSize);
+        // mean difference per channel on a 0–255 scale: the same picture, only encoded otherwise
+        expect(result.difference, NAMES[i]).toBeLessThan(6);
+      }
+    },
+  );
 });
 
 describe('fingerprint and metadata in Chromium', () => {

@@ -36,8 +36,8 @@ export interface MetaApi {
   builder: typeof exifBuilder;
   /** The EXIF library itself, for side-by-side timing. */
   loadExifr: () => Promise<typeof exifr>;
-  /** Runs makeThumb inside a dedicated worker. */
-  makeThumbInWorker: (file: Blob) => Promise<string>;
+  /** Runs makeThumb inside a dedicated worker, after `init` (a script) has run there. */
+  makeThumbInWorker: (file: Blob, init?: string) => Promise<string>;
   /** Fetches a real photo as a File with its name. */
   fixture: (name: string, type?: string) => Promise<File>;
 }
@@ -45,6 +45,8 @@ export interface MetaApi {
 export interface MetaPage {
   browser: Browser;
   page: Page;
+  /** Another page of the same build, with `initScript` run before its own scripts. */
+  openPage(initScript?: string): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -63,7 +65,7 @@ async function fixture(name, type = '') {
   return new File([await response.blob()], name, { type, lastModified: Date.UTC(2024, 0, 2, 3, 4, 5) });
 }
 
-function makeThumbInWorker(file) {
+function makeThumbInWorker(file, init = '') {
   return new Promise((done, fail) => {
     const worker = new Worker(new URL('./thumb-worker.js', import.meta.url), { type: 'module' });
     worker.onmessage = (event) => {
@@ -74,7 +76,7 @@ function makeThumbInWorker(file) {
       worker.terminate();
       fail(new Error(event.message || 'worker failed'));
     };
-    worker.postMessage(file);
+    worker.postMessage({ file, init });
   });
 }
 
@@ -88,7 +90,10 @@ document.body.dataset.ready = '1';
 
 const WORKER = (root: string): string => `
 import { makeThumb } from '${root}/src/import/thumb.ts';
-self.onmessage = async (event) => self.postMessage(await makeThumb(event.data));
+self.onmessage = async (event) => {
+  if (event.data.init) (0, eval)(event.data.init);
+  self.postMessage(await makeThumb(event.data.file));
+};
 `;
 
 function fixtureRoute(): Route {
@@ -129,15 +134,20 @@ export async function openMetaPage(): Promise<MetaPage> {
   });
   const server = await serveDir(join(dir, 'dist'), [fixtureRoute()]);
   const browser = await launchChromium();
-  try {
+  const openPage = async (initScript = ''): Promise<Page> => {
     const page = await browser.newPage();
     // Code run through tsx keeps function names with a helper the page must know too.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    await page.addInitScript({ content: `globalThis.__name = (target) => target;\n${initScript}` });
     await page.goto(server.url);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    return page;
+  };
+  try {
+    const page = await openPage();
     return {
       browser,
       page,
+      openPage,
       async close() {
         await browser.close();
         await server.close();
