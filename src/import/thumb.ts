@@ -3,16 +3,23 @@
 // worker has (createImageBitmap, the still-image decoder, OffscreenCanvas), so the photo workers and
 // the page share it; `thumb-page.ts` adds the page's own image element and canvas where those are
 // missing. The picture's size is read from its header first: a picture above the pixel cap is
-// decoded only where the platform decodes it reduced, otherwise it gets no thumbnail, with the
-// reason. HEIC/HEIF goes to the platform's decoder first and to libheif where that fails.
+// decoded only at a reduced size (a JPEG by the platform's still-image decoder, else from its blocks'
+// means), otherwise it gets no thumbnail, with the reason. HEIC/HEIF goes to the platform's decoder first and to libheif where that fails.
 import { pictureFormat } from './content';
 import type { PictureFormat } from './content';
 import type { HeifDecoder, HeifPicture } from './heif-decode';
+import { readJpegDc } from './jpeg-dc';
+import { drawDcPicture } from './jpeg-dc-draw';
 import type { PictureSize } from './jpeg-size';
 import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
 import { NO_SURFACE, encodeThumbBlob, readDataUrl } from './thumb-encode';
 
 export const THUMB_MAX = 640;
+/**
+ * Above this many pixels even a JPEG's block means are not read: one number per block of such a
+ * picture would take tens of megabytes, and so large a header is far more likely a forgery than a photo.
+ */
+export const BLOCK_MEAN_PIXEL_CAP = 1_000_000_000;
 
 export const NO_DECODER = '这台设备无法解码这张图片';
 
@@ -50,10 +57,16 @@ export async function makeThumbOutcome(
   const size = await readPictureSize(file, format);
   try {
     if (size && pixelsOf(size) > PIXEL_CAP) {
-      // only the JPEG decoder here can decode at a fraction of the size
-      const reduced = format === 'jpeg' ? await decodeReduced(file, max, size).catch(() => null) : null;
-      if (!reduced) return { thumb: '', note: tooLargeNote(size) };
-      return { thumb: await encodeScaled(reduced, thumbSize(size.width, size.height, max), encode) };
+      // only a JPEG can be decoded here at a fraction of its size
+      if (format !== 'jpeg') return { thumb: '', note: tooLargeNote(size) };
+      const reduced = await decodeReduced(file, max, size).catch(() => null);
+      if (reduced)
+        return { thumb: await encodeScaled(reduced, thumbSize(size.width, size.height, max), encode) };
+      if (pixelsOf(size) > BLOCK_MEAN_PIXEL_CAP) return { thumb: '', note: tooLargeNote(size) };
+      return await blockMeanThumb(file, size, max, encode).then(
+        (thumb) => ({ thumb }),
+        (error: unknown) => ({ thumb: '', note: `${tooLargeNote(size)}：${reasonOf(error)}` }),
+      );
     }
     if (format === 'heif') return await heifThumb(file, size, tools.heif, encode, max);
     const bitmap = await decodeScaled(file, format, size, max);
@@ -94,6 +107,27 @@ async function heifThumb(
     return encodeAndClose(bitmap, encode);
   });
   return { thumb };
+}
+
+/**
+ * Where the platform has no reduced decode (WebKit has no still-image decoder, and its
+ * createImageBitmap decodes the whole picture even when asked for a small one), the thumbnail is
+ * drawn from the blocks' means: an eighth of the picture's size, read without decoding it.
+ */
+async function blockMeanThumb(
+  file: Blob,
+  size: PictureSize,
+  max: number,
+  encode: ThumbEncoder,
+): Promise<string> {
+  const target = thumbSize(size.width, size.height, max);
+  const pixels = drawDcPicture(
+    readJpegDc(new Uint8Array(await file.arrayBuffer())),
+    target.width,
+    target.height,
+  );
+  const bitmap = await createImageBitmap(new ImageData(pixels.data, pixels.width, pixels.height));
+  return encodeAndClose(bitmap, encode);
 }
 
 /** The decoded picture scaled to the thumbnail. libheif has applied rotation and mirroring already. */

@@ -11,6 +11,9 @@ import type * as exif from '../../src/import/exif';
 import type * as exifReader from '../../src/import/exif-reader';
 import type * as fingerprint from '../../src/import/fingerprint';
 import type * as jpegExif from '../../src/import/jpeg-exif';
+import type * as jpegDc from '../../src/import/jpeg-dc';
+import type * as jpegDcDraw from '../../src/import/jpeg-dc-draw';
+import type * as blockJpeg from './block-jpeg';
 import type * as thumb from '../../src/import/thumb';
 import type * as thumbPage from '../../src/import/thumb-page';
 import type * as exifBuilder from './exif-builder';
@@ -34,6 +37,9 @@ export interface MetaApi {
   loadExifReader: typeof exifReader.loadExifReader;
   exifMode: typeof exifReader.exifMode;
   builder: typeof exifBuilder;
+  readJpegDc: typeof jpegDc.readJpegDc;
+  drawDcPicture: typeof jpegDcDraw.drawDcPicture;
+  blockJpeg: typeof blockJpeg.blockJpeg;
   /** The EXIF library itself, for side-by-side timing. */
   loadExifr: () => Promise<typeof exifr>;
   /** Runs makeThumb inside a dedicated worker, after `init` (a script) has run there. */
@@ -58,6 +64,9 @@ import { exifMode, loadExifReader } from '${root}/src/import/exif-reader.ts';
 import { parseJpegExif } from '${root}/src/import/jpeg-exif.ts';
 import { fastHash } from '${root}/src/import/fingerprint.ts';
 import * as builder from '${root}/test/support/exif-builder.ts';
+import { readJpegDc } from '${root}/src/import/jpeg-dc.ts';
+import { drawDcPicture } from '${root}/src/import/jpeg-dc-draw.ts';
+import { blockJpeg } from '${root}/test/support/block-jpeg.ts';
 
 async function fixture(name, type = '') {
   const response = await fetch('/fixtures/' + encodeURIComponent(name));
@@ -82,7 +91,7 @@ function makeThumbInWorker(file, init = '') {
 
 window.vorlanMeta = {
   makeThumb, thumbBytes, thumbSize, readExif, parseJpegExif, fastHash, loadExifReader, exifMode, builder, fixture,
-  makeThumbInWorker,
+  makeThumbInWorker, readJpegDc, drawDcPicture, blockJpeg,
   loadExifr: () => import('${root}/node_modules/exifr/dist/full.esm.mjs'),
 };
 document.body.dataset.ready = '1';
