@@ -1,5 +1,6 @@
 // Scripts that take a platform feature away from Chromium, so the tests can reach the fallback that
 // another engine takes: run in a page before its own scripts, or at the head of a worker's script.
+import type { BrowserContext } from 'playwright-core';
 
 /**
  * Canvases that answer a WebP request with PNG, as WebKit's do: OffscreenCanvas.convertToBlob, and
@@ -27,3 +28,21 @@ export const NO_WEBP_ENCODER = `(() => {
 
 /** No still-image decoder, as in WebKit: JPEGs are decoded by createImageBitmap alone. */
 export const NO_IMAGE_DECODER = `delete globalThis.ImageDecoder;`;
+
+/** No photo worker can be made, so the page draws every thumbnail; the map view keeps its own workers. */
+export const NO_PHOTO_WORKER = `(() => {
+  const PageWorker = window.Worker;
+  window.Worker = function (url, options) {
+    if (String(url).includes('photo.worker')) throw new DOMException('denied', 'SecurityError');
+    return new PageWorker(url, options);
+  };
+  window.Worker.prototype = PageWorker.prototype;
+})();`;
+
+/** Runs `script` at the head of the app's photo worker, before the worker's own code. */
+export async function stubPhotoWorker(context: BrowserContext, script: string): Promise<void> {
+  await context.route('**/photo.worker*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: `${script}\n${await response.text()}` });
+  });
+}
