@@ -13,6 +13,8 @@ import type { MemoryChange } from '../store/commit';
 import { newId } from '../store/records';
 import {
   MAX_NOTES,
+  RECORDING_NOT_STARTED,
+  UNPLAYABLE_NOTE,
   audioNotesForPlace,
   noteLengthText,
   recordStatusText,
@@ -104,6 +106,12 @@ export function createVoiceNotes({
       const player = row.querySelector('audio');
       // Only a data address plays: an archive's text never makes the page fetch anything.
       if (!player || !sound.startsWith('data:')) continue;
+      // a note recorded in another browser may be in a format this one cannot play
+      const type = sound.slice(5, sound.search(/;base64,|,/));
+      if (type && player.canPlayType(type) === '') {
+        row.querySelector('.audio-length')?.append(` · ${UNPLAYABLE_NOTE}`);
+        continue;
+      }
       revealLength(player);
       player.src = sound;
     }
@@ -223,8 +231,11 @@ export function createVoiceNotes({
     try {
       await startRecording(place.id, (finished) => void finishRecording(finished));
     } catch (error) {
-      notify('录音权限未开启');
-      log(`录音失败：${errorText(error) || '未知原因'}`);
+      // the cause in the app's words; the platform's own text, where it gave one, after it
+      const cause = errorText(error) || RECORDING_NOT_STARTED;
+      const platform = error instanceof Error ? errorText(error.cause) : '';
+      notify(cause);
+      log(platform && platform !== cause ? `录音失败：${cause}（${platform}）` : `录音失败：${cause}`);
       return;
     }
     renderAudioNotes(selectedPlace());
