@@ -4,6 +4,7 @@ import {
   audioNotesForPlace,
   chooseMimeType,
   microphoneFailure,
+  recordedType,
   noteLengthText,
   recordStatusText,
   withNoteAdded,
@@ -73,6 +74,18 @@ describe('the section texts', () => {
     ['none of them', (type: string) => type.includes('ogg'), null],
   ])('records in the first format offered: %s', (_label, supported, expected) => {
     expect(chooseMimeType(supported)).toBe(expected);
+  });
+
+  it.each([
+    ['audio/webm;codecs=opus', 'audio/webm;codecs=opus'],
+    ['audio/mp4;codecs=opus', 'audio/mp4;codecs=opus'],
+    ['audio/mp4; codecs="mp4a.40.2"', 'audio/mp4;codecs="mp4a.40.2"'],
+    // as WebKit names its recordings: a codec without its profile, which other players refuse
+    ['audio/mp4; codecs=mp4a', 'audio/mp4'],
+    ['Audio/MP4; codecs="MP4A"', 'audio/mp4'],
+    ['audio/webm', 'audio/webm'],
+  ])('stores a recording the recorder calls %s as %s', (type, stored) => {
+    expect(recordedType(type)).toBe(stored);
   });
 
   it.each([

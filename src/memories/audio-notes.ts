@@ -61,6 +61,29 @@ export function chooseMimeType(isTypeSupported: (type: string) => boolean): stri
   return RECORDING_TYPES.find((type) => isTypeSupported(type)) ?? null;
 }
 
+// MP4 names a codec by its sample entry and profile ("mp4a.40.2"); the entry alone says too little for
+// a player to know whether it can play the sound.
+const BARE_MP4_CODEC = /^(mp4a|avc1|avc3|hev1|hvc1|av01|vp09)$/;
+
+/**
+ * The type a recording is stored and played as: the recorder's own, in one spelling, without a codec
+ * list that names an MP4 codec with no profile. WebKit calls its recordings "audio/mp4; codecs=mp4a",
+ * which the other browsers' players refuse outright, while they play the same sound as "audio/mp4".
+ */
+export function recordedType(type: string): string {
+  const [essence, ...parameters] = type.split(';').map((part) => part.trim());
+  const kept = parameters.filter((parameter) => {
+    const [name, value = ''] = parameter.split('=').map((part) => part.trim());
+    if (name.toLowerCase() !== 'codecs') return Boolean(parameter);
+    const codecs = value
+      .replace(/^"|"$/g, '')
+      .split(',')
+      .map((codec) => codec.trim());
+    return !codecs.some((codec) => BARE_MP4_CODEC.test(codec.toLowerCase()));
+  });
+  return [essence.toLowerCase(), ...kept].join(';');
+}
+
 /** What a refused microphone request means, from the platform's name for the failure. */
 export function microphoneFailure(name: string): string {
   if (name === 'NotFoundError' || name === 'OverconstrainedError') return NO_MICROPHONE;

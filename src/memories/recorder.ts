@@ -7,6 +7,7 @@ import {
   RECORDING_NOT_STARTED,
   chooseMimeType,
   microphoneFailure,
+  recordedType,
 } from './audio-notes';
 
 /** What a finished recording hands on. */
@@ -66,8 +67,8 @@ function finish(recording: Recording, onFinished: (finished: FinishedRecording) 
   const endedAt = Date.now();
   const durationMs = endedAt - recordStartedAt;
   // with its codec where the recorder names one ("audio/mp4;codecs=opus"), so the sound's data
-  // address tells every player what it holds
-  const mimeType = recording.recorder.mimeType || recording.mimeType;
+  // address tells every browser's player what it holds
+  const mimeType = recordedType(recording.recorder.mimeType || recording.mimeType);
   const sound = new Blob(recordChunks, { type: mimeType });
   mediaRecorder = null;
   recordChunks = [];

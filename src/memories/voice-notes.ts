@@ -18,6 +18,7 @@ import {
   audioNotesForPlace,
   noteLengthText,
   recordStatusText,
+  recordedType,
   withNoteAdded,
   withNoteRemoved,
 } from './audio-notes';
@@ -107,7 +108,7 @@ export function createVoiceNotes({
       // Only a data address plays: an archive's text never makes the page fetch anything.
       if (!player || !sound.startsWith('data:')) continue;
       // a note recorded in another browser may be in a format this one cannot play
-      const type = sound.slice(5, sound.search(/;base64,|,/));
+      const type = recordedType(sound.slice(5, sound.search(/;base64,|,/)));
       if (type && player.canPlayType(type) === '') {
         row.querySelector('.audio-length')?.append(` · ${UNPLAYABLE_NOTE}`);
         continue;
