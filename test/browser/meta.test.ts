@@ -143,21 +143,6 @@ describe('makeThumb in Chromium', () => {
         OffscreenCanvas: scope.OffscreenCanvas,
         createImageBitmap: scope.createImageBitmap,
       };
-      const pixels = async (url: string): Promise<{ width: number; height: number; data: number[] }> => {
-        const image = new Image();
-        image.src = url;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return {
-          width: canvas.width,
-          height: canvas.height,
-          data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
-        };
-      };
       const urls: string[] = [await api.makeThumb(file)];
       try {
         delete scope.ImageDecoder;
@@ -169,7 +154,7 @@ describe('makeThumb in Chromium', () => {
       } finally {
         Object.assign(scope, saved);
       }
-      const [first, ...others] = await Promise.all(urls.map(pixels));
+      const [first, ...others] = await Promise.all(urls.map(api.pixels));
       const differences = others.map((other) => {
         if (other.width !== first.width || other.height !== first.height) return Infinity;
         let sum = 0;
@@ -228,17 +213,6 @@ describe('makeThumb where the canvas answers a WebP request with PNG', () => {
             OffscreenCanvas: scope.OffscreenCanvas,
             createImageBitmap: scope.createImageBitmap,
           };
-          const pixels = async (url: string) => {
-            const image = new Image();
-            image.src = url;
-            await image.decode();
-            const canvas = document.createElement('canvas');
-            canvas.width = image.naturalWidth;
-            canvas.height = image.naturalHeight;
-            const context = canvas.getContext('2d')!;
-            context.drawImage(image, 0, 0);
-            return context.getImageData(0, 0, canvas.width, canvas.height);
-          };
           const out = [];
           for (const [i, name] of names.entries()) {
             const file = await api.fixture(name);
@@ -251,7 +225,7 @@ describe('makeThumb where the canvas answers a WebP request with PNG', () => {
             } finally {
               Object.assign(scope, saved);
             }
-            const [mine, theirs] = await Promise.all([pixels(url), pixels(webp[i])]);
+            const [mine, theirs] = await Promise.all([api.pixels(url), api.pixels(webp[i])]);
             let difference = Infinity;
             if (mine.width === theirs.width && mine.height === theirs.height) {
               let sum = 0;

@@ -44,6 +44,8 @@ export interface MetaApi {
   loadExifr: () => Promise<typeof exifr>;
   /** Runs makeThumb inside a dedicated worker, after `init` (a script) has run there. */
   makeThumbInWorker: (file: Blob, init?: string) => Promise<string>;
+  /** A picture's pixels, decoded through an image element. */
+  pixels: (url: string) => Promise<ImageData>;
   /** Fetches a real photo as a File with its name. */
   fixture: (name: string, type?: string) => Promise<File>;
 }
@@ -74,6 +76,18 @@ async function fixture(name, type = '') {
   return new File([await response.blob()], name, { type, lastModified: Date.UTC(2024, 0, 2, 3, 4, 5) });
 }
 
+async function pixels(url) {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
 function makeThumbInWorker(file, init = '') {
   return new Promise((done, fail) => {
     const worker = new Worker(new URL('./thumb-worker.js', import.meta.url), { type: 'module' });
@@ -91,7 +105,7 @@ function makeThumbInWorker(file, init = '') {
 
 window.vorlanMeta = {
   makeThumb, thumbBytes, thumbSize, readExif, parseJpegExif, fastHash, loadExifReader, exifMode, builder, fixture,
-  makeThumbInWorker, readJpegDc, drawDcPicture, blockJpeg,
+  makeThumbInWorker, readJpegDc, drawDcPicture, blockJpeg, pixels,
   loadExifr: () => import('${root}/node_modules/exifr/dist/full.esm.mjs'),
 };
 document.body.dataset.ready = '1';
