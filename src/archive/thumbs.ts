@@ -5,7 +5,7 @@ import { failureLine } from '../core/errors';
 import { log } from '../core/notices';
 import { pictureFormat } from '../import/content';
 import type { PictureFormat } from '../import/content';
-import { readDataUrl } from '../import/thumb';
+import { readDataUrl } from '../import/thumb-encode';
 import { createThumbnailReader } from '../store/thumbnails';
 
 export type ThumbnailReader = (ids: readonly string[]) => Promise<Map<string, string>>;

@@ -1,21 +1,24 @@
 // The voice notes section of the place card and its operations: drawing a place's notes, recording,
 // saving and deleting. A note's sound is read from the store only when its place's list is drawn.
 import { els } from '../core/els';
-import { failureLine } from '../core/errors';
+import { errorText, failureLine } from '../core/errors';
 import type { AudioNote, HeldAudioNote } from '../core/records';
 import type { Place } from '../core/place';
 import { selectedPlace, state } from '../core/state';
 import { esc, localTimeText } from '../core/text';
-import { readDataUrl } from '../import/thumb';
+import { readDataUrl } from '../import/thumb-encode';
 import { commitAudioNote, commitAudioRemoval, readAudioData } from '../store/audio';
 import type { AudioCommit } from '../store/audio';
 import type { MemoryChange } from '../store/commit';
 import { newId } from '../store/records';
 import {
   MAX_NOTES,
+  RECORDING_NOT_STARTED,
+  UNPLAYABLE_NOTE,
   audioNotesForPlace,
   noteLengthText,
   recordStatusText,
+  recordedType,
   withNoteAdded,
   withNoteRemoved,
 } from './audio-notes';
@@ -110,6 +113,12 @@ export function createVoiceNotes({
       const player = row.querySelector('audio');
       // Only a data address plays: an archive's text never makes the page fetch anything.
       if (!player || !sound.startsWith('data:')) continue;
+      // a note recorded in another browser may be in a format this one cannot play
+      const type = recordedType(sound.slice(5, sound.search(/;base64,|,/)));
+      if (type && player.canPlayType(type) === '') {
+        row.querySelector('.audio-length')?.append(` · ${UNPLAYABLE_NOTE}`);
+        continue;
+      }
       revealLength(player);
       player.src = sound;
     }
@@ -230,8 +239,11 @@ export function createVoiceNotes({
     try {
       await startRecording(place.id, (finished) => void finishRecording(finished));
     } catch (error) {
-      notify('录音权限未开启');
-      log(failureLine('录音失败', error));
+      // the cause in the app's words; the platform's own text, where it gave one, after it
+      const cause = errorText(error) || RECORDING_NOT_STARTED;
+      const platform = error instanceof Error ? errorText(error.cause) : '';
+      notify(cause);
+      log(platform && platform !== cause ? `录音失败：${cause}（${platform}）` : `录音失败：${cause}`);
       return;
     }
     renderAudioNotes(selectedPlace());

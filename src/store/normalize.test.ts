@@ -209,6 +209,16 @@ describe('normalizing stored collections', () => {
     expect(normalizeSessions(value)).toEqual([]);
   });
 
+  it.each([
+    ['a note stored without its type is WebM', {}, 'audio/webm'],
+    ['an empty type too', { mimeType: '' }, 'audio/webm'],
+    ['a type that is no text', { mimeType: 4 }, 'audio/webm'],
+    ['a note recorded in MP4 keeps its type', { mimeType: 'audio/mp4;codecs=opus' }, 'audio/mp4;codecs=opus'],
+  ])('voice notes: %s', (_label, fields, mimeType) => {
+    const [note] = normalizeAudioNotes([{ id: 'audio_1', dataUrl: 'data:audio/webm;base64,AA', ...fields }]);
+    expect(note.mimeType).toBe(mimeType);
+  });
+
   it('keeps only well-formed memory fields', () => {
     expect(
       normalizeMemories({ a: { story: 3, tags: ['x', 4, null], coverPhotoId: 'p_1' }, b: 'junk', c: null }),

@@ -13,6 +13,9 @@ import { acceptedThumb, checkedThumb } from './thumb-form';
 
 type Raw = Record<string, unknown>;
 
+/** The type of a voice note stored without one: every note was WebM before other formats were recorded. */
+export const LEGACY_NOTE_TYPE = 'audio/webm';
+
 const isRecord = (value: unknown): value is Raw =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -189,7 +192,7 @@ export function normalizeAudioNotes(value: unknown): AudioNote[] {
     placeId: str(raw.placeId),
     createdAt: str(raw.createdAt),
     durationMs: num(raw.durationMs) ?? 0,
-    mimeType: str(raw.mimeType),
+    mimeType: str(raw.mimeType) || LEGACY_NOTE_TYPE,
     dataUrl: str(raw.dataUrl),
   }));
 }

@@ -469,3 +469,50 @@ describe('placing and dating', () => {
     expect(await app.page.isVisible('#pendingPlaceEditor')).toBe(true);
   });
 });
+
+describe('month cards out of view', () => {
+  // Months of 1 to 8 photos, newest first; with a located photo a place is selected after the load.
+  const COUNTS = [1, 2, 3, 1, 8, 1, 4, 1, 2, 1, 5, 1];
+  const months = COUNTS.flatMap((n, i) => month(`c${i}_`, `2022-${String(12 - i).padStart(2, '0')}`, n));
+
+  it.each([
+    ['phone', false],
+    ['phone', true],
+    ['wide', false],
+    ['wide', true],
+  ] as const)(
+    'keep the height they are drawn with (%s layout, a place selected: %s)',
+    async (layout, withPlace) => {
+      const app = await open(withPlace ? [located('w1', '2021-05-01T04:00:00.000Z'), ...months] : months, {
+        layout,
+      });
+      if (layout === 'phone') await app.page.click('.dock-tab[data-tab="import"]');
+      await expect.poll(() => count(app, '#pendingList .pending-group')).toBe(COUNTS.length);
+      expect(await count(app, '#pendingList [data-assign-current]')).toBe(
+        withPlace ? COUNTS.length + COUNTS.reduce((a, b) => a + b, 0) : 0,
+      );
+      const heights = await app.page.evaluate(async () => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const cards = [...document.querySelectorAll<HTMLElement>('#pendingList .pending-group')];
+        // what each card holds before any scrolling: cards far out of view have not been drawn
+        const before = cards.map((c) => c.offsetHeight);
+        const after: number[] = [];
+        for (const c of cards) {
+          c.scrollIntoView({ block: 'start' });
+          await frame();
+          after.push(c.offsetHeight);
+        }
+        return { before, after };
+      });
+      // A card of one photo stands about 300 px tall, one of eight about 1200: a card reserved at any
+      // one height made the panel jump by hundreds of pixels as the cards came into view.
+      heights.after.forEach((drawn, i) => {
+        const off = Math.abs(heights.before[i] - drawn);
+        expect(off, `card ${i + 1} of ${COUNTS[i]} photos: ${JSON.stringify(heights)}`).toBeLessThanOrEqual(
+          Math.max(12, 0.03 * drawn),
+        );
+      });
+      expect(app.errors).toEqual([]);
+    },
+  );
+});

@@ -170,12 +170,6 @@ async function seaAndLand(app: WebKitApp, selector: string): Promise<{ sea: numb
   }, shot);
 }
 
-/**
- * The cases the app fails in WebKit today, each with the fault it shows. `it.fails` passes while the
- * fault is there and fails once it is mended: then the case becomes a plain `it` again.
- */
-const failsInWebKitToday = it.fails;
-
 async function expectNoPageErrors(app: WebKitApp): Promise<void> {
   expect(await app.pageErrors()).toEqual([]);
 }
@@ -201,7 +195,7 @@ describe('the app in WebKit', () => {
   });
 
   // The canvas answers a WebP request with PNG, and the thumbnail is dropped: every photo stays without one.
-  failsInWebKitToday('imports JPEGs and a HEIC, each stored with its thumbnail', async () => {
+  it('imports JPEGs and a HEIC, each stored with its thumbnail', async () => {
     const app = await openWebKitApp(harness);
     await importPhotos(
       app,
@@ -219,7 +213,7 @@ describe('the app in WebKit', () => {
   });
 
   // The recorder is asked for WebM, which WebKit cannot record: "录音权限未开启", and no note.
-  failsInWebKitToday('records a voice note from the microphone, which plays back', async () => {
+  it('records a voice note from the microphone, which plays back', async () => {
     const app = await openWebKitApp(harness);
     await loadDemo(app);
     const place = await app.state((s) => s.selected);
@@ -308,7 +302,7 @@ describe('the app in WebKit', () => {
   });
 
   // The same missing thumbnails: only the demo's photos carry one.
-  failsInWebKitToday('exports an archive in which every photo carries its thumbnail', async () => {
+  it('exports an archive in which every photo carries its thumbnail', async () => {
     const app = await openWebKitApp(harness);
     await loadDemo(app);
     await importPhotos(
