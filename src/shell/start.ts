@@ -88,6 +88,15 @@ function markExifMode(): void {
   document.body.dataset.exifMode = exifMode();
 }
 
+/**
+ * The backup buttons outside the archive section: the export button's own handler does the export. It
+ * is off while the app is busy; these then say why instead of doing nothing.
+ */
+function exportUnlessBusy(): void {
+  if (!(els.exportBtn as HTMLButtonElement).disabled) els.exportBtn.click();
+  else if (!refuseWhileImporting()) notify(BUSY_EXPORT_TEXT);
+}
+
 function on(el: HTMLElement, event: string, handler: (event: Event) => void): void {
   el.addEventListener(event, handler);
 }
@@ -129,12 +138,7 @@ function composeApp(): App {
       nav.setMobileTab('map');
       if (state.cities.length) fitCities();
     },
-    // The export button's own handler does the export. It is off while the app is busy; this copy of it
-    // then says why instead of doing nothing.
-    exportArchive: () => {
-      if (!(els.exportBtn as HTMLButtonElement).disabled) els.exportBtn.click();
-      else if (!refuseWhileImporting()) notify(BUSY_EXPORT_TEXT);
-    },
+    exportArchive: exportUnlessBusy,
     notify,
     readThumbs: (ids) => thumbnails.read(ids),
   });
@@ -213,7 +217,7 @@ function wireControls(app: App): void {
 
 function wireArchiveControls(app: App): void {
   on(els.exportBtn, 'click', () => void exportArchive());
-  on(els.nextBackupBtn, 'click', () => void exportArchive());
+  on(els.nextBackupBtn, 'click', exportUnlessBusy);
   on(els.shareArchiveBtn, 'click', () => void shareArchive());
   on(els.importBtn, 'click', () => startArchiveImport(app));
   on(els.archiveInput, 'change', () => {

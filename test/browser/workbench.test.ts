@@ -193,23 +193,29 @@ describe('the pending lists', () => {
     expect(redrawn).toBe(false);
   });
 
-  it('says why its backup button does nothing while an import runs, and exports once it is over', async () => {
-    const app = await open([located('l1', '2023-04-01T04:00:00.000Z')], { initScript: WATCH_SCREEN });
-    const backup = app.page.locator('#pendingSummary [data-pending-backup]');
-    await holdAt(app, '已处理 1/2');
-    await app.page.setInputFiles('#folderInput', [
-      inputFile('one.jpg', gpsJpeg({ lat: 39.9087, lng: 116.3975 })),
-      inputFile('two.jpg', gpsJpeg({ lat: 31.2304, lng: 121.4737 })),
-    ]);
-    await waitUntilHeld(app);
-    expect(await app.page.isDisabled('#exportBtn')).toBe(true);
-    await backup.click();
-    await expect.poll(() => app.toast()).toBe('正在导入照片，请等导入完成后再操作');
-    await release(app);
-    await app.page.waitForFunction(() => !document.body.classList.contains('busy'));
-    const [file] = await Promise.all([app.page.waitForEvent('download'), backup.click()]);
-    expect(file.suggestedFilename()).toMatch(/^vorlan-\d{8}\.vorlan$/);
-  });
+  it.each([
+    ['the pending summary', '#pendingSummary [data-pending-backup]'],
+    ['the progress board', '#nextBackupBtn'],
+  ])(
+    'says why the backup button of %s does nothing while an import runs, and exports once it is over',
+    async (_, button) => {
+      const app = await open([located('l1', '2023-04-01T04:00:00.000Z')], { initScript: WATCH_SCREEN });
+      const backup = app.page.locator(button);
+      await holdAt(app, '已处理 1/2');
+      await app.page.setInputFiles('#folderInput', [
+        inputFile('one.jpg', gpsJpeg({ lat: 39.9087, lng: 116.3975 })),
+        inputFile('two.jpg', gpsJpeg({ lat: 31.2304, lng: 121.4737 })),
+      ]);
+      await waitUntilHeld(app);
+      expect(await app.page.isDisabled('#exportBtn')).toBe(true);
+      await backup.click();
+      await expect.poll(() => app.toast()).toBe('正在导入照片，请等导入完成后再操作');
+      await release(app);
+      await app.page.waitForFunction(() => !document.body.classList.contains('busy'));
+      const [file] = await Promise.all([app.page.waitForEvent('download'), backup.click()]);
+      expect(file.suggestedFilename()).toMatch(/^vorlan-\d{8}\.vorlan$/);
+    },
+  );
 
   it('with nothing pending says so in both places and hides both bars', async () => {
     const app = await open([located('l1', '2023-04-01T04:00:00.000Z')]);
