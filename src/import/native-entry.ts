@@ -4,6 +4,7 @@ import type { ImportReport } from '../core/import-report';
 import type { PhotoRecord } from '../core/records';
 import { bytes } from '../core/text';
 import { normalizePhoto } from '../store/normalize';
+import { positionProblem } from '../store/position';
 import { formatPlace } from '../places/labels';
 import type { AdminArea } from '../places/types';
 import { isZeroGps, normalizeNativeExif, parseExifDate } from './exif';
@@ -49,11 +50,15 @@ function numberOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The entry's own position, else the one its metadata record holds; absent without one. */
+/**
+ * The entry's own position, else the one its metadata record holds; absent without one. A pair the map
+ * cannot draw is no position, so the photo is neither looked up nor counted as located.
+ */
 export function nativeLatLng(photo: NativePhotoEntry): LatLng | undefined {
   const lat = numberOf(photo.lat ?? photo.latitude);
   const lng = numberOf(photo.lng ?? photo.longitude);
-  if (lat !== undefined && lng !== undefined && !isZeroGps(lat, lng)) return { lat, lng };
+  if (lat !== undefined && lng !== undefined && !isZeroGps(lat, lng) && !positionProblem(lat, lng))
+    return { lat, lng };
   const summary = normalizeNativeExif(photo.exif);
   if (summary.lat !== undefined && summary.lng !== undefined) return { lat: summary.lat, lng: summary.lng };
   return undefined;

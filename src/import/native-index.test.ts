@@ -56,6 +56,12 @@ describe('reading a native entry', () => {
       { lat: 30.25, lng: 120.1 },
     ],
     ['an empty value', { lat: '', lng: 122.1 }, undefined],
+    ['a latitude beyond the pole', { lat: 95, lng: 122.1 }, undefined],
+    [
+      'a longitude beyond ±180, then the record',
+      { lat: 37.5, lng: 222.1, exif: { GPSLatitude: 30.25, GPSLongitude: 120.1 } },
+      { lat: 30.25, lng: 120.1 },
+    ],
     ['nothing at all', {}, undefined],
   ])('finds %s', (_, entry, expected) => {
     expect(nativeLatLng(entry)).toEqual(expected);
