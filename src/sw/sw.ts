@@ -51,6 +51,14 @@ function matchCached(key: RequestInfo): Promise<Response | undefined> {
   return caches.open(CACHE).then((cache) => cache.match(key, { ignoreVary: true }));
 }
 
+/**
+ * A file asked for by name and answered with a page: a server that answers a missing file with its
+ * start page (as single-page servers do). Kept, it would stand in for that file for good.
+ */
+function isPageInstead(response: Response): boolean {
+  return /^text\/html\b/i.test(response.headers.get('content-type') ?? '');
+}
+
 function store(url: string, response: Response): void {
   if (!keepable(response)) return;
   const copy = storable(response);
@@ -111,7 +119,7 @@ async function keepLaterFiles(): Promise<void> {
       next += 1;
       try {
         const response = await fetchFresh(url);
-        if (keepable(response)) await cache.put(url, storable(response));
+        if (keepable(response) && !isPageInstead(response)) await cache.put(url, storable(response));
       } catch {
         // Offline or refused: this file is asked for again at the next start.
       }
@@ -156,7 +164,7 @@ async function answerFromCache(request: Request): Promise<Response> {
   const cached = await matchCached(request);
   if (cached) return cached;
   const response = await fetch(request);
-  store(request.url, response);
+  if (!isPageInstead(response)) store(request.url, response);
   return response;
 }
 

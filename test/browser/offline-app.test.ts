@@ -180,6 +180,18 @@ describe.each(SERVERS)('the offline app behind %s', (_, serve) => {
     await waitStarted(tab);
   });
 
+  it('keeps no answer for a file the server lacks, even where the server answers with its page', async () => {
+    const app = await openControlled(harness);
+    const missing = ['./data/basemap/china/14/0/0.pbf', './seed/vorlan-none/640/460'];
+    for (const path of missing) {
+      await app.page.evaluate((url) => fetch(url).then((response) => response.text()), path);
+    }
+    // The worker keeps what it fetched a moment after it answered.
+    await app.page.waitForTimeout(1000);
+    const kept = await cachedHere(app);
+    expect(kept.filter((path) => path.includes('/14/0/0.pbf') || path.includes('vorlan-none'))).toEqual([]);
+  });
+
   it.each([
     {
       what: 'a base map tile',
