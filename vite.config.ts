@@ -1,34 +1,14 @@
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import type { Plugin } from 'vite';
+import { WORKER_FILE, appFiles } from './scripts/app-files';
 import { buildCspSettings, cspPlugin } from './scripts/csp';
 
-const SW_FILE = 'sw.js';
 /** The worker's placeholder text, in whichever quotes the minifier chose. */
-const SHELL_PLACEHOLDER = /(["'`])__VORLAN_APP_SHELL__\1/;
+const FILES_PLACEHOLDER = /(["'`])__VORLAN_APP_FILES__\1/;
 
-/** Fetched when first used, not at install: font subsets and the picture decoders loaded on demand. */
-const ON_DEMAND = /\.(woff2?|ttf|map)$|(^|\/)libheif/;
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/** The start address and the page first, the install files next, then every other built file. */
-export function appShellList(outDir: string): string[] {
-  const first = ['./', './index.html', './manifest.webmanifest', './icon.svg'];
-  const rest = filesUnder(outDir)
-    .map((path) => `./${relative(outDir, path).split(sep).join('/')}`)
-    .filter((path) => !first.includes(path) && path !== `./${SW_FILE}` && !ON_DEMAND.test(path))
-    .sort();
-  return [...first, ...rest];
-}
-
-/** Builds the cache worker beside the page and writes the app shell list of this build into it. */
+/** Builds the cache worker beside the page and writes this build's file lists into it. */
 function offlineCacheWorker(): Plugin {
   let outDir = 'dist';
   return {
@@ -38,13 +18,13 @@ function offlineCacheWorker(): Plugin {
       outDir = config.build.outDir;
     },
     writeBundle() {
-      const file = join(outDir, SW_FILE);
+      const file = join(outDir, WORKER_FILE);
       const code = readFileSync(file, 'utf8');
-      if (!SHELL_PLACEHOLDER.test(code)) throw new Error('the cache worker lacks its app shell placeholder');
-      const list = JSON.stringify(JSON.stringify(appShellList(outDir)));
+      if (!FILES_PLACEHOLDER.test(code)) throw new Error('the cache worker lacks its file list placeholder');
+      const lists = JSON.stringify(JSON.stringify(appFiles(outDir)));
       writeFileSync(
         file,
-        code.replace(SHELL_PLACEHOLDER, () => list),
+        code.replace(FILES_PLACEHOLDER, () => lists),
       );
     },
   };
@@ -74,7 +54,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: { main: 'index.html', sw: 'src/sw/sw.ts' },
       output: {
-        entryFileNames: (chunk) => (chunk.name === 'sw' ? SW_FILE : 'assets/[name]-[hash].js'),
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js'),
       },
     },
   },

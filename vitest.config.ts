@@ -1,31 +1,20 @@
 import { defineConfig } from 'vitest/config';
-import type { TestProjectInlineConfiguration } from 'vitest/config';
 
-/** The browser tests in one engine; each file drives a browser of its own. */
-function browserProject(
-  name: string,
-  engine: 'chromium' | 'firefox',
-  groupOrder: number,
-  globalSetup: string[],
-): TestProjectInlineConfiguration {
-  return {
-    test: {
-      name,
-      // A handful of browsers at once: more only makes each of them slower.
-      maxWorkers: 2,
-      sequence: { groupOrder },
-      include: ['test/browser/**/*.test.ts'],
-      environment: 'node',
-      testTimeout: 180_000,
-      hookTimeout: 180_000,
-      // Software WebGL: the machine's load, not the app, decides how fast a screen settles, so polls
-      // wait longer than the default second.
-      expect: { poll: { timeout: 15_000, interval: 50 } },
-      globalSetup: ['test/browser/global-setup.ts', ...globalSetup],
-      env: { TZ: 'Asia/Shanghai', VORLAN_ENGINE: engine },
-    },
-  };
-}
+/**
+ * What the projects that drive a browser share. They run in one group of workers (a group has one
+ * number of them): a handful of browsers at once, as more only makes each of them slower.
+ */
+const inBrowsers = {
+  maxWorkers: 2,
+  sequence: { groupOrder: 1 },
+  environment: 'node',
+  testTimeout: 180_000,
+  hookTimeout: 180_000,
+  // Each file drives its own browser with software WebGL: the machine's load, not the app,
+  // decides how fast a screen settles, so polls wait longer than the default second.
+  expect: { poll: { timeout: 15_000, interval: 50 } },
+  env: { TZ: 'Asia/Shanghai' },
+} as const;
 
 export default defineConfig({
   test: {
@@ -39,10 +28,34 @@ export default defineConfig({
           env: { TZ: 'Asia/Shanghai' },
         },
       },
-      browserProject('browser', 'chromium', 1, []),
-      // After Chromium rather than beside it, so that each engine's files meet the load they were
-      // timed under; Firefox shows its windows on an X display of the run's own.
-      browserProject('firefox', 'firefox', 2, ['test/browser/display-setup.ts']),
+      {
+        test: {
+          ...inBrowsers,
+          name: 'browser',
+          include: ['test/browser/**/*.test.ts'],
+          globalSetup: ['test/browser/global-setup.ts'],
+        },
+      },
+      {
+        test: {
+          ...inBrowsers,
+          name: 'webkit',
+          include: ['test/webkit/**/*.test.ts'],
+          globalSetup: ['test/browser/global-setup.ts', 'test/support/display-setup.ts'],
+        },
+      },
+      {
+        // The browser tests again in Firefox, in a group after Chromium's rather than beside it, so
+        // that each engine's files meet the load they were timed under.
+        test: {
+          ...inBrowsers,
+          name: 'firefox',
+          sequence: { groupOrder: 2 },
+          include: ['test/browser/**/*.test.ts'],
+          globalSetup: ['test/browser/global-setup.ts', 'test/support/display-setup.ts'],
+          env: { ...inBrowsers.env, VORLAN_ENGINE: 'firefox' },
+        },
+      },
     ],
   },
 });

@@ -1,6 +1,6 @@
 // The archive at scale, 5,000 photos with 40 KB thumbnails, in Chromium: the export written in parts
-// against a bare JSON.stringify of the same document (time, and live heap beyond the held thumbnails),
-// and an import merged into a stored index of 5,000 other photos against parsing the same file.
+// against a bare JSON.stringify of the same document (time, and live heap beyond the held thumbnails).
+// The import's merge and write are measured in merge.bench.ts.
 import { median, openBenchPage } from './support/browser-page';
 import type { ArchiveBenchResult } from './pages/archive-page';
 
@@ -22,8 +22,6 @@ export default async function archiveBench(): Promise<void> {
     );
     const bare = median(r.bare);
     const parts = median(r.parts);
-    const parse = median(r.parse);
-    const merge = median(r.merge);
     console.log(
       `archive: ${COUNT} photos with 40 KB thumbnails, a ${(r.documentBytes / MB).toFixed(0)} MB document (median of ${ROUNDS})`,
     );
@@ -37,12 +35,6 @@ export default async function archiveBench(): Promise<void> {
     console.log(
       `  heap peak / document            ${(r.partsHeap / r.documentBytes).toFixed(3)} (target: well under 1)`,
     );
-    console.log(`  reading and parsing the file    ${parse.toFixed(0)} ms`);
-    console.log(`  import: read, parse, merge into ${COUNT} stored photos, write  ${merge.toFixed(0)} ms`);
-    console.log(
-      `    of which the merge ${median(r.mergeStep).toFixed(0)} ms, the one write ${median(r.writeStep).toFixed(0)} ms`,
-    );
-    console.log(`  ratio import/parse              ${(merge / parse).toFixed(2)}x (target: at most 3x)`);
   } finally {
     await bench.close();
   }

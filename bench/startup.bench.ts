@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../test/support/chromium';
 import { serveDir } from '../test/support/server';
 import { chinaPhotos } from '../test/support/import-run';
+import { seedAppStore } from './support/app-store';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,20000,100000').split(',').map(Number);
 const THUMB_CHARS = 27_000;
@@ -31,61 +32,6 @@ export const WATCH = `
     if (log && !window.__runEndAt && /完成。本次原图总量/.test(log.textContent)) window.__runEndAt = performance.now();
   }).observe(document, { childList: true, subtree: true });
 `;
-
-/** Writes `count` photos into the app's stores (made by its first start), a thousand per transaction. */
-export async function seed(page: Page, count: number): Promise<void> {
-  await page.evaluate(
-    async ([n, chars, places, big]) => {
-      const database = await new Promise<IDBDatabase>((done, fail) => {
-        const open = indexedDB.open('vorlan_local_index_v1');
-        open.onsuccess = () => done(open.result);
-        open.onerror = () => fail(open.error);
-      });
-      const body = 'A'.repeat(chars);
-      for (let start = 0; start < n; start += 1000) {
-        const tx = database.transaction(['photos', 'thumbs'], 'readwrite');
-        for (let i = start; i < Math.min(n, start + 1000); i += 1) {
-          const place = i < big ? 0 : 1 + (i % (places - 1));
-          const id = `p_${i.toString(16).padStart(32, '0')}`;
-          tx.objectStore('photos').put(
-            {
-              id,
-              hash: id.slice(2),
-              name: `IMG_${i}.jpg`,
-              size: 3_000_000,
-              lastModified: 1_500_000_000_000 + i * 1000,
-              type: 'image/jpeg',
-              takenAt: new Date(1_500_000_000_000 + i * 600_000).toISOString(),
-              year: 2010 + (place % 15),
-              lat: 22 + (place % 20) + 0.01,
-              lng: 100 + Math.floor(place / 20) + 0.01,
-              prov: `省${place % 30}`,
-              city: `城市${place}`,
-              district: '中心区',
-              cityLat: 22 + (place % 20),
-              cityLng: 100 + Math.floor(place / 20),
-              adminSource: 'district',
-              gpsSource: 'binary',
-              thumbBytes: chars,
-              seq: i + 1,
-            },
-            id,
-          );
-          tx.objectStore('thumbs').put(`data:image/webp;base64,${i}${body}`, id);
-        }
-        await new Promise((done, fail) => {
-          tx.oncomplete = done;
-          tx.onerror = () => fail(tx.error);
-        });
-      }
-      const tx = database.transaction('revisions', 'readwrite');
-      tx.objectStore('revisions').put(1, 'index');
-      await new Promise((done) => (tx.oncomplete = done));
-      database.close();
-    },
-    [count, THUMB_CHARS, PLACES, BIG_PLACE] as const,
-  );
-}
 
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
@@ -173,7 +119,7 @@ export default async function startupBench(): Promise<void> {
     for (const size of SIZES) {
       const seeded = Date.now();
       const first = await openApp(browser, server.url);
-      await seed(first, size);
+      await seedAppStore(first, size, { thumbChars: THUMB_CHARS, places: PLACES, bigPlace: BIG_PLACE });
       const seedSeconds = (Date.now() - seeded) / 1000;
       await first.goto(server.url);
       const startup = await drawnAt(first);

@@ -1,12 +1,9 @@
 // Runs in Chromium: the archive export written in parts against a bare JSON.stringify of the same
-// document, and an import merged into a stored index of other photos against parsing the file.
+// document.
 import type { PhotoRecord } from '../../src/core/records';
-import { mergeArchive } from '../../src/archive/merge';
 import { archiveBlob, archivePayload } from '../../src/archive/payload';
 import type { ArchiveSource } from '../../src/archive/payload';
-import { commitMerge } from '../../src/shell/operations/archive';
-import { commitClear, commitCollections } from '../../src/store/commit';
-import { PHOTO_KEY } from '../../src/store/records';
+import { timed } from '../support/stats';
 
 const THUMB_CHARS = 40 * 1024;
 
@@ -43,23 +40,12 @@ function makePhotos(count: number, prefix: string, thumbs: Map<string, string>):
   });
 }
 
-async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
-  const started = performance.now();
-  const result = await work();
-  return [result, performance.now() - started];
-}
-
 export interface ArchiveBenchResult {
   documentBytes: number;
   bare: number[];
   parts: number[];
   bareHeap: number;
   partsHeap: number;
-  parse: number[];
-  merge: number[];
-  /** The merge alone and its write alone, inside the import rounds. */
-  mergeStep: number[];
-  writeStep: number[];
 }
 
 async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
@@ -91,12 +77,7 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
     parts: [],
     bareHeap: 0,
     partsHeap: 0,
-    parse: [],
-    merge: [],
-    mergeStep: [],
-    writeStep: [],
   };
-  let blob = new Blob([]);
   for (let round = 0; round < rounds; round += 1) {
     gc();
     const [text, bareMs] = await timed(() =>
@@ -108,7 +89,6 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
     const [made, partsMs] = await timed(() => archiveBlob(source, reader, noSounds));
     result.parts.push(partsMs);
     if (made.size !== new TextEncoder().encode(text).length) throw new Error('parts differ from the JSON');
-    blob = made;
   }
   // Heap beyond what is held anyway (the photos and their thumbnails), live objects only.
   gc();
@@ -124,35 +104,6 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
   await archiveBlob(source, reader, noSounds);
   sampling = false;
   result.partsHeap = peak - base;
-
-  const otherThumbs = new Map<string, string>();
-  const others = makePhotos(count, 'b', otherThumbs).map((p) => ({ ...p, thumb: otherThumbs.get(p.id) }));
-  for (let round = 0; round < rounds; round += 1) {
-    await commitClear();
-    await commitCollections({ [PHOTO_KEY]: others });
-    gc();
-    const [, parseMs] = await timed(async () => JSON.parse(await blob.text()) as unknown);
-    result.parse.push(parseMs);
-    gc();
-    const [merged, mergeMs] = await timed(async () => {
-      const doc = JSON.parse(await blob.text()) as unknown;
-      const [outcome, mergeMs] = await timed(() =>
-        mergeArchive(
-          doc,
-          { photos: others, memories: {}, audioNotes: [], importSessions: [], meta: {} },
-          { progress: () => undefined },
-        ),
-      );
-      const [, writeMs] = await timed(() => commitMerge(outcome, new Set(others.map((p) => p.id))));
-      result.mergeStep.push(mergeMs);
-      result.writeStep.push(writeMs);
-      return outcome;
-    });
-    if (merged.added !== count || merged.photos.length !== 2 * count)
-      throw new Error('the merge lost photos');
-    result.merge.push(mergeMs);
-  }
-  await commitClear();
   return result;
 }
 

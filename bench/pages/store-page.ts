@@ -4,34 +4,11 @@ import { commitClear, commitNewPhotos } from '../../src/store/commit';
 import { db } from '../../src/store/db';
 import { IMPORT_SESSIONS_KEY, PHOTO_STORE, REVISION_STORE, THUMB_STORE } from '../../src/store/records';
 import type { PhotoRecord } from '../../src/core/records';
+import { benchPhoto } from '../support/bench-photo';
 
 const THUMB_CHARS = 27_000;
 
-function record(i: number, thumbChars: number): PhotoRecord {
-  const hash = i.toString(16).padStart(32, '0');
-  return {
-    id: `p_${hash}`,
-    hash,
-    name: `IMG_${i}.jpg`,
-    size: 4_000_000 + i,
-    lastModified: 1_600_000_000_000 + i,
-    type: 'image/jpeg',
-    takenAt: new Date(1_600_000_000_000 + i * 60_000).toISOString(),
-    year: 2010 + (i % 15),
-    lat: 30 + (i % 300) / 100,
-    lng: 110 + (i % 300) / 100,
-    prov: '浙江省',
-    city: `城市${i % 300}`,
-    district: '西湖区',
-    cityLat: 30 + (i % 300) / 100,
-    cityLng: 110 + (i % 300) / 100,
-    adminSource: 'district',
-    gpsSource: 'binary',
-    // Each thumbnail distinct, as real ones are.
-    thumb: `data:image/webp;base64,${i}${'A'.repeat(thumbChars)}`,
-    thumbBytes: thumbChars,
-  };
-}
+const record = (i: number, thumbChars: number): PhotoRecord => benchPhoto(i, thumbChars);
 
 /** Writes `count` stored photos straight into the stores, a thousand per transaction. */
 async function seed(count: number, thumbChars: number): Promise<void> {

@@ -104,6 +104,7 @@ async function run(pending: number, rounds: number): Promise<Timing[]> {
     await changePhotoList(
       (photos) => changePhotos(photos, [id], (photo) => placeOntoPlace(photo, place)),
       'bench',
+      'bench',
     );
     const written = performance.now();
     state.cities = groupPlaces(state.photos, {});

@@ -23,3 +23,10 @@ export async function medianMs(run: () => unknown, rounds: number): Promise<numb
   }
   return median(times);
 }
+
+/** Runs `work` once and gives its result with the milliseconds it took. */
+export async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await work();
+  return [result, performance.now() - started];
+}

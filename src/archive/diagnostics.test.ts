@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoRecord } from '../core/records';
-import { summarizePhotoIndex } from '../import/report';
+import { blankImportReport, rememberImportError, summarizePhotoIndex } from '../import/report';
 import { diagnosticText, failureReasons } from './diagnostics';
 import type { DiagnosticSource } from './diagnostics';
 
@@ -102,25 +102,35 @@ describe('diagnosticText', () => {
     });
   });
 
-  it('gives the failure reasons of the last import without the file names', () => {
-    const report = {
-      ...summarizePhotoIndex([]),
-      mode: 'last' as const,
-      failed: 4,
-      errorSamples: ['DSC_秘密.jpg：无法解码', 'IMG_2.heic：', 'IMG_3.png', 'IMG_4.jpg：第四个'],
-    };
+  it('gives the failure reasons of the last import and nothing of the file names', () => {
+    const report = blankImportReport(5);
+    const names = [
+      '旅行：北京家里.jpg',
+      'C:秘密:家.png',
+      '第一行\n第二行：内页.heic',
+      'IMG_4.jpg',
+      'IMG_5.jpg',
+    ];
+    const reasons = ['不是可识别的图片', '', '文件为空（0 字节）\n请重新选择', '第四个', '第五个'];
+    names.forEach((name, i) => rememberImportError(report, name, reasons[i]));
+    report.failed = 5;
     const text = diagnosticText(source([], { report }));
-    expect(lineMap(text).get('lastFailureReasons')).toBe('无法解码 | 处理失败 | 处理失败');
-    expect(text).not.toMatch(/DSC_|IMG_/);
+    expect(lineMap(text).get('lastFailureReasons')).toBe(
+      '不是可识别的图片 | 处理失败 | 文件为空（0 字节） 请重新选择',
+    );
+    expect(text).not.toMatch(/旅行|北京家里|秘密|第一行|第二行|内页|IMG_/);
+    expect(text.split('\n')).toHaveLength(22);
+    // The card still names the files.
+    expect(report.errorSamples[0]).toBe('旅行：北京家里.jpg：不是可识别的图片');
   });
 });
 
 describe('failureReasons', () => {
   it.each([
     [[], 'none'],
-    [['a：b：c'], 'b：c'],
-    [[42], '处理失败'],
-  ])('%j gives %s', (samples, expected) => {
-    expect(failureReasons(samples)).toBe(expected);
+    [['b：c'], 'b：c'],
+    [[42, '  '], '处理失败 | 处理失败'],
+  ])('%j gives %s', (reasons, expected) => {
+    expect(failureReasons(reasons)).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@
 import type { ImportReport } from '../core/import-report';
 import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
+import { FAILED_REASON, MAX_ERROR_SAMPLES } from '../import/report';
 import { APP_VERSION } from './payload';
 
 export const DIAGNOSTICS_TITLE = 'Vorlan内测诊断';
@@ -24,15 +25,16 @@ export interface DiagnosticSource {
   lastExportAt: string;
 }
 
-/** The reasons of the first three samples, each the text after the first "：", never the file name. */
-export function failureReasons(samples: readonly unknown[]): string {
-  const reasons = samples.slice(0, 3).map((sample) => {
-    const text = typeof sample === 'string' ? sample : '';
-    const at = text.indexOf('：');
-    const reason = at < 0 ? '' : text.slice(at + 1);
-    return reason || '处理失败';
+/**
+ * The first three failure reasons, each on the report's one line: the reasons are recorded apart from
+ * the file names, so no name can reach the report whatever characters it holds.
+ */
+export function failureReasons(reasons: readonly unknown[]): string {
+  const shown = reasons.slice(0, MAX_ERROR_SAMPLES).map((reason) => {
+    const text = typeof reason === 'string' ? reason.replace(/\s+/g, ' ').trim() : '';
+    return text || FAILED_REASON;
   });
-  return reasons.length ? reasons.join(' | ') : 'none';
+  return shown.length ? shown.join(' | ') : 'none';
 }
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -62,7 +64,7 @@ export function diagnosticText(source: DiagnosticSource): string {
     `cities: ${source.cityCount}`,
     `audioNotes: ${source.audioCount}`,
     `lastExportAt: ${source.lastExportAt || 'never'}`,
-    `lastFailureReasons: ${failureReasons(Array.isArray(report.errorSamples) ? report.errorSamples : [])}`,
+    `lastFailureReasons: ${failureReasons(Array.isArray(report.errorReasons) ? report.errorReasons : [])}`,
     DIAGNOSTICS_PRIVACY,
   ];
   return lines.join('\n');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AudioNote, ImportSession, PhotoRecord } from '../core/records';
-import { normalizePhoto } from '../store/normalize';
+import { SHORT_TEXT_MAX, STORY_MAX, normalizePhoto } from '../store/normalize';
 import { INVALID_ARCHIVE, MAX_SESSIONS, mergeArchive } from './merge';
 import type { IndexCollections } from './merge';
 
@@ -154,6 +154,45 @@ describe('mergeArchive: photos', () => {
     }
   });
 
+  it.each([
+    ['a year beyond the plausible', { year: 99999, takenAt: '2018-06-01T04:00:00.000Z' }, 2018],
+    ['a year 0 and no capture time', { year: 0 }, NOW.getFullYear()],
+    ['a capture time in year 201', { takenAt: '0201-06-01T04:00:00.000Z' }, NOW.getFullYear()],
+  ])('gives %s the year of its capture time, else of now', async (_, fields, year) => {
+    const merged = await mergeArchive(doc({ photos: [{ hash: 'n', ...fields }] }), index(), { now: NOW });
+    expect(merged.photos[2].year).toBe(year);
+  });
+
+  it('keeps a jpg thumbnail as JPEG and drops one whose body breaks out, with its size', async () => {
+    const merged = await mergeArchive(
+      doc({
+        photos: [
+          { hash: 'j', thumb: 'data:image/jpg;base64,/9j/4A==', thumbBytes: 4 },
+          { hash: 'e', thumb: 'data:image/webp;base64,AAAA" onerror="alert(1)', thumbBytes: 900 },
+        ],
+      }),
+      index(),
+    );
+    expect(merged.photos.slice(2).map((p) => [p.thumb, p.thumbBytes])).toEqual([
+      ['data:image/jpeg;base64,/9j/4A==', 4],
+      ['', 0],
+    ]);
+  });
+
+  it('counts the new photos and memories whose texts were cut, not the duplicates', async () => {
+    const long = 'x'.repeat(SHORT_TEXT_MAX + 1);
+    const merged = await mergeArchive(
+      doc({
+        photos: [{ hash: 'n1', name: long, city: long }, { hash: 'a', name: long }, { hash: 'n2' }],
+        memories: { 'C|c|': { story: '故'.repeat(STORY_MAX + 1) }, 'D|d|': { story: 'short' } },
+      }),
+      index(),
+    );
+    expect(merged.photos[2].name).toHaveLength(SHORT_TEXT_MAX);
+    expect(merged.memories['C|c|'].story).toHaveLength(STORY_MAX);
+    expect(merged).toMatchObject({ added: 2, cut: 2 });
+  });
+
   it('reports progress in pieces up to the total', async () => {
     const seen: [number, number][] = [];
     const photos = Array.from({ length: 1201 }, (_, i) => ({ hash: `n${i}` }));
@@ -165,6 +204,69 @@ describe('mergeArchive: photos', () => {
       [1000, 1201],
       [1201, 1201],
     ]);
+  });
+});
+
+describe('mergeArchive: ids taken by another photo', () => {
+  // Local photos p_a and p_b, and p_n5 held by a photo of fingerprint c.
+  const current = () => index({ photos: [local('a'), local('b'), local('c', { id: 'p_n5' })] });
+  const entries = [
+    { id: 'p_a', hash: 'n1', name: 'takes a local id' },
+    { id: 'p_x', hash: 'n2', name: 'first of a twin id' },
+    { id: 'p_x', hash: 'n3', name: 'second of a twin id' },
+    { id: 'p_n1', hash: 'n4', name: 'takes the id the first was given' },
+    { id: 'p_a', hash: 'n5', name: 'its own id is taken too' },
+    { id: 'p_old', hash: 'b', name: 'a duplicate under another id' },
+    { id: 'p_free', hash: 'n6', name: 'an id nobody holds' },
+  ];
+
+  it('keeps every new fingerprint, under an id of its own where its id is taken', async () => {
+    const merged = await mergeArchive(doc({ photos: entries }), current());
+    expect(merged.photos.slice(3).map((p) => [p.id, p.hash])).toEqual([
+      ['p_n1', 'n1'],
+      ['p_x', 'n2'],
+      ['p_n3', 'n3'],
+      ['p_n4', 'n4'],
+      ['p_n5_2', 'n5'],
+      ['p_free', 'n6'],
+    ]);
+    expect(new Set(merged.photos.map((p) => p.id)).size).toBe(merged.photos.length);
+    expect(merged).toMatchObject({ total: 7, added: 6, renamed: 4 });
+  });
+
+  it("moves the archive's covers with their photos and leaves the local memories alone", async () => {
+    const cover = (coverPhotoId: string) => ({ story: 's', coverPhotoId });
+    const merged = await mergeArchive(
+      doc({
+        photos: entries,
+        memories: {
+          'P|a|': cover('p_a'),
+          'P|x|': cover('p_x'),
+          'P|n1|': cover('p_n1'),
+          'P|old|': cover('p_old'),
+          'P|gone|': cover('p_gone'),
+          'P|none|': cover(''),
+        },
+      }),
+      index({
+        photos: current().photos,
+        memories: { 'L|a|': cover('p_a') },
+      }),
+    );
+    const covers = Object.fromEntries(
+      Object.entries(merged.memories).map(([key, memory]) => [key, memory.coverPhotoId]),
+    );
+    expect(covers).toEqual({
+      'L|a|': 'p_a',
+      // The archive's p_a is its first entry of that id, new here as p_n1.
+      'P|a|': 'p_n1',
+      'P|x|': 'p_x',
+      'P|n1|': 'p_n4',
+      // A photo the index holds already, under its local id.
+      'P|old|': 'p_b',
+      'P|gone|': 'p_gone',
+      'P|none|': '',
+    });
   });
 });
 

@@ -1,15 +1,19 @@
 // Merging an archive document into the local index, as pure functions over records: a local photo
 // never changes, the archive's memory wins whole, voice notes replace by id, run records are capped.
 // Every entry passes the same gate as what the store loads, so text numbers and missing fields from
-// another device or an older version are read the same way here as there.
+// another device or an older version are read the same way here as there. The fingerprint decides
+// what is new; an id only names a photo, so a new photo whose id another photo holds here gets one of
+// its own, and the archive's memories follow it there.
 import { nextTurn } from '../core/turn';
 import type { AudioNoteWrite, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from '../core/records';
 import {
+  isPlausibleYear,
   normalizeAudioNotes,
   normalizeMemories,
   normalizePhoto,
   normalizeSessions,
 } from '../store/normalize';
+import { uniqueId } from '../store/records';
 import { ACCEPTED_SCHEMAS, archivePhoto } from './payload';
 
 export const INVALID_ARCHIVE = '不是有效的 .vorlan 档案';
@@ -30,6 +34,10 @@ export interface MergeResult extends IndexCollections {
   /** Entries of the document's `photos`, skipped ones included. */
   total: number;
   added: number;
+  /** New photos given another id than the archive's, another photo holding that id. */
+  renamed: number;
+  /** New photos and memories of the document whose texts were cut to the store's lengths. */
+  cut: number;
   schema: string;
 }
 
@@ -56,16 +64,29 @@ export function memoryTable(): Record<string, PlaceMemory> {
   return Object.create(null) as Record<string, PlaceMemory>;
 }
 
+export interface MemoryMergeOptions {
+  /** The document's photo ids → the ids those photos have here, where the merge gave them another. */
+  photoIds?: ReadonlyMap<string, string>;
+  /** Called once for each of the document's memories whose texts were cut. */
+  onCut?: () => void;
+}
+
 /** The document's memories over the current ones, each place's record replaced whole. */
 export function mergeMemories(
   current: Record<string, PlaceMemory>,
   incoming: unknown,
+  { photoIds, onCut }: MemoryMergeOptions = {},
 ): Record<string, PlaceMemory> {
   const merged = memoryTable();
   for (const key of Object.keys(current)) merged[key] = current[key];
   // The gate reads the document's table into one without a prototype, so a place id is only a key.
-  const arrived = normalizeMemories(incoming);
-  for (const key of Object.keys(arrived)) merged[key] = arrived[key];
+  const arrived = normalizeMemories(incoming, { onCut });
+  for (const key of Object.keys(arrived)) {
+    const memory = arrived[key];
+    // A cover names the archive's photo: it follows that photo to the id it has here.
+    const cover = memory.coverPhotoId ? photoIds?.get(memory.coverPhotoId) : undefined;
+    merged[key] = cover ? { ...memory, coverPhotoId: cover } : memory;
+  }
   return merged;
 }
 
@@ -91,20 +112,21 @@ export function mergeSessions(current: readonly ImportSession[], incoming: unkno
   return [...normalizeSessions(incoming), ...current].slice(0, MAX_SESSIONS);
 }
 
-const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-/** A document entry as a photo record, or null when it has no fingerprint. */
-export function archiveEntryToPhoto(raw: unknown, now: Date): PhotoRecord | null {
+/**
+ * A document entry as a photo record, or null when it has no fingerprint. `onCut` is called when its
+ * texts were cut to the store's lengths.
+ */
+export function archiveEntryToPhoto(raw: unknown, now: Date, onCut?: () => void): PhotoRecord | null {
   if (!isRecord(raw)) return null;
-  const gated = normalizePhoto(raw);
+  const gated = normalizePhoto(raw, { outside: true, onCut });
   if (!gated.hash) return null;
   const entry = archivePhoto(gated) as unknown as Raw;
   for (const key of Object.keys(entry)) if (entry[key] === undefined) delete entry[key];
   if (!entry.id) entry.id = `p_${gated.hash}`;
-  if (!finite(entry.year)) {
+  if (!isPlausibleYear(entry.year)) {
     const taken = typeof entry.takenAt === 'string' && entry.takenAt ? new Date(entry.takenAt) : now;
     const year = taken.getFullYear();
-    entry.year = Number.isFinite(year) ? year : now.getFullYear();
+    entry.year = isPlausibleYear(year) ? year : now.getFullYear();
   }
   return entry as unknown as PhotoRecord;
 }
@@ -124,7 +146,10 @@ export async function mergeArchive(
   const entries = source.photos as unknown[];
   const slots: PhotoRecord[] = [];
   const byHash = new Map<string, number>();
+  // Every id a local photo holds, then each id a new photo takes.
+  const taken = new Set<string>();
   for (const photo of current.photos) {
+    if (photo && typeof photo.id === 'string') taken.add(photo.id);
     const hash = photo && typeof photo.hash === 'string' ? photo.hash : '';
     const at = hash ? byHash.get(hash) : undefined;
     if (at !== undefined) slots[at] = photo;
@@ -133,29 +158,55 @@ export async function mergeArchive(
       slots.push(photo);
     }
   }
+  // The first entry of each archive id → the id its photo has here, for the archive's memories.
+  const photoIds = new Map<string, string>();
   let added = 0;
+  let renamed = 0;
+  let cut = 0;
+  const entryCut = { cut: false };
+  const noteCut = () => void (entryCut.cut = true);
   for (let start = 0; start < entries.length; start += MERGE_PIECE) {
     const end = Math.min(entries.length, start + MERGE_PIECE);
     for (let i = start; i < end; i += 1) {
-      const photo = archiveEntryToPhoto(entries[i], now);
-      if (!photo || byHash.has(photo.hash)) continue;
+      entryCut.cut = false;
+      const photo = archiveEntryToPhoto(entries[i], now, noteCut);
+      if (!photo) continue;
+      const archiveId = photo.id;
+      const known = byHash.get(photo.hash);
+      if (known !== undefined) {
+        if (!photoIds.has(archiveId)) photoIds.set(archiveId, slots[known].id);
+        continue;
+      }
+      if (taken.has(archiveId)) {
+        photo.id = uniqueId(`p_${photo.hash}`, taken);
+        renamed += 1;
+      }
+      taken.add(photo.id);
+      if (!photoIds.has(archiveId)) photoIds.set(archiveId, photo.id);
       byHash.set(photo.hash, slots.length);
       slots.push(photo);
       added += 1;
+      if (entryCut.cut) cut += 1;
     }
     if (options.progress) {
       await options.progress(end, entries.length);
       if (end < entries.length) await nextTurn();
     }
   }
+  const memories = mergeMemories(current.memories, source.memories, {
+    photoIds,
+    onCut: () => void (cut += 1),
+  });
   return {
     photos: slots,
-    memories: mergeMemories(current.memories, source.memories),
+    memories,
     audioNotes: mergeAudioNotes(current.audioNotes, source.audioNotes),
     importSessions: mergeSessions(current.importSessions, source.importSessions),
     meta: { ...current.meta, lastImportedAt: now.toISOString(), lastImportedSchema: schema },
     total: entries.length,
     added,
+    renamed,
+    cut,
     schema,
   };
 }

@@ -239,7 +239,9 @@ export async function archiveBlob(
     const thumbs = await readThumbs(piece.map((photo) => photo.id));
     const parts: string[] = [];
     piece.forEach((photo, i) => {
-      const entry = archivePhoto({ ...photo, thumb: thumbs.get(photo.id) ?? photo.thumb ?? '' });
+      const thumb = thumbs.get(photo.id) ?? photo.thumb ?? '';
+      // A thumbnail the store no longer gives (refused, or unreadable) is not counted either.
+      const entry = archivePhoto({ ...photo, thumb, thumbBytes: thumb ? photo.thumbBytes : 0 });
       parts.push(ENTRY_INDENT, ...entryText(entry), start + i === count - 1 ? '\n' : ',\n');
     });
     // Each piece goes into a block at once, so its texts can be dropped before the next is read.

@@ -1,6 +1,8 @@
-// The read-only share page: one self-contained HTML file whose small script draws the frame, the
-// statistics, the dots, the dashed route and the cards from the snapshot embedded in it.
+// The read-only share page: one self-contained HTML file whose small script draws the frame with China's
+// outline, the statistics, the dots and their labels, the dashed route and the cards from the snapshot
+// embedded in it. Its pictures are data addresses inside it, so it shows them opened from a disk.
 import { esc } from '../core/text';
+import { CHINA_OUTLINE } from './share-outline';
 import type { ShareSnapshot } from './snapshot';
 
 export const SHARE_SUBTITLE = '一张只读的人生地图快照，把走过的城市和故事连起来。';
@@ -29,7 +31,11 @@ main{padding:24px 6vw 48px}
 #route{position:absolute;inset:0;width:100%;height:100%}
 .dot{position:absolute;width:0;height:0}
 .disc{position:absolute;left:-7px;top:-7px;width:14px;height:14px;border-radius:50%;border:2px solid #fff;box-shadow:0 0 0 1px rgba(0,0,0,.25)}
-.dot-label{position:absolute;top:10px;left:0;transform:translateX(-50%);white-space:nowrap;font-size:12px;background:rgba(251,247,238,.85);padding:0 4px}
+.dot-label{position:absolute;top:10px;left:0;transform:translateX(-50%);white-space:nowrap;font-size:12px;line-height:16px;background:rgba(251,247,238,.85);padding:0 4px}
+.dot-label[data-spot=above]{top:auto;bottom:10px}
+.dot-label[data-spot=right]{top:-8px;left:10px;transform:none}
+.dot-label[data-spot=left]{top:-8px;left:auto;right:10px;transform:none}
+.outline{fill:#e7dcc2;stroke:#1f1c17;stroke-width:1;stroke-linejoin:round;opacity:.9}
 #cards{display:grid;grid-template-columns:repeat(auto-fill,minmax(260px,1fr));gap:18px;margin-top:24px}
 .card{background:#fbf7ee;border:1px solid #1f1c17;padding:0 0 14px}
 .card>img.cover{display:block;width:100%;height:178px;object-fit:cover}
@@ -46,6 +52,7 @@ main{padding:24px 6vw 48px}
 // Runs when the page opens. Every text and address from the data is escaped before it goes into markup.
 const SCRIPT = `
 (function () {
+  var OUTLINE = __OUTLINE__;
   var data = window.__share || {};
   var cities = Array.isArray(data.cities) ? data.cities : [];
   var summary = data.summary && typeof data.summary === 'object' ? data.summary : {};
@@ -80,17 +87,57 @@ const SCRIPT = `
     return '<span class="chip">' + esc(t) + '</span>';
   }).join('');
   var points = cities.map(place);
+  var at = function (x, y) { var p = place({ lng: x, lat: y }); return p.x.toFixed(2) + ',' + p.y.toFixed(2); };
+  var land = OUTLINE.map(function (ring) {
+    var d = [];
+    for (var i = 0; i + 1 < ring.length; i += 2) d.push(at(ring[i], ring[i + 1]));
+    return 'M' + d.join('L') + 'Z';
+  }).join('');
   var svg = document.getElementById('route');
-  svg.innerHTML = '<polyline points="' + points.map(function (p) { return p.x + ',' + p.y; }).join(' ') +
+  svg.innerHTML = '<path class="outline" d="' + land + '" vector-effect="non-scaling-stroke"></path>' +
+    '<polyline points="' + points.map(function (p) { return p.x + ',' + p.y; }).join(' ') +
     '" fill="none" stroke="#b5503c" stroke-width="0.55" stroke-dasharray="2 2" opacity="0.75"></polyline>';
   var atlas = document.getElementById('atlas');
   atlas.insertAdjacentHTML('beforeend', cities.map(function (c, i) {
     var p = points[i];
     var color = c.stage && /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]+)$/.test(String(c.stage.color)) ? c.stage.color : '#8a7f6a';
-    return '<div class="dot" style="left:' + p.x + '%;top:' + p.y + '%">' +
+    return '<div class="dot" style="left:' + p.x + '%;top:' + p.y + '%" title="' + esc(c.year) + ' · ' + esc(c.city) + '">' +
       '<span class="disc" style="background:' + esc(color) + '"></span>' +
       '<span class="dot-label">' + esc(c.year) + ' · ' + esc(c.city) + '</span></div>';
   }).join(''));
+  // Labels in list order, earliest first: each takes the first spot around its dot that stays in the box
+  // and clear of the labels placed before it and of every dot; one that finds none is hidden (its dot
+  // keeps the name as its title).
+  var SPOTS = ['below', 'above', 'right', 'left'];
+  var clear = function (a, b) {
+    return a.right + 2 <= b.left || b.right + 2 <= a.left || a.bottom + 1 <= b.top || b.bottom + 1 <= a.top;
+  };
+  var placeLabels = function () {
+    var frame = atlas.getBoundingClientRect();
+    var taken = Array.prototype.map.call(atlas.querySelectorAll('.disc'), function (d) {
+      return d.getBoundingClientRect();
+    });
+    Array.prototype.forEach.call(atlas.querySelectorAll('.dot-label'), function (label) {
+      label.hidden = false;
+      for (var i = 0; i < SPOTS.length; i += 1) {
+        label.setAttribute('data-spot', SPOTS[i]);
+        var r = label.getBoundingClientRect();
+        var inside = r.left >= frame.left && r.right <= frame.right && r.top >= frame.top && r.bottom <= frame.bottom;
+        if (inside && taken.every(function (t) { return clear(r, t); })) {
+          taken.push(r);
+          return;
+        }
+      }
+      label.removeAttribute('data-spot');
+      label.hidden = true;
+    });
+  };
+  placeLabels();
+  var pending = 0;
+  window.addEventListener('resize', function () {
+    cancelAnimationFrame(pending);
+    pending = requestAnimationFrame(placeLabels);
+  });
   document.getElementById('cards').innerHTML = cities.map(function (c) {
     var years = c.year === c.lastYear ? String(c.year) : c.year + ' - ' + c.lastYear;
     var tags = Array.isArray(c.tags) ? c.tags : [];
@@ -131,7 +178,7 @@ export function generateShareHtml(snapshot: ShareSnapshot): string {
 </main>
 <script>
 window.__share = ${embedSnapshot(snapshot)};
-${SCRIPT}
+${SCRIPT.replace('__OUTLINE__', JSON.stringify(CHINA_OUTLINE))}
 </script>
 </body>
 </html>

@@ -30,9 +30,11 @@ function snapshotOf(
   points: ReplayPoint[] = [],
 ) {
   const cities = groupPlaces(photos, memories, yearRange(photos));
-  const thumbs = new Map(photos.map((p) => [p.id, `thumb:${p.id}`]));
+  const thumbs = new Map(photos.map((p) => [p.id, pic(p.id)]));
   return buildShareSnapshot({ cities, photos, routePoints: points, now: NOW }, thumbs);
 }
+
+const pic = (id: string) => `data:image/webp;base64,${id}AAAA`;
 
 const point = (time: number): ReplayPoint => ({ time }) as ReplayPoint;
 
@@ -49,20 +51,62 @@ describe('buildShareSnapshot', () => {
       lng: 122.1,
       story: '山东省·威海市，2022。这里收藏了 2 张照片的记忆。',
       tags: [],
-      cover: 'thumb:a',
-      gallery: ['thumb:a', 'thumb:b'],
+      cover: pic('a'),
+      gallery: [pic('a'), pic('b')],
     });
     expect(Object.keys(snap.cities[0].stage)).toEqual(['name', 'en', 'color']);
   });
 
-  it('keeps two districts of one city apart under one id, with the chosen cover and the story', () => {
-    const photos = [weihai('a', 2020), weihai('b', 2021), weihai('c', 2023, '文登区')];
+  it('gives one entry per city: photos counted together, stories joined and tags merged, earliest first', () => {
+    const photos = [
+      weihai('late', 2023, '文登区'),
+      photo('bj', { prov: '北京市', city: '北京市', district: '朝阳区', year: 2019, lat: 39.9, lng: 116.4 }),
+      weihai('a', 2020),
+      weihai('b', 2021),
+    ];
     const snap = snapshotOf(photos, {
-      '山东省|威海市|环翠区': { story: '海边', tags: ['海'], coverPhotoId: 'b' },
+      '山东省|威海市|文登区': { story: '  后来的海  ', tags: ['海', '家'] },
+      '山东省|威海市|环翠区': { story: '最早的海', tags: ['海'], coverPhotoId: 'b' },
     });
-    expect(snap.cities.map((c) => c.id)).toEqual(['山东省|威海市|', '山东省|威海市|']);
-    expect(snap.cities[0]).toMatchObject({ story: '海边', tags: ['海'], cover: 'thumb:b' });
-    expect(snap.cities[1].story).toBe('山东省·威海市，2023。这里收藏了 1 张照片的记忆。');
+    expect(snap.summary.cityCount).toBe(2);
+    expect(snap.cities.map((c) => c.id)).toEqual(['北京市|北京市|', '山东省|威海市|']);
+    expect(snap.cities[1]).toMatchObject({
+      year: 2020,
+      lastYear: 2023,
+      count: 3,
+      story: '最早的海\n\n后来的海',
+      tags: ['海', '家'],
+      cover: pic('b'),
+      gallery: [pic('a'), pic('b'), pic('late')],
+    });
+  });
+
+  it('writes the generated story of the whole city when none of its places has one', () => {
+    const snap = snapshotOf([
+      photo('ft', { prov: '北京市', city: '北京市', district: '丰台区', year: 2018, lat: 39.9, lng: 116.4 }),
+      photo('cy', {
+        prov: '北京市',
+        city: '北京市',
+        district: '朝阳区',
+        year: 2018,
+        lat: 39.91,
+        lng: 116.46,
+      }),
+    ]);
+    expect(snap.cities).toHaveLength(1);
+    expect(snap.cities[0]).toMatchObject({ count: 2, story: '北京市，2018。这里收藏了 2 张照片的记忆。' });
+  });
+
+  it('leaves out any picture that is not held in the page itself', () => {
+    const photos = [weihai('a', 2022), weihai('b', 2022), weihai('c', 2022)];
+    const cities = groupPlaces(photos, {}, yearRange(photos));
+    const thumbs = new Map([
+      ['a', './seed/vorlan-wh1/640/460'],
+      ['b', 'https://tracker.example/p.gif'],
+      ['c', pic('c')],
+    ]);
+    const snap = buildShareSnapshot({ cities, photos, routePoints: [], now: NOW }, thumbs);
+    expect(snap.cities[0]).toMatchObject({ cover: '', gallery: [pic('c')] });
   });
 
   it('writes the year span, leaves out a city equal to its province, and shows at most 8 gallery thumbnails', () => {

@@ -1,6 +1,11 @@
 // Where the archive and the share page get thumbnails from: asked for a few photo ids at a time from the
-// store, so that the photos' thumbnails never have to be held all at once for a document.
+// store, so that the photos' thumbnails never have to be held all at once for a document. The share page
+// must stand alone, so it gets every picture as a data address.
+import { failureLine } from '../core/errors';
 import { log } from '../core/notices';
+import { pictureFormat } from '../import/content';
+import type { PictureFormat } from '../import/content';
+import { readDataUrl } from '../import/thumb-encode';
 import { createThumbnailReader } from '../store/thumbnails';
 
 export type ThumbnailReader = (ids: readonly string[]) => Promise<Map<string, string>>;
@@ -18,6 +23,54 @@ export async function readThumbnails(ids: readonly string[]): Promise<Map<string
     for (const [id, thumb] of await reader.read(ids.slice(start, start + THUMB_PIECE))) {
       if (thumb) found.set(id, thumb);
     }
+  }
+  return found;
+}
+
+const PICTURE_TYPES: Partial<Record<PictureFormat, string>> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+/**
+ * A picture among the app's own files (the demo's) as a data address, labelled by what its bytes are:
+ * the server may name no type for a file without an extension. Anything but a picture is refused.
+ */
+async function embedAppFile(address: string, fetchFile: typeof fetch): Promise<string> {
+  const response = await fetchFile(new URL(address, document.baseURI));
+  if (!response.ok) throw new Error(`读取失败 ${response.status}`);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const type = PICTURE_TYPES[pictureFormat(bytes.subarray(0, 16))];
+  if (!type) throw new Error('不是可识别的图片');
+  return readDataUrl(new Blob([bytes], { type }));
+}
+
+/**
+ * The thumbnails of `ids` for a document that must show them on its own, every one a data address: a
+ * picture the app serves itself is read and embedded, once however many photos show it; one that
+ * cannot be read is left out, said once in the log.
+ */
+export async function readEmbeddedThumbnails(
+  ids: readonly string[],
+  fetchFile: typeof fetch = fetch,
+): Promise<Map<string, string>> {
+  const found = await readThumbnails(ids);
+  const embedded = new Map<string, Promise<string>>();
+  for (const [id, thumb] of found) {
+    if (thumb.startsWith('data:')) continue;
+    let data = embedded.get(thumb);
+    if (!data) {
+      data = embedAppFile(thumb, fetchFile).catch((error: unknown) => {
+        log(failureLine('分享页的一张图片无法读取，已略过', error));
+        return '';
+      });
+      embedded.set(thumb, data);
+    }
+    const address = await data;
+    if (address) found.set(id, address);
+    else found.delete(id);
   }
   return found;
 }

@@ -116,6 +116,7 @@ export const ELEMENT_IDS = [
   // overlays
   'dock',
   'toast',
+  'waitNotices',
   'launchScreen',
 ] as const;
 

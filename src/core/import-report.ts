@@ -14,7 +14,10 @@ export interface ImportReport {
   failed: number;
   thumbBytes: number;
   originalBytes: number;
+  /** What the report card shows of the first failures: "{name}：{reason}". */
   errorSamples: string[];
+  /** The same failures' reasons alone, kept apart from the names where each failure is recorded. */
+  errorReasons: string[];
   sources: Record<string, number>;
   sessionId?: string;
 }

@@ -64,10 +64,13 @@ function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
 }
 
-// The orientation entry of the first image directory: a single short from 1 to 8; 0 for none.
-function readOrientation(view: DataView, start: number, end: number): number {
+/**
+ * The orientation entry of the first image directory of the APP1 segment body `[start, end)` of
+ * `view`: a single short from 1 to 8; 0 for none.
+ */
+export function readOrientation(view: DataView, start: number, end: number): number {
   if (start + 14 > end) return 0;
-  const id = String.fromCharCode(...new Uint8Array(view.buffer, start, 6));
+  const id = String.fromCharCode(...Array.from({ length: 6 }, (_, i) => view.getUint8(start + i)));
   if (id !== 'Exif\0\0') return 0;
   const tiff = start + 6;
   const order = view.getUint16(tiff);

@@ -3,6 +3,8 @@
 import type { ImportReport } from '../core/import-report';
 import type { PhotoRecord } from '../core/records';
 import { bytes } from '../core/text';
+import { normalizePhoto } from '../store/normalize';
+import { positionProblem } from '../store/position';
 import { formatPlace } from '../places/labels';
 import type { AdminArea } from '../places/types';
 import { isZeroGps, normalizeNativeExif, parseExifDate } from './exif';
@@ -48,11 +50,15 @@ function numberOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** The entry's own position, else the one its metadata record holds; absent without one. */
+/**
+ * The entry's own position, else the one its metadata record holds; absent without one. A pair the map
+ * cannot draw is no position, so the photo is neither looked up nor counted as located.
+ */
 export function nativeLatLng(photo: NativePhotoEntry): LatLng | undefined {
   const lat = numberOf(photo.lat ?? photo.latitude);
   const lng = numberOf(photo.lng ?? photo.longitude);
-  if (lat !== undefined && lng !== undefined && !isZeroGps(lat, lng)) return { lat, lng };
+  if (lat !== undefined && lng !== undefined && !isZeroGps(lat, lng) && !positionProblem(lat, lng))
+    return { lat, lng };
   const summary = normalizeNativeExif(photo.exif);
   if (summary.lat !== undefined && summary.lng !== undefined) return { lat: summary.lat, lng: summary.lng };
   return undefined;
@@ -142,7 +148,10 @@ export interface NativeRecordResult {
   thumbSize: number;
 }
 
-/** The index record of a new entry, counted into the report. */
+/**
+ * The index record of a new entry, counted into the report. It passes the store's gate as anything from
+ * outside does: a thumbnail the page must not show is dropped with its size, long texts are cut.
+ */
 export function buildNativeRecord(
   photo: NativePhotoEntry,
   position: number,
@@ -158,8 +167,7 @@ export function buildNativeRecord(
   const takenAt = nativeTakenAt(photo, now);
   const thumb = text(photo.thumbDataUrl) || text(photo.thumb);
   const given = numberOf(photo.thumbBytes);
-  const thumbSize = given ? given : thumbBytes(thumb);
-  const record = newPhotoRecord({
+  const made = newPhotoRecord({
     hash,
     name: text(photo.name) || `native-photo-${position}.jpg`,
     size: numberOf(photo.size) ?? 0,
@@ -175,10 +183,10 @@ export function buildNativeRecord(
     nativeGpsKeys: Boolean(point),
     redactedGps: redacted,
     thumb,
-    thumbBytes: thumbSize,
+    thumbBytes: given && given > 0 ? given : thumbBytes(thumb),
   });
-  record.nativeIndexed = true;
-  record.originalCached = false;
+  const record = normalizePhoto({ ...made, nativeIndexed: true, originalCached: false }, { outside: true });
+  const thumbSize = record.thumbBytes ?? 0;
 
   countAdded(report, { gpsSource, redactedGps: redacted, ...point }, thumbSize);
   return { record, area, redacted, gpsSource, thumbSize };

@@ -5,7 +5,15 @@ import { commitClear, commitCollections } from '../store/commit';
 import { loadCollection } from '../store/read';
 import { PHOTO_KEY } from '../store/records';
 import type { ImportSink } from './engine';
-import { entryFileInfo, nativeLatLng, nativeTakenAt, outcomeLogLine } from './native-entry';
+import {
+  buildNativeRecord,
+  entryFileInfo,
+  nativeLatLng,
+  nativeTakenAt,
+  outcomeLogLine,
+} from './native-entry';
+import { blankImportReport } from './report';
+import { SHORT_TEXT_MAX } from '../store/normalize';
 import type { NativePhotoEntry } from './native-entry';
 import { runNativeIndexImport } from './native-index';
 
@@ -48,6 +56,12 @@ describe('reading a native entry', () => {
       { lat: 30.25, lng: 120.1 },
     ],
     ['an empty value', { lat: '', lng: 122.1 }, undefined],
+    ['a latitude beyond the pole', { lat: 95, lng: 122.1 }, undefined],
+    [
+      'a longitude beyond ±180, then the record',
+      { lat: 37.5, lng: 222.1, exif: { GPSLatitude: 30.25, GPSLongitude: 120.1 } },
+      { lat: 30.25, lng: 120.1 },
+    ],
     ['nothing at all', {}, undefined],
   ])('finds %s', (_, entry, expected) => {
     expect(nativeLatLng(entry)).toEqual(expected);
@@ -68,6 +82,62 @@ describe('reading a native entry', () => {
     [{}, '', 'own', 'native-photo-3.jpg', 'image/jpg'],
   ] as const)('names the file of %j', (entry, bodyType, variant, name, type) => {
     expect(entryFileInfo(entry, 3, bodyType, variant)).toEqual({ name, type });
+  });
+
+  // Each row: the entry's picture fields, then the record's thumbnail and the size counted for it.
+  it.each<[string, NativePhotoEntry, string, number]>([
+    [
+      'a jpg data address',
+      { thumbDataUrl: 'data:image/jpg;base64,/9j/4A==', thumbBytes: 7 },
+      'data:image/jpeg;base64,/9j/4A==',
+      7,
+    ],
+    [
+      'a size of 0, estimated',
+      { thumbDataUrl: 'data:image/png;base64,AAAAAAAA', thumbBytes: 0 },
+      'data:image/png;base64,AAAAAAAA',
+      6,
+    ],
+    [
+      'a negative size, estimated',
+      { thumb: 'data:image/gif;base64,R0lGODlh', thumbBytes: -40 },
+      'data:image/gif;base64,R0lGODlh',
+      6,
+    ],
+    ['a web address', { thumbDataUrl: 'https://tracker.invalid/x.jpg', thumbBytes: 5000 }, '', 0],
+    ['an SVG picture', { thumbDataUrl: 'data:image/svg+xml;base64,PHN2Zz4=', thumbBytes: 12 }, '', 0],
+    [
+      'a body that breaks out',
+      { thumbDataUrl: 'data:image/webp;base64,AAAA" onerror="x', thumbBytes: 9 },
+      '',
+      0,
+    ],
+  ])('keeps the thumbnail of %s as the gate does', (_, fields, thumb, size) => {
+    const report = blankImportReport(1);
+    const { record, thumbSize } = buildNativeRecord(
+      { name: 'n.jpg', ...fields },
+      1,
+      'h',
+      undefined,
+      undefined,
+      report,
+    );
+    expect([record.thumb, record.thumbBytes, thumbSize, report.thumbBytes]).toEqual([
+      thumb,
+      size,
+      size,
+      size,
+    ]);
+  });
+
+  it('cuts a long name and drops a negative size and an impossible year', () => {
+    const report = blankImportReport(1);
+    const entry = { name: '名'.repeat(5000), size: -5, takenAt: '0099:01:01 00:00:00' };
+    const { record } = buildNativeRecord(entry, 1, 'h', undefined, undefined, report);
+    expect(record.name).toHaveLength(SHORT_TEXT_MAX);
+    expect(record).not.toHaveProperty('size');
+    expect(record).not.toHaveProperty('year');
+    expect(record).toMatchObject({ id: 'p_h', nativeIndexed: true, originalCached: false });
   });
 
   it('writes the outcome line with the diagnostics, never the point', () => {

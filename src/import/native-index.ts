@@ -13,8 +13,9 @@ import { CHECKPOINT_EVERY, importSession } from './session';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-const numberOr0 = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+/** A size the entry gives, 0 for none or for one below 0. */
+const sizeOr0 = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 
 /**
  * Runs one native index import of present entries against the stored photos (`held` is memory's copy);
@@ -44,7 +45,7 @@ export async function runNativeIndexImport(
       if (text(photo.error)) throw new Error(text(photo.error));
       const hash = text(photo.hash);
       if (!hash) throw new Error('原生索引缺少 hash');
-      report.originalBytes += numberOr0(photo.size);
+      report.originalBytes += sizeOr0(photo.size);
       if (seen.has(hash)) {
         report.duplicate += 1;
         sink.log(duplicateLogLine(text(photo.name) || hash));

@@ -1,6 +1,6 @@
 // The native shell's photo pickers: the app's own photo plugin first, then the system gallery. What they
 // pick goes to the native index import or, read as files, to the file import; both are handed in.
-import { errorText } from '../core/errors';
+import { errorReason, errorText } from '../core/errors';
 import { nativeBridge } from '../core/env';
 import { log, notify } from '../core/notices';
 import type { PickedFile } from './exif';
@@ -81,7 +81,7 @@ async function readEntries(
       files.push(await entryFile(photos[i] ?? {}, i + 1, variant));
     } catch (error) {
       failed += 1;
-      log(`${variant === 'own' ? '原生照片' : 'Android 照片'} ${i + 1} 读取失败：${errorText(error)}`);
+      log(`${variant === 'own' ? '原生照片' : 'Android 照片'} ${i + 1} 读取失败：${errorReason(error)}`);
     }
   }
   if (failed > 0) {
@@ -109,7 +109,7 @@ function servedDespite(
     return true;
   }
   notify(failedToast);
-  log(`${failedLine}${message}`);
+  log(`${failedLine}${errorReason(error)}`);
   return false;
 }
 

@@ -27,5 +27,8 @@ export interface RequestEnvelope<M extends MessageMap, K extends keyof M & strin
 
 export type ReplyEnvelope<M extends MessageMap, K extends keyof M & string = keyof M & string> =
   | { id: number; ok: true; reply: M[K]['reply'] }
-  /** `outOfMemory`: the worker could not allocate, so the pool runs with fewer workers. */
-  | { id: number; ok: false; message: string; outOfMemory?: boolean };
+  /**
+   * `name`: the failure's kind (a platform's `EncodingError`, say), so the page words it as it would
+   * its own; `outOfMemory`: the worker could not allocate, so the pool runs with fewer workers.
+   */
+  | { id: number; ok: false; message: string; name?: string; outOfMemory?: boolean };

@@ -38,6 +38,12 @@ self.addEventListener('message', (event: MessageEvent<RequestEnvelope<PhotoMessa
   prepare(request).then(
     (reply) => answer({ id, ok: true, reply }),
     (error: unknown) =>
-      answer({ id, ok: false, message: errorText(error), outOfMemory: isOutOfMemory(error) }),
+      answer({
+        id,
+        ok: false,
+        message: errorText(error),
+        ...(error instanceof Error ? { name: error.name } : {}),
+        outOfMemory: isOutOfMemory(error),
+      }),
   );
 });

@@ -6,6 +6,8 @@ import { photoWorkerCount } from './pool-size';
 import { createPixelBudget } from './pixel-budget';
 import { fixture } from '../../test/support/fixture-file';
 import { pngBomb } from '../../test/support/png-bomb';
+import { blockJpeg } from '../../test/support/block-jpeg';
+import { concat, segment } from '../../test/support/exif-builder';
 import type { PhotoPool } from './prepare';
 import { createWorkerPool, unavailableError } from './worker-pool';
 
@@ -133,8 +135,27 @@ describe('a worker that never answers', () => {
 });
 
 describe('the pixels a photo decodes at once', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const sized = (width: number, height: number): Blob =>
+    new Blob([blockJpeg({ width, height, dc: () => 0 })]);
+  const bigJpeg = new Blob([
+    concat([
+      new Uint8Array([0xff, 0xd8]),
+      segment(0xc0, new Uint8Array([8, 0x4e, 0x20, 0x4e, 0x20, 1, 1, 0x11, 0])),
+    ]),
+  ]); // claims 20000 × 20000
   it.each([
-    ['a JPEG, decoded reduced', new Blob([jpegBytes]), 0],
+    ['a JPEG where the still-image decoder decodes it reduced', sized(2000, 1500), true, 0],
+    ['a JPEG where there is no still-image decoder', sized(2000, 1500), false, 2000 * 1500],
+    ['a JPEG above the cap, read from its block means', bigJpeg, false, 0],
+  ])('%s', async (_label, file, decoder, pixels) => {
+    if (decoder) vi.stubGlobal('ImageDecoder', function ImageDecoder() {});
+    expect(await decodePixels(file)).toBe(pixels);
+  });
+
+  it.each([
     ['a PNG of 2000 × 2000', new Blob([pngBomb(2_000, 4, 'x')]), 2_000 * 2_000],
     ['a PNG above the cap, never decoded', new Blob([pngBomb(20_000, 4, 'x')]), 0],
     ['a 12-megapixel HEIC', new Blob([fixture('heic_IMG_2927.HEIC')]), 3024 * 4032],

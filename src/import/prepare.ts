@@ -46,13 +46,14 @@ export function hasNativeRecord(file: PickedFile): boolean {
 }
 
 /**
- * The pixels a file's decode holds at once: none for a JPEG (decoded reduced) or for a picture above
- * the cap (refused before decoding), else its header's size; a picture whose header does not tell is
- * counted as a phone photo.
+ * The pixels a file's decode holds at once: none for a JPEG where the platform decodes it reduced, or
+ * for a picture above the cap (refused before decoding, or for a JPEG read from its blocks' means),
+ * else its header's size; a picture whose header does not tell is counted as a phone photo.
  */
 export async function decodePixels(file: Blob): Promise<number> {
   const format = pictureFormat(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
-  if (format === 'jpeg' || format === 'unknown') return 0;
+  // without the still-image decoder (WebKit) a JPEG is decoded whole, as the other formats are
+  if (format === 'unknown' || (format === 'jpeg' && typeof ImageDecoder === 'function')) return 0;
   const size = await readPictureSize(file, format);
   if (!size) return UNTOLD_PIXELS;
   const pixels = pixelsOf(size);

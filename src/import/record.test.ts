@@ -193,6 +193,15 @@ describe('the log line of an added photo', () => {
       'c.jpg → 海南省·陵水黎族自治县（距区县边界 0.8 公里） · 来源 binary · 缩略图 0 MB',
     );
   });
+
+  it.each([
+    ['no WebP encoder', '没有生成缩略图（no WebP encoder）'],
+    ['这台设备无法解码这张图片', '这台设备无法解码这张图片'],
+  ])("says why there is no thumbnail in the app's words: %s", (note, said) => {
+    expect(addedLogLine('d.jpg', exif(), undefined, 0, note)).toBe(
+      `d.jpg → 无 GPS · 来源 none · 缩略图 0 MB · ${said}`,
+    );
+  });
 });
 
 describe('failure reasons', () => {
@@ -201,10 +210,14 @@ describe('failure reasons', () => {
     [new DOMException('A requested file could not be found', 'NotFoundError'), '系统拒绝读取这个文件'],
     [new DOMException('quota', 'QuotaExceededError'), '本机存储空间不足'],
     [new Error('文件为空（0 字节）'), '文件为空（0 字节）'],
-    [Object.assign(new Error(''), { name: 'TypeError' }), 'TypeError'],
-    [{ message: 'plain' }, 'plain'],
-    ['text', 'text'],
-    [undefined, ''],
+    [
+      new DOMException('The source image could not be decoded.', 'EncodingError'),
+      '内容无法解码（The source image could not be decoded.）',
+    ],
+    [Object.assign(new Error(''), { name: 'TypeError' }), '这张照片无法处理'],
+    [{ message: 'plain' }, '这张照片无法处理（plain）'],
+    ['text', '这张照片无法处理（text）'],
+    [undefined, '这张照片无法处理'],
   ])('%s', (error, reason) => {
     expect(failureReason(error)).toBe(reason);
   });

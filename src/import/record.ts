@@ -2,7 +2,7 @@
 // it is counted into the report, and its line in the processing log. Pure.
 import { formatPlace } from '../places/labels';
 import type { AdminArea } from '../places/types';
-import { errorText } from '../core/errors';
+import { errorReason } from '../core/errors';
 import { bytes } from '../core/text';
 import { STORAGE_FULL } from '../store/commit';
 import { isLocated } from '../core/records';
@@ -182,7 +182,7 @@ export function addedLogLine(
           ? 'EXIF 无 GPS 字段'
           : '无 GPS';
   const native = exif.nativeExif ? ' · 原生EXIF' : '';
-  const note = thumbNote ? ` · ${thumbNote}` : '';
+  const note = thumbNote ? ` · ${errorReason(thumbNote, NO_THUMB_TEXT)}` : '';
   return `${name} → ${where} · 来源 ${exif.gpsSource}${native} · 缩略图 ${bytes(thumbSize)}${note}`;
 }
 
@@ -195,6 +195,8 @@ export function failedLogLine(name: string, reason: string): string {
 }
 
 export const UNREADABLE_FILE = '系统拒绝读取这个文件';
+export const PHOTO_FAILED_TEXT = '这张照片无法处理';
+export const NO_THUMB_TEXT = '没有生成缩略图';
 
 /** Failures of the platform's file reading, told in the app's words. */
 const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'SecurityError']);
@@ -203,5 +205,5 @@ const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'SecurityErr
 export function failureReason(error: unknown): string {
   if (error instanceof Error && READ_FAILURES.has(error.name)) return UNREADABLE_FILE;
   if (error instanceof Error && error.name === 'QuotaExceededError') return STORAGE_FULL;
-  return errorText(error);
+  return errorReason(error, PHOTO_FAILED_TEXT);
 }

@@ -89,6 +89,7 @@ describe('error samples', () => {
     rememberImportError(r, 'c.jpg', 'x');
     rememberImportError(r, 'd.jpg', 'y');
     expect(r.errorSamples).toEqual(['a.jpg：无法读取', '照片：处理失败', 'c.jpg：x']);
+    expect(r.errorReasons).toEqual(['无法读取', '处理失败', 'x']);
   });
 });
 

@@ -39,6 +39,7 @@ export function blankImportReport(selected = 0): ImportReport {
     thumbBytes: 0,
     originalBytes: 0,
     errorSamples: [],
+    errorReasons: [],
     sources: Object.fromEntries(REPORT_SOURCES.map((source) => [source, 0])),
   };
 }
@@ -68,10 +69,17 @@ export function progressPercent(processed: number, total: number): number {
   return Math.floor((processed * 100) / Math.max(1, total) + 0.5);
 }
 
-/** Keeps "{name}：{reason}" while fewer than three samples are held. */
+export const FAILED_REASON = '处理失败';
+
+/**
+ * Keeps the failure while fewer than three are held: "{name}：{reason}" for the card, and the reason
+ * alone for the diagnostics, which must never carry a file name (one may hold "：" itself).
+ */
 export function rememberImportError(report: ImportReport, name: string, reason: string): void {
   if (report.errorSamples.length >= MAX_ERROR_SAMPLES) return;
-  report.errorSamples.push(`${name || '照片'}：${reason || '处理失败'}`);
+  const why = reason || FAILED_REASON;
+  report.errorSamples.push(`${name || '照片'}：${why}`);
+  report.errorReasons.push(why);
 }
 
 const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

@@ -52,9 +52,15 @@ export async function saveImportCheckpoint(
   const nextSessions = withSession(sessions, session);
   try {
     // The count of the whole list is known only inside the write; the stored session carries it.
-    const outcome = await commitNewPhotos(fresh, { [IMPORT_SESSIONS_KEY]: nextSessions }, (count) => {
-      checkpoint.photos = count;
-    });
+    const outcome = await commitNewPhotos(
+      fresh,
+      { [IMPORT_SESSIONS_KEY]: nextSessions },
+      {
+        counted: (count) => {
+          checkpoint.photos = count;
+        },
+      },
+    );
     return { sessions: nextSessions, added: outcome.added, inStep: outcome.inStep };
   } catch (error) {
     // Nothing of this checkpoint reached the store, so the session does not claim it either.

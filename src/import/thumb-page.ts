@@ -3,7 +3,8 @@
 import { pictureFormat } from './content';
 import type { PictureFormat } from './content';
 import type { HeifDecoder } from './heif-decode';
-import { NO_DECODER, THUMB_MAX, THUMB_QUALITY, THUMB_TYPE, makeThumbOutcome, thumbSize } from './thumb';
+import { NO_DECODER, THUMB_MAX, makeThumbOutcome, thumbSize } from './thumb';
+import { NO_SURFACE, encodeThumbBlob, readDataUrl } from './thumb-encode';
 import type { ThumbOutcome } from './thumb';
 
 export async function makeThumbOnPage(
@@ -43,13 +44,13 @@ async function encodeOnPageCanvas(image: CanvasImageSource, width: number, heigh
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('no 2-D surface');
+  if (!context) throw new Error(NO_SURFACE);
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);
-  // A canvas without a WebP encoder answers with PNG instead.
-  const url = canvas.toDataURL(THUMB_TYPE, THUMB_QUALITY);
-  if (!url.startsWith(`data:${THUMB_TYPE}`)) throw new Error('no WebP encoder');
-  return url;
+  const blob = await encodeThumbBlob(
+    (type, quality) => new Promise((resolve) => canvas.toBlob(resolve, type, quality)),
+  );
+  return readDataUrl(blob);
 }
 
 /** The page's thumbnail data URL for any picked file, or the empty text when there is none. */

@@ -130,14 +130,19 @@ describe('pictures above the pixel cap', () => {
     vi.unstubAllGlobals();
   });
 
-  const bombJpeg = (): Blob => jpegWith(sofSegment(20_000, 20_000));
   it.each([
     ['a PNG', new Blob([pngBomb(20_000, 4, 'x')]), 'png', '图片过大（20000 × 20000 像素），未生成缩略图'],
     [
-      'a JPEG where no reduced decode is offered',
-      bombJpeg(),
+      'a JPEG whose blocks cannot be read either',
+      jpegWith(sofSegment(20_000, 20_000)),
       'jpeg',
-      '图片过大（20000 × 20000 像素），未生成缩略图',
+      '图片过大（20000 × 20000 像素），未生成缩略图：JPEG 数据已损坏',
+    ],
+    [
+      'a JPEG too large even for its blocks to be read',
+      jpegWith(sofSegment(40_000, 40_000)),
+      'jpeg',
+      '图片过大（40000 × 40000 像素），未生成缩略图',
     ],
   ] as const)(
     '%s is refused by its header, before anything is decoded',

@@ -1,18 +1,25 @@
-// The only picture of a photo the index keeps: a small WebP data URL. This core uses only what a
+// The only picture of a photo the index keeps: a small WebP data URL (JPEG where the platform
+// encodes no WebP). This core uses only what a
 // worker has (createImageBitmap, the still-image decoder, OffscreenCanvas), so the photo workers and
 // the page share it; `thumb-page.ts` adds the page's own image element and canvas where those are
 // missing. The picture's size is read from its header first: a picture above the pixel cap is
-// decoded only where the platform decodes it reduced, otherwise it gets no thumbnail, with the
-// reason. HEIC/HEIF goes to the platform's decoder first and to libheif where that fails.
+// decoded only at a reduced size (a JPEG by the platform's still-image decoder, else from its blocks'
+// means), otherwise it gets no thumbnail, with the reason. HEIC/HEIF goes to the platform's decoder first and to libheif where that fails.
 import { pictureFormat } from './content';
 import type { PictureFormat } from './content';
 import type { HeifDecoder, HeifPicture } from './heif-decode';
+import { readJpegDc } from './jpeg-dc';
+import { drawDcPicture } from './jpeg-dc-draw';
 import type { PictureSize } from './jpeg-size';
 import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
+import { NO_SURFACE, encodeThumbBlob, readDataUrl } from './thumb-encode';
 
 export const THUMB_MAX = 640;
-export const THUMB_QUALITY = 0.72;
-export const THUMB_TYPE = 'image/webp';
+/**
+ * Above this many pixels even a JPEG's block means are not read: one number per block of such a
+ * picture would take tens of megabytes, and so large a header is far more likely a forgery than a photo.
+ */
+export const BLOCK_MEAN_PIXEL_CAP = 1_000_000_000;
 
 export const NO_DECODER = '这台设备无法解码这张图片';
 
@@ -46,14 +53,20 @@ export async function makeThumbOutcome(
   tools: ThumbTools = {},
   max = THUMB_MAX,
 ): Promise<ThumbOutcome> {
-  const encode = tools.encode ?? encodeWebp;
+  const encode = tools.encode ?? encodeOffscreen;
   const size = await readPictureSize(file, format);
   try {
     if (size && pixelsOf(size) > PIXEL_CAP) {
-      // only the JPEG decoder here can decode at a fraction of the size
-      const reduced = format === 'jpeg' ? await decodeReduced(file, max, size).catch(() => null) : null;
-      if (!reduced) return { thumb: '', note: tooLargeNote(size) };
-      return { thumb: await encodeScaled(reduced, thumbSize(size.width, size.height, max), encode) };
+      // only a JPEG can be decoded here at a fraction of its size
+      if (format !== 'jpeg') return { thumb: '', note: tooLargeNote(size) };
+      const reduced = await decodeReduced(file, max, size).catch(() => null);
+      if (reduced)
+        return { thumb: await encodeScaled(reduced, thumbSize(size.width, size.height, max), encode) };
+      if (pixelsOf(size) > BLOCK_MEAN_PIXEL_CAP) return { thumb: '', note: tooLargeNote(size) };
+      return await blockMeanThumb(file, size, max, encode).then(
+        (thumb) => ({ thumb }),
+        (error: unknown) => ({ thumb: '', note: `${tooLargeNote(size)}：${reasonOf(error)}` }),
+      );
     }
     if (format === 'heif') return await heifThumb(file, size, tools.heif, encode, max);
     const bitmap = await decodeScaled(file, format, size, max);
@@ -94,6 +107,27 @@ async function heifThumb(
     return encodeAndClose(bitmap, encode);
   });
   return { thumb };
+}
+
+/**
+ * Where the platform has no reduced decode (WebKit has no still-image decoder, and its
+ * createImageBitmap decodes the whole picture even when asked for a small one), the thumbnail is
+ * drawn from the blocks' means: an eighth of the picture's size, read without decoding it.
+ */
+async function blockMeanThumb(
+  file: Blob,
+  size: PictureSize,
+  max: number,
+  encode: ThumbEncoder,
+): Promise<string> {
+  const target = thumbSize(size.width, size.height, max);
+  const pixels = drawDcPicture(
+    readJpegDc(new Uint8Array(await file.arrayBuffer())),
+    target.width,
+    target.height,
+  );
+  const bitmap = await createImageBitmap(new ImageData(pixels.data, pixels.width, pixels.height));
+  return encodeAndClose(bitmap, encode);
 }
 
 /** The decoded picture scaled to the thumbnail. libheif has applied rotation and mirroring already. */
@@ -200,8 +234,8 @@ async function decodeReduced(file: Blob, max: number, header: PictureSize): Prom
   }
 }
 
-/** Draws on an OffscreenCanvas kept in memory and encodes WebP. */
-export async function encodeWebp(
+/** Draws on an OffscreenCanvas kept in memory and encodes it (WebP, else JPEG). */
+export async function encodeOffscreen(
   image: ImageBitmap | VideoFrame,
   width: number,
   height: number,
@@ -209,20 +243,8 @@ export async function encodeWebp(
   const canvas = new OffscreenCanvas(width, height);
   // A surface kept in memory: the encoder reads it back at once, with no trip to the GPU.
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('no 2-D surface');
+  if (!context) throw new Error(NO_SURFACE);
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);
-  const blob = await canvas.convertToBlob({ type: THUMB_TYPE, quality: THUMB_QUALITY });
-  if (blob.type !== THUMB_TYPE) throw new Error('no WebP encoder');
-  return readDataUrl(blob);
-}
-
-/** A blob as a data address with Base64 content. */
-export function readDataUrl(blob: Blob, failure = 'read failed'): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error(failure));
-    reader.readAsDataURL(blob);
-  });
+  return readDataUrl(await encodeThumbBlob((type, quality) => canvas.convertToBlob({ type, quality })));
 }

@@ -107,6 +107,17 @@ describe('the worker pool', () => {
     await expect(good).resolves.toEqual({ text: 'y' });
   });
 
+  it('keeps the kind of failure the worker names, so the page can word it', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 1, idleMs: 1000 });
+    const bad = pool.run('echo', { text: 'x' });
+    made[0].answer({ text: 'The source image cannot be decoded.' }, false, { name: 'EncodingError' });
+    await expect(bad).rejects.toMatchObject({
+      name: 'EncodingError',
+      message: 'The source image cannot be decoded.',
+    });
+  });
+
   it('gives up on workers that fail before they ever answer', async () => {
     const { made, create } = fakeWorkers();
     const pool = createWorkerPool<EchoMessages>({ create, size: 2, idleMs: 1000 });

@@ -61,6 +61,13 @@ interface Slot {
   jobTimer: ReturnType<typeof setTimeout> | null;
 }
 
+/** A worker's failure as the page raises it: its message and, where the worker named it, its kind. */
+function workerFailure(message: string, name?: string): Error {
+  const error = new Error(message);
+  if (name) error.name = name;
+  return error;
+}
+
 export function unavailableError(message: string): Error {
   const error = new Error(message);
   error.name = WORKER_UNAVAILABLE;
@@ -136,7 +143,7 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
       endSlot(slot);
       job.retried = true;
       queue.unshift(job);
-    } else job.reject(new Error(envelope.message));
+    } else job.reject(workerFailure(envelope.message, envelope.name));
     dispatch();
   }
 

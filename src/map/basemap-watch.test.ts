@@ -36,7 +36,9 @@ describe('createBasemapWatch', () => {
     watch.error(tileSetFailed);
     watch.error(tileSetFailed);
     expect(notes).toEqual([BASEMAP_TEXT.unreachable]);
-    expect(lines).toEqual(['地图请求失败：AJAXError: Failed to fetch (0): https://t.test/planet']);
+    expect(lines).toEqual([
+      '地图请求失败：系统报错（AJAXError: Failed to fetch (0): https://t.test/planet）',
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The map's error policy once it can draw: a failing tile or glyph request is logged and left to the
 // map library's own retries; the online tile set out of reach, or no network, is said once, quietly,
 // while the base map on the device goes on; the network back brings the online tiles back.
+import { failureLine } from '../core/errors';
 
 export const BASEMAP_TEXT = Object.freeze({
   unreachable: '在线底图暂不可用，正在使用本机底图。',
@@ -36,12 +37,6 @@ export interface BasemapWatch {
 /** Distinct failures logged per run; a map that cannot reach its tiles would otherwise fill the log. */
 export const MAX_LOGGED = 12;
 
-export function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String(error.message ?? '');
-  return typeof error === 'string' ? error : '';
-}
-
 export function createBasemapWatch(deps: BasemapWatchDeps): BasemapWatch {
   let networkDown = false;
   let note = '';
@@ -65,8 +60,7 @@ export function createBasemapWatch(deps: BasemapWatchDeps): BasemapWatch {
       sayOnce(BASEMAP_TEXT.offline);
     },
     error(report) {
-      const message = messageOf(report.error) || '未知原因';
-      logOnce(`地图请求失败：${message}`);
+      logOnce(failureLine('地图请求失败', report.error));
       const tileSetDescription = report.sourceId === deps.onlineSource && !report.tile;
       if (tileSetDescription && deps.onlineWanted() && !networkDown) sayOnce(BASEMAP_TEXT.unreachable);
     },

@@ -111,6 +111,12 @@ export interface DetailCard {
    * filled it for this same place keeps that text.
    */
   selectCity(id: string, options?: { keepTyped?: boolean }): void;
+  /**
+   * Redraws what the shown place's memory decides (story, editor, cover, voice notes) after the
+   * memories changed; the rest of the card, the camera and the route stay as they are. With
+   * `keepTyped`, an editor holding text typed since the card filled it keeps that text.
+   */
+  showMemory(id: string, options: { keepTyped: boolean }): void;
   /** The card with no place; the selection itself is left to the caller. */
   renderEmptyDetail(): void;
 }
@@ -129,6 +135,8 @@ export function createDetailCard({
   let filled = { placeId: '', story: '', tags: '' };
   /** Text typed for a place and not saved, kept over a redraw that empties the card on the way. */
   let typed: typeof filled | null = null;
+  /** The cover the management list marks, for the place shown. */
+  let markedCover = '';
 
   function typedNow(): typeof filled | null {
     const story = input('storyInput').value;
@@ -222,18 +230,38 @@ export function createDetailCard({
     els.cityMeta.innerHTML = detailMetaItems(place)
       .map((item) => `<span class="meta-item">${esc(item)}</span>`)
       .join('');
-    const story = storyOf(place.memory);
-    els.cityStory.textContent = story || autoStoryText(place);
-    if (fillEditor(place.id, story, tagsText(place.memory), keepTyped)) {
-      els.editorStatus.textContent = editorStatusText(place.memory);
-    }
+    showStory(place, keepTyped);
     renderGallery(place);
     renderManagedPhotoList(place);
+    markedCover = place.memory.coverPhotoId ?? '';
     renderAudioNotes(place);
     redrawPending();
     void fillPictures(place, title);
     const zoom = state.cities.length > 1 ? PLACE_ZOOM_MANY : PLACE_ZOOM_SINGLE;
     flyTo(place.lng, place.lat, zoom, PLACE_FLIGHT_MS);
+  }
+
+  function showStory(place: Place, keepTyped: boolean): void {
+    const story = storyOf(place.memory);
+    els.cityStory.textContent = story || autoStoryText(place);
+    if (fillEditor(place.id, story, tagsText(place.memory), keepTyped)) {
+      els.editorStatus.textContent = editorStatusText(place.memory);
+    }
+  }
+
+  function showMemory(id: string, { keepTyped }: { keepTyped: boolean }): void {
+    const place = state.cities.find((city) => city.id === id);
+    if (!place || state.selected !== id) return;
+    showStory(place, keepTyped);
+    const cover = place.memory.coverPhotoId ?? '';
+    if (cover !== markedCover) {
+      // Another cover: its picture, and the mark in the list, which is drawn again with its frames.
+      shown += 1;
+      renderManagedPhotoList(place);
+      markedCover = cover;
+      void fillPictures(place, placeTitle(place));
+    }
+    renderAudioNotes(place);
   }
 
   function renderEmptyDetail(): void {
@@ -251,5 +279,5 @@ export function createDetailCard({
     redrawPending();
   }
 
-  return { selectCity, renderEmptyDetail };
+  return { selectCity, showMemory, renderEmptyDetail };
 }

@@ -79,12 +79,24 @@ export function groupPlaces(
     place.year = span ? span.smallest : range.smallest;
     place.lastYear = span ? span.largest : place.year;
     place.stage = stageForYear(place.year, range.smallest, range.largest);
-    const memory = memories[place.id];
-    place.memory = memory && typeof memory === 'object' ? memory : {};
-    const coverPhoto =
-      place.photos.find((p) => p.id && p.id === place.memory.coverPhotoId) ?? place.photos[0];
-    place.coverId = text(coverPhoto?.id);
+    attachMemory(place, memories);
     place.count = place.photos.length;
   }
   return [...groups.values()].sort((a, b) => a.year - b.year);
+}
+
+/** A place's memory and the cover it names (its first photo when it names none of the place's own). */
+function attachMemory(place: Place, memories: Readonly<Record<string, PlaceMemory>>): void {
+  const memory = memories[place.id];
+  place.memory = memory && typeof memory === 'object' ? memory : {};
+  const coverPhoto = place.photos.find((p) => p.id && p.id === place.memory.coverPhotoId) ?? place.photos[0];
+  place.coverId = text(coverPhoto?.id);
+}
+
+/** The places as grouped, with the memories given in place of those they carry (no regrouping). */
+export function attachMemories(
+  places: readonly Place[],
+  memories: Readonly<Record<string, PlaceMemory>>,
+): void {
+  for (const place of places) attachMemory(place, memories);
 }

@@ -2,7 +2,7 @@
 // in the view (and a margin around it) is in the page; places crowded together stand as one numbered
 // cluster until the camera zooms in; labels take the side where they collide with no other.
 import * as maplibregl from 'maplibre-gl';
-import { errorText } from '../core/errors';
+import { errorReason } from '../core/errors';
 import { log } from '../core/notices';
 import { esc } from '../core/text';
 import { placeTitle } from '../places/labels';
@@ -266,7 +266,7 @@ export function createMarkerLayer(
       byId = new Map(next.map((place) => [place.id, place]));
       // One place that cannot be drawn is logged and left out; the others are drawn.
       clusters = clusterPlaces(places, (place, error) =>
-        log(`地点「${placeTitle(place)}」无法在地图上绘制，已跳过：${errorText(error)}`),
+        log(`地点「${placeTitle(place)}」无法在地图上绘制，已跳过：${errorReason(error)}`),
       );
       showInView();
     },

@@ -5,7 +5,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import './map-view.css';
 import { els } from '../core/els';
-import { errorText } from '../core/errors';
+import { failureLine } from '../core/errors';
 import { log } from '../core/notices';
 import { state } from '../core/state';
 import { FIT_DURATION_MS, FIT_MAX_ZOOM, fitMargins, placesBounds } from './camera';
@@ -65,7 +65,7 @@ export function createMapView(): maplibregl.Map | null {
     });
   } catch (error) {
     mapView = null;
-    log(`地图视图无法创建：${errorText(error) || '未知原因'}`);
+    log(failureLine('地图视图无法创建', error));
     keepOfflineOverview(NO_MAP_REASON);
   }
   return mapView;

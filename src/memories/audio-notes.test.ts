@@ -3,6 +3,8 @@ import type { HeldAudioNote, PlaceMemory } from '../core/records';
 import {
   audioNotesForPlace,
   chooseMimeType,
+  microphoneFailure,
+  recordedType,
   noteLengthText,
   recordStatusText,
   withNoteAdded,
@@ -64,9 +66,39 @@ describe('the section texts', () => {
     expect(recordStatusText(count, recording)).toBe(text);
   });
 
-  it('records Opus in WebM where offered, else plain WebM', () => {
-    expect(chooseMimeType(() => true)).toBe('audio/webm;codecs=opus');
-    expect(chooseMimeType((type) => type === 'audio/webm')).toBe('audio/webm');
+  it.each([
+    ['every format', () => true, 'audio/webm;codecs=opus'],
+    ['WebM without Opus named', (type: string) => type === 'audio/webm', 'audio/webm'],
+    ['only MP4 (as WebKit)', (type: string) => type === 'audio/mp4', 'audio/mp4'],
+    ['only MP4 and Ogg', (type: string) => type.startsWith('audio/mp4') || type.includes('ogg'), 'audio/mp4'],
+    ['none of them', (type: string) => type.includes('ogg'), null],
+  ])('records in the first format offered: %s', (_label, supported, expected) => {
+    expect(chooseMimeType(supported)).toBe(expected);
+  });
+
+  it.each([
+    ['audio/webm;codecs=opus', 'audio/webm;codecs=opus'],
+    ['audio/mp4;codecs=opus', 'audio/mp4;codecs=opus'],
+    ['audio/mp4; codecs="mp4a.40.2"', 'audio/mp4;codecs="mp4a.40.2"'],
+    // as WebKit names its recordings: a codec without its profile, which other players refuse
+    ['audio/mp4; codecs=mp4a', 'audio/mp4'],
+    ['Audio/MP4; codecs="MP4A"', 'audio/mp4'],
+    ['audio/webm', 'audio/webm'],
+  ])('stores a recording the recorder calls %s as %s', (type, stored) => {
+    expect(recordedType(type)).toBe(stored);
+  });
+
+  it.each([
+    ['NotFoundError', '没有找到麦克风'],
+    ['OverconstrainedError', '没有找到麦克风'],
+    ['NotAllowedError', '录音权限未开启'],
+    ['SecurityError', '录音权限未开启'],
+    ['NotReadableError', '麦克风无法打开，可能正被其他应用使用'],
+    ['AbortError', '麦克风无法打开，可能正被其他应用使用'],
+    ['TypeError', '录音无法开始'],
+    ['', '录音无法开始'],
+  ])('a microphone request failing with %s says "%s"', (name, text) => {
+    expect(microphoneFailure(name)).toBe(text);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PlaceMemory } from '../core/records';
+import { STORY_MAX, TAG_MAX, TAGS_MAX, normalizeMemories } from '../store/normalize';
 import { hasStory, splitTags, withCover, withStory } from './memory';
 
 describe('splitTags', () => {
@@ -60,6 +61,15 @@ describe('the changed memory', () => {
     const saved = withStory(undefined, '   ', '', NOW);
     expect(saved).toEqual({ story: '', tags: [], updatedAt: NOW });
     expect(hasStory(saved)).toBe(false);
+  });
+
+  it('saves no more of a story and its tags than the store keeps at the next start', () => {
+    const tags = Array.from({ length: 60 }, (_, i) => (i === 0 ? '长'.repeat(100) : `t${i}`)).join('，');
+    const saved = withStory(undefined, '故'.repeat(STORY_MAX + 10), tags, NOW);
+    expect(saved.story).toHaveLength(STORY_MAX);
+    expect(saved.tags).toHaveLength(TAGS_MAX);
+    expect(saved.tags?.[0]).toBe('长'.repeat(TAG_MAX));
+    expect(normalizeMemories({ k: saved }).k).toEqual({ ...saved, coverPhotoId: '', audioNoteIds: [] });
   });
 
   it('sets the cover and keeps story, tags and voice notes', () => {

@@ -1,6 +1,7 @@
 // A place's memory as the story editor and the cover choice change it: pure functions over the stored
 // record, which keep every field they do not set.
 import type { PlaceMemory } from '../core/records';
+import { STORY_MAX, cutText, limitTags } from '../store/normalize';
 
 /** Tags are separated by full-width and ASCII commas only; "、" stays inside a tag. */
 const TAG_SEPARATORS = /[，,]/;
@@ -17,14 +18,18 @@ export function hasStory(memory: PlaceMemory | undefined): boolean {
   return typeof memory?.story === 'string' && memory.story.trim() !== '';
 }
 
-/** The memory with the editor's story (trimmed) and tags, changed at `now`. */
+/**
+ * The memory with the editor's story (trimmed) and tags, changed at `now`, held to the lengths the
+ * store keeps, so what is saved is what the next start shows.
+ */
 export function withStory(
   memory: PlaceMemory | undefined,
   storyText: string,
   tagsText: string,
   now: string,
 ): PlaceMemory {
-  return { ...memory, story: storyText.trim(), tags: splitTags(tagsText), updatedAt: now };
+  const story = cutText(storyText.trim(), STORY_MAX);
+  return { ...memory, story, tags: limitTags(splitTags(tagsText)), updatedAt: now };
 }
 
 /** The memory with `photoId` as its chosen cover, changed at `now`. */

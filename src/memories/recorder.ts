@@ -1,7 +1,14 @@
 // The one recording: the microphone, the platform's recorder, the pieces of sound it delivers and the
 // 60-second stop timer. One recording runs at a time; the state lives here and is read through
 // `recordingState` (the automation hook shows it).
-import { MAX_RECORDING_MS, chooseMimeType } from './audio-notes';
+import {
+  MAX_RECORDING_MS,
+  NO_RECORDING_FORMAT,
+  RECORDING_NOT_STARTED,
+  chooseMimeType,
+  microphoneFailure,
+  recordedType,
+} from './audio-notes';
 
 /** What a finished recording hands on. */
 export interface FinishedRecording {
@@ -17,6 +24,7 @@ interface Recording {
   recorder: MediaRecorder;
   stream: MediaStream;
   placeId: string;
+  /** The type asked for; the recorder names what it really wrote once it has started. */
   mimeType: string;
 }
 
@@ -58,26 +66,37 @@ function finish(recording: Recording, onFinished: (finished: FinishedRecording) 
   release(recording.stream);
   const endedAt = Date.now();
   const durationMs = endedAt - recordStartedAt;
-  const sound = new Blob(recordChunks, { type: recording.mimeType });
+  // with its codec where the recorder names one ("audio/mp4;codecs=opus"), so the sound's data
+  // address tells every browser's player what it holds
+  const mimeType = recordedType(recording.recorder.mimeType || recording.mimeType);
+  const sound = new Blob(recordChunks, { type: mimeType });
   mediaRecorder = null;
   recordChunks = [];
-  onFinished({ placeId: recording.placeId, sound, mimeType: recording.mimeType, durationMs, endedAt });
+  onFinished({ placeId: recording.placeId, sound, mimeType, durationMs, endedAt });
 }
 
 /**
- * Asks for the microphone and starts recording for `placeId`; `onFinished` runs once the recorder has
- * stopped and delivered its last piece. Fails (the microphone is then released) when the microphone is
- * refused or the recorder cannot be made or started.
+ * Asks for the microphone and starts recording for `placeId` in the first format the platform records;
+ * `onFinished` runs once the recorder has stopped and delivered its last piece. Fails with the cause as
+ * the toast says it (no format, no microphone, refused, busy, or the recorder would not start), the
+ * platform's own error as its `cause`; a microphone already granted is released then.
  */
 export async function startRecording(
   placeId: string,
   onFinished: (finished: FinishedRecording) => void,
 ): Promise<void> {
+  // asked before the microphone, so nobody is asked for it where nothing could be recorded
+  const mimeType = chooseMimeType((type) => MediaRecorder.isTypeSupported(type));
+  if (!mimeType) throw new Error(NO_RECORDING_FORMAT);
   starting = true;
-  let stream: MediaStream | null = null;
+  let stream: MediaStream;
   try {
     stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    const mimeType = chooseMimeType((type) => MediaRecorder.isTypeSupported(type));
+  } catch (error) {
+    starting = false;
+    throw new Error(microphoneFailure(nameOf(error)), { cause: error });
+  }
+  try {
     recordChunks = [];
     const recorder = new MediaRecorder(stream, { mimeType });
     const recording: Recording = { recorder, stream, placeId, mimeType };
@@ -94,11 +113,16 @@ export async function startRecording(
   } catch (error) {
     mediaRecorder = null;
     recordChunks = [];
-    if (stream) release(stream);
-    throw error;
+    release(stream);
+    const cause = nameOf(error) === 'NotSupportedError' ? NO_RECORDING_FORMAT : RECORDING_NOT_STARTED;
+    throw new Error(cause, { cause: error });
   } finally {
     starting = false;
   }
+}
+
+function nameOf(error: unknown): string {
+  return error && typeof error === 'object' && 'name' in error ? String(error.name) : '';
 }
 
 /** Stops the running recording; its stop handler finishes the note. */

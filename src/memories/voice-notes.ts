@@ -1,21 +1,24 @@
 // The voice notes section of the place card and its operations: drawing a place's notes, recording,
 // saving and deleting. A note's sound is read from the store only when its place's list is drawn.
 import { els } from '../core/els';
-import { errorText } from '../core/errors';
+import { errorText, failureLine } from '../core/errors';
 import type { AudioNote, HeldAudioNote } from '../core/records';
 import type { Place } from '../core/place';
 import { selectedPlace, state } from '../core/state';
 import { esc, localTimeText } from '../core/text';
-import { readDataUrl } from '../import/thumb';
+import { readDataUrl } from '../import/thumb-encode';
 import { commitAudioNote, commitAudioRemoval, readAudioData } from '../store/audio';
 import type { AudioCommit } from '../store/audio';
 import type { MemoryChange } from '../store/commit';
 import { newId } from '../store/records';
 import {
   MAX_NOTES,
+  RECORDING_NOT_STARTED,
+  UNPLAYABLE_NOTE,
   audioNotesForPlace,
   noteLengthText,
   recordStatusText,
+  recordedType,
   withNoteAdded,
   withNoteRemoved,
 } from './audio-notes';
@@ -31,6 +34,11 @@ export interface VoiceNotesCollaborators {
   renderProductProgress: () => void;
   /** A write met data another window had written first: memory reloads what the store holds. */
   catchUp: () => void;
+  /**
+   * Runs a write of the notes, saying so when it waits behind another window's and letting the person
+   * give it up (`what` names it); a given-up write fails and leaves the store as it was.
+   */
+  watchedWrite: <T>(what: string, write: (signal: AbortSignal) => Promise<T>) => Promise<T>;
 }
 
 export interface VoiceNotes {
@@ -81,6 +89,7 @@ export function createVoiceNotes({
   reportRefusedWrite,
   renderProductProgress,
   catchUp,
+  watchedWrite,
 }: VoiceNotesCollaborators): VoiceNotes {
   /** What the list shows now, so a redraw for the same notes keeps a player that is playing. */
   let drawnList = '';
@@ -95,7 +104,7 @@ export function createVoiceNotes({
     try {
       sounds = await readAudioData(ids);
     } catch (error) {
-      log(`录音读取失败：${errorText(error)}`);
+      log(failureLine('录音读取失败', error));
       return;
     }
     if (turn !== draws) return;
@@ -104,6 +113,12 @@ export function createVoiceNotes({
       const player = row.querySelector('audio');
       // Only a data address plays: an archive's text never makes the page fetch anything.
       if (!player || !sound.startsWith('data:')) continue;
+      // a note recorded in another browser may be in a format this one cannot play
+      const type = recordedType(sound.slice(5, sound.search(/;base64,|,/)));
+      if (type && player.canPlayType(type) === '') {
+        row.querySelector('.audio-length')?.append(` · ${UNPLAYABLE_NOTE}`);
+        continue;
+      }
       revealLength(player);
       player.src = sound;
     }
@@ -153,7 +168,7 @@ export function createVoiceNotes({
     const now = new Date().toISOString();
     const change: MemoryChange = (memory) => withNoteAdded(memory, note.id, now);
     try {
-      applyCommit(await commitAudioNote(note, change));
+      applyCommit(await watchedWrite('保存录音', (signal) => commitAudioNote(note, change, signal)));
     } catch (error) {
       reportRefusedWrite('录音未保存', error);
       return false;
@@ -173,7 +188,8 @@ export function createVoiceNotes({
     const owner = state.audioNotes.find((note) => note.id === id)?.placeId;
     if (owner) places.push(owner);
     try {
-      applyCommit(await commitAudioRemoval(id, new Map(places.map((key) => [key, change]))));
+      const changes = new Map(places.map((key) => [key, change]));
+      applyCommit(await watchedWrite('删除录音', (signal) => commitAudioRemoval(id, changes, signal)));
     } catch (error) {
       reportRefusedWrite('录音未删除', error);
       return;
@@ -223,8 +239,11 @@ export function createVoiceNotes({
     try {
       await startRecording(place.id, (finished) => void finishRecording(finished));
     } catch (error) {
-      notify('录音权限未开启');
-      log(`录音失败：${errorText(error) || '未知原因'}`);
+      // the cause in the app's words; the platform's own text, where it gave one, after it
+      const cause = errorText(error) || RECORDING_NOT_STARTED;
+      const platform = error instanceof Error ? errorText(error.cause) : '';
+      notify(cause);
+      log(platform && platform !== cause ? `录音失败：${cause}（${platform}）` : `录音失败：${cause}`);
       return;
     }
     renderAudioNotes(selectedPlace());

@@ -3,6 +3,7 @@
 // abroad is told apart by country outlines, loaded the first time a point comes within reach; and
 // where a foreign shore is nearer than any district, the water is that shore's, as a median line
 // between coasts would have it.
+import { failureLine } from '../core/errors';
 import type { ForeignLand } from './foreign-land';
 import { landAbroadAt } from './foreign-land';
 import { buildSegmentIndex, nearestBoundary } from './segment-index';
@@ -31,10 +32,6 @@ export interface CoastStep {
   retryNow(): void;
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createCoastStep(options: CoastStepOptions): CoastStep {
   const reachKm = options.reachKm ?? COAST_REACH_KM;
   // One index per loaded list, built when the first point falls outside every district.
@@ -60,7 +57,7 @@ export function createCoastStep(options: CoastStepOptions): CoastStep {
       if (!landFailed) {
         landFailed = true;
         land = null;
-        options.log(`国家轮廓数据不可用，近海位置回退城市定位：${reasonOf(error)}`);
+        options.log(failureLine('国家轮廓数据不可用，近海位置回退城市定位', error));
       }
       return undefined;
     }

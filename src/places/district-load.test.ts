@@ -89,7 +89,10 @@ describe('loading the boundary file', () => {
     // Every caller that waited on that load gets the same failure.
     expect(await b.catch((error: unknown) => error)).toBe(failure);
     expect(source.loaded()).toBeNull();
-    expect(lines).toEqual([`离线区县数据不可用，回退城市定位：${(failure as Error).message}`]);
+    // The app's own reason as it is; a platform's text behind the app's words.
+    const text = (failure as Error).message;
+    const reason = /[\u4e00-\u9fff]/.test(text) ? text : `系统报错（${text}）`;
+    expect(lines).toEqual([`离线区县数据不可用，回退城市定位：${reason}`]);
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 

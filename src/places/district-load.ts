@@ -1,7 +1,7 @@
 // The district boundary file as a shared, bounded load: one request at a time, a time limit on it, and
 // after a failure a pause before the file is asked for again, so a run with a broken or silent file
 // costs one request and one log line instead of one per photo.
-import { errorText } from '../core/errors';
+import { failureLine } from '../core/errors';
 import type { DistrictEntry } from './types';
 
 /** Relative to the page, so that the app works from any base path and from the offline cache. */
@@ -106,7 +106,7 @@ export function createDistrictSource(options: DistrictSourceOptions): DistrictSo
         const pause = Math.min(retryCapMs, retryMs * 2 ** failures);
         failures += 1;
         failure = { error, until: now() + pause };
-        options.log(`离线区县数据不可用，回退城市定位：${errorText(error)}`);
+        options.log(failureLine('离线区县数据不可用，回退城市定位', error));
         throw error;
       },
     );

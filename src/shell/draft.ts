@@ -1,12 +1,14 @@
 // The one rebuild: regroups the places, then redraws every dependent view in a fixed order. The steps
-// are handed in at start, all of them required, so a view that is not wired fails the type check.
+// are handed in at start, all of them required, so a view that is not wired fails the type check. A
+// change of the memories alone takes the smaller redraw: the places keep their grouping and take the
+// new memories, and only the views that show memories are drawn again.
 import { isMobile } from '../core/env';
 import { els } from '../core/els';
 import type { Place } from '../core/place';
 import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
 import { state } from '../core/state';
-import { groupPlaces, yearRange } from '../map/grouping';
+import { attachMemories, groupPlaces, yearRange } from '../map/grouping';
 
 /** The redraws of a rebuild, in the order they run. */
 export interface RebuildSteps {
@@ -72,5 +74,29 @@ export function createRebuild(steps: RebuildSteps): Rebuild {
       show(els.emptyState, !(photos.length > 0 || state.emptyDismissed));
       if (isMobile()) steps.closePanels();
     }
+  };
+}
+
+/** The redraws that follow the memories (stories, tags, covers, voice notes). */
+export interface MemoryRedrawSteps {
+  renderProductProgress: () => void;
+  /** The card of the shown place, without moving the camera or redrawing its photos. */
+  showMemory: (placeId: string, options: { keepTyped: boolean }) => void;
+}
+
+export interface MemoryRedrawOptions {
+  /** The place whose editor text was just saved: its editor shows what was stored. Others keep what is typed. */
+  savedPlace?: string;
+}
+
+/** After the memories changed and the photos did not. */
+export type MemoryRedraw = (options?: MemoryRedrawOptions) => void;
+
+export function createMemoryRedraw(steps: MemoryRedrawSteps): MemoryRedraw {
+  return function redrawMemories(options?: MemoryRedrawOptions): void {
+    attachMemories(state.cities, state.memories ?? {});
+    steps.renderProductProgress();
+    const shown = state.selected;
+    if (shown) steps.showMemory(shown, { keepTyped: shown !== options?.savedPlace });
   };
 }

@@ -13,7 +13,7 @@ import {
 } from '../store/records';
 import type { CollectionKey } from '../store/records';
 import type { Rebuild } from './draft';
-import { errorText } from '../core/errors';
+import { errorReason } from '../core/errors';
 import { log, notify } from '../core/notices';
 import { state } from '../core/state';
 
@@ -60,7 +60,7 @@ export async function loadSaved(buildDraft: Rebuild): Promise<void> {
     } catch (error) {
       blockCollection(key);
       failed.push(LABELS[key]);
-      log(`本地数据读取失败（${LABELS[key]}）：${errorText(error)}。为保护已保存的数据，本次不会覆盖它。`);
+      log(`本地数据读取失败（${LABELS[key]}）：${errorReason(error)}。为保护已保存的数据，本次不会覆盖它。`);
     }
   }
   loadFinished = true;

@@ -3,6 +3,7 @@
 import { els, lookupElements } from '../core/els';
 import { isNativeApp } from '../core/env';
 import { log, notify } from '../core/notices';
+import { refuseWhileImporting } from '../core/guard';
 import { state } from '../core/state';
 import { readExif } from '../import/exif';
 import { exifMode, loadExifReader } from '../import/exif-reader';
@@ -40,11 +41,12 @@ import { createVoiceNotes } from '../memories/voice-notes';
 import type { App } from './app';
 import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
-import { createRebuild } from './draft';
+import { createMemoryRedraw, createRebuild } from './draft';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadFinished, hasLoadStarted, loadSaved } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
 import {
+  BUSY_EXPORT_TEXT,
   currentArchivePayload,
   exportArchive,
   importArchive,
@@ -71,8 +73,9 @@ import {
 } from './operations/placing';
 import { createNavigation } from './screen';
 import { reportRefusedWrite } from './operations/refused';
+import { watchedWrite } from './operations/waiting';
 import { createSync, keepInStep } from './sync';
-import { errorText } from '../core/errors';
+import { failureLine } from '../core/errors';
 import { setStoreProblemReporter } from '../store/db';
 import { createThumbnailReader } from '../store/thumbnails';
 import type { MobileTab } from './screen';
@@ -83,6 +86,15 @@ export const LOAD_FALLBACK_MS = 1200;
 /** The page names the EXIF reader in use; until the reader has loaded it runs with its own parser. */
 function markExifMode(): void {
   document.body.dataset.exifMode = exifMode();
+}
+
+/**
+ * The backup buttons outside the archive section: the export button's own handler does the export. It
+ * is off while the app is busy; these then say why instead of doing nothing.
+ */
+function exportUnlessBusy(): void {
+  if (!(els.exportBtn as HTMLButtonElement).disabled) els.exportBtn.click();
+  else if (!refuseWhileImporting()) notify(BUSY_EXPORT_TEXT);
 }
 
 function on(el: HTMLElement, event: string, handler: (event: Event) => void): void {
@@ -106,6 +118,7 @@ function composeApp(): App {
     reportRefusedWrite,
     renderProductProgress: () => renderProductProgress(),
     catchUp: () => void sync(),
+    watchedWrite,
   });
   const detail = createDetailCard({
     playback,
@@ -125,8 +138,7 @@ function composeApp(): App {
       nav.setMobileTab('map');
       if (state.cities.length) fitCities();
     },
-    // The export button's own handler does the export.
-    exportArchive: () => els.exportBtn.click(),
+    exportArchive: exportUnlessBusy,
     notify,
     readThumbs: (ids) => thumbnails.read(ids),
   });
@@ -145,11 +157,16 @@ function composeApp(): App {
     fitCities,
     closePanels: nav.closePanels,
   });
+  const redrawMemories = createMemoryRedraw({
+    renderProductProgress: () => renderProductProgress(),
+    showMemory: detail.showMemory,
+  });
   const sync = createSync({
     buildDraft,
+    redrawMemories,
     selectCity: detail.selectCity,
     photosChanged: thumbnails.forget,
-    report: (error) => log(`本地数据同步失败：${errorText(error)}`),
+    report: (error) => log(failureLine('本地数据同步失败', error)),
   });
   const app: App = {
     markers,
@@ -158,6 +175,7 @@ function composeApp(): App {
     nav,
     workbench,
     buildDraft,
+    redrawMemories,
     locateAdmin,
     fitCities,
     thumbnails,
@@ -199,7 +217,7 @@ function wireControls(app: App): void {
 
 function wireArchiveControls(app: App): void {
   on(els.exportBtn, 'click', () => void exportArchive());
-  on(els.nextBackupBtn, 'click', () => void exportArchive());
+  on(els.nextBackupBtn, 'click', exportUnlessBusy);
   on(els.shareArchiveBtn, 'click', () => void shareArchive());
   on(els.importBtn, 'click', () => startArchiveImport(app));
   on(els.archiveInput, 'change', () => {

@@ -1,12 +1,14 @@
 // Windows in step: after another window's committed write (told over the channel), when this window
 // comes back into view, and after a write of its own that met fresher data, the collections whose
-// stored revision differs from memory's are reloaded and the views rebuilt, keeping the selected place
-// where it still exists.
+// stored revision differs from memory's are reloaded and what shows them redrawn: the whole rebuild when
+// the photos changed (keeping the selected place where it still exists), the views of the memories when
+// only those did, nothing when only the run records or the meta record did.
 import { state } from '../core/state';
 import { listenForCommits } from '../store/channel';
 import { loadCollection, staleCollections } from '../store/read';
-import { PHOTO_KEY } from '../store/records';
-import type { Rebuild } from './draft';
+import { AUDIO_KEY, MEMORY_KEY, PHOTO_KEY } from '../store/records';
+import type { CollectionKey } from '../store/records';
+import type { MemoryRedraw, Rebuild } from './draft';
 import { applyCollection, hasLoadFinished } from './load';
 
 export interface SyncOptions {
@@ -14,10 +16,12 @@ export interface SyncOptions {
   rebuild?: boolean;
 }
 
-export type Sync = (options?: SyncOptions) => Promise<void>;
+/** Gives the collections it reloaded. */
+export type Sync = (options?: SyncOptions) => Promise<CollectionKey[]>;
 
 export interface SyncCollaborators {
   buildDraft: Rebuild;
+  redrawMemories: MemoryRedraw;
   selectCity: (placeId: string, options?: { keepTyped?: boolean }) => void;
   /** The photos changed: cached thumbnails may belong to photos that are gone. */
   photosChanged: () => void;
@@ -25,27 +29,43 @@ export interface SyncCollaborators {
   report: (error: unknown) => void;
 }
 
-export function createSync({ buildDraft, selectCity, photosChanged, report }: SyncCollaborators): Sync {
-  let running: Promise<void> = Promise.resolve();
+export function createSync({
+  buildDraft,
+  redrawMemories,
+  selectCity,
+  photosChanged,
+  report,
+}: SyncCollaborators): Sync {
+  let running: Promise<CollectionKey[]> = Promise.resolve([]);
 
-  async function syncOnce(options?: SyncOptions): Promise<void> {
-    if (!hasLoadFinished()) return;
+  async function syncOnce(options?: SyncOptions): Promise<CollectionKey[]> {
+    if (!hasLoadFinished()) return [];
     const stale = await staleCollections();
-    if (!stale.length) return;
+    if (!stale.length) return [];
     for (const key of stale) applyCollection(key, await loadCollection(key));
     if (stale.includes(PHOTO_KEY)) photosChanged();
-    if (options?.rebuild === false) return;
+    if (options?.rebuild === false) return stale;
+    if (!stale.includes(PHOTO_KEY)) {
+      if (stale.includes(MEMORY_KEY) || stale.includes(AUDIO_KEY)) redrawMemories();
+      return stale;
+    }
     const selected = state.selected;
     buildDraft({ selectFirst: false });
     const kept = selected && state.cities.some((place) => place.id === selected);
     // What the person is typing about this place stays; another window wrote something else.
     if (kept) selectCity(selected, { keepTyped: true });
     else if (state.cities.length) selectCity(state.cities[0].id);
+    return stale;
   }
 
   // One look at a time: a second request waits for the first and then looks again.
   return (options) => {
-    running = running.then(() => syncOnce(options).catch(report));
+    running = running.then(() =>
+      syncOnce(options).catch((error: unknown) => {
+        report(error);
+        return [];
+      }),
+    );
     return running;
   };
 }

@@ -24,10 +24,12 @@ async function commitAudioChange(
   changes: ReadonlyMap<string, MemoryChange>,
   sound: { id: string; dataUrl: string } | null,
   removed: readonly string[],
+  signal: AbortSignal | undefined,
 ): Promise<AudioCommit> {
   let notes: HeldAudioNote[] = [];
   const result = await commitMemoryEdit(changes, {
     keys: [AUDIO_KEY],
+    signal,
     work: async (tx) => {
       notes = change(normalizeHeldNotes(await tx.objectStore(STORE).get(AUDIO_KEY)));
       const sounds = tx.objectStore(AUDIO_STORE);
@@ -39,10 +41,14 @@ async function commitAudioChange(
   return { ...result, notes };
 }
 
-/** Puts a finished note (with its sound) at the front of the stored list, with its place's memory. */
+/**
+ * Puts a finished note (with its sound) at the front of the stored list, with its place's memory; an
+ * abort of `signal` before it landed leaves the store as it was.
+ */
 export function commitAudioNote(
   note: AudioNoteWrite & { dataUrl: string },
   memoryChange: MemoryChange,
+  signal?: AbortSignal,
 ): Promise<AudioCommit> {
   const held = heldNote(note);
   return commitAudioChange(
@@ -50,6 +56,7 @@ export function commitAudioNote(
     new Map([[note.placeId, memoryChange]]),
     { id: note.id, dataUrl: note.dataUrl },
     [],
+    signal,
   );
 }
 
@@ -57,8 +64,9 @@ export function commitAudioNote(
 export function commitAudioRemoval(
   id: string,
   changes: ReadonlyMap<string, MemoryChange>,
+  signal?: AbortSignal,
 ): Promise<AudioCommit> {
-  return commitAudioChange((notes) => notes.filter((note) => note.id !== id), changes, null, [id]);
+  return commitAudioChange((notes) => notes.filter((note) => note.id !== id), changes, null, [id], signal);
 }
 
 /** The sounds of `ids` as stored, in one read; a note without one is left out. */

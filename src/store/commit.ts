@@ -4,9 +4,10 @@
 // own transaction, tells the other windows, and says whether this window's copy was the stored one
 // just before (`inStep`): if not, the caller's change was applied to the fresh data in the store, and
 // memory catches up by reloading.
-import { errorText } from '../core/errors';
+import { errorText, failureLine } from '../core/errors';
 import type { AudioNoteWrite, PhotoRecord, PlaceMemory } from '../core/records';
 import { putAudioNotes } from './audio-writes';
+import { WAIT_CANCELLED } from './cancel';
 import { announceCommit } from './channel';
 import {
   ALL_STORES,
@@ -20,6 +21,7 @@ import {
 } from './db';
 import type { StoreTx } from './db';
 import { editPhotos, putNewPhotos, replacePhotos } from './photo-writes';
+import type { WriteProgress } from './photo-writes';
 import { normalizeMemories } from './normalize';
 import { AUDIO_KEY, COLLECTION_KEYS, MEMORY_KEY, PHOTO_KEY, REVISION_STORE, STORE } from './records';
 import type { CollectionKey } from './records';
@@ -27,7 +29,7 @@ import { knownRevision, noteCommitted } from './revisions';
 
 export const STORAGE_FULL = '本机存储空间不足';
 
-export type StoreWriteFailure = 'blocked' | 'quota' | 'stale' | 'failed';
+export type StoreWriteFailure = 'blocked' | 'quota' | 'stale' | 'cancelled' | 'failed';
 
 export interface StoreWriteError extends Error {
   name: 'StoreWriteError';
@@ -45,6 +47,11 @@ function isQuotaError(error: unknown): boolean {
 const STALE_COPY = 'StaleCopy';
 export const STALE_COPY_TEXT = '另一个窗口刚刚改动了本机数据';
 
+/** A write the person gave up waiting for: nothing of it landed. */
+export function isCancelledError(error: unknown): boolean {
+  return isStoreWriteError(error) && error.failure === 'cancelled';
+}
+
 /** A write that must not land over a copy older than the store (another window wrote meanwhile). */
 export function isStaleCopyError(error: unknown): boolean {
   return isStoreWriteError(error) && error.failure === 'stale';
@@ -59,15 +66,17 @@ export function storeWriteError(cause: unknown): StoreWriteError {
       ? 'blocked'
       : name === STALE_COPY
         ? 'stale'
-        : isQuotaError(cause)
-          ? 'quota'
-          : 'failed';
+        : name === WAIT_CANCELLED
+          ? 'cancelled'
+          : isQuotaError(cause)
+            ? 'quota'
+            : 'failed';
   const message =
     failure === 'quota'
       ? STORAGE_FULL
-      : failure === 'blocked' || failure === 'stale'
-        ? errorText(cause)
-        : `本地数据写入失败：${errorText(cause) || '未知原因'}`;
+      : failure === 'failed'
+        ? failureLine('本地数据写入失败', cause)
+        : errorText(cause);
   const error = new Error(message, { cause }) as StoreWriteError;
   error.name = 'StoreWriteError';
   error.failure = failure;
@@ -87,6 +96,8 @@ interface WriteOptions {
   stores?: string[];
   /** Clearing goes ahead over collections shielded since the load. */
   overShield?: boolean;
+  /** Aborted before the write landed: nothing of it lands and it fails as cancelled. */
+  signal?: AbortSignal;
 }
 
 /** One write transaction over the stores of `keys` and the revisions, with the shield, errors and notice. */
@@ -98,10 +109,15 @@ async function commitWrite<T>(
   const stores = options.stores ?? [...new Set(keys.flatMap(storesOf))];
   try {
     if (!options.overShield) refuseBlocked(keys);
-    const { result, before, after } = await withTx([...stores, REVISION_STORE], 'readwrite', async (tx) => {
-      const result = await work(tx);
-      return { result, ...(await bumpRevisions(tx, keys)) };
-    });
+    const { result, before, after } = await withTx(
+      [...stores, REVISION_STORE],
+      'readwrite',
+      async (tx) => {
+        const result = await work(tx);
+        return { result, ...(await bumpRevisions(tx, keys)) };
+      },
+      options.signal,
+    );
     const inStep = noteCommitted(before, after);
     announceCommit(keys);
     return { ...result, inStep };
@@ -145,47 +161,67 @@ export type MemoryChange = (memory: PlaceMemory | undefined) => PlaceMemory | un
  */
 export async function commitMemoryEdit(
   changes: ReadonlyMap<string, MemoryChange>,
-  options: { keys?: readonly CollectionKey[]; work?: (tx: WriteTx) => Promise<void> } = {},
+  options: {
+    keys?: readonly CollectionKey[];
+    work?: (tx: WriteTx) => Promise<void>;
+    /** The person gave up waiting for the write (it queues behind another window's). */
+    signal?: AbortSignal;
+  } = {},
 ): Promise<{ memories: Record<string, PlaceMemory> } & CommitResult> {
   const keys: CollectionKey[] = [...new Set<CollectionKey>([MEMORY_KEY, ...(options.keys ?? [])])];
-  return commitWrite(keys, async (tx) => {
-    await options.work?.(tx);
-    const memories = normalizeMemories(await tx.objectStore(STORE).get(MEMORY_KEY));
-    for (const [placeId, change] of changes) {
-      const changed = change(memories[placeId]);
-      if (changed) memories[placeId] = changed;
-    }
-    await tx.objectStore(STORE).put(memories, MEMORY_KEY);
-    return { memories };
-  });
+  return commitWrite(
+    keys,
+    async (tx) => {
+      await options.work?.(tx);
+      const memories = normalizeMemories(await tx.objectStore(STORE).get(MEMORY_KEY));
+      for (const [placeId, change] of changes) {
+        const changed = change(memories[placeId]);
+        if (changed) memories[placeId] = changed;
+      }
+      await tx.objectStore(STORE).put(memories, MEMORY_KEY);
+      return { memories };
+    },
+    { signal: options.signal },
+  );
+}
+
+export interface NewPhotoOptions {
+  /** Called inside the transaction with the number of photos stored, before `writes` are put. */
+  counted?: (count: number) => void;
+  /**
+   * `writes` (and, with the photo list named, the choice of `records` as new) were made from this
+   * window's copy of these collections: where the store holds a newer one, nothing is written and the
+   * commit fails as 'stale', so the caller can catch up and make them again.
+   */
+  madeFrom?: readonly CollectionKey[];
+  /** The write's own progress through `records`, a piece at a time (inside the transaction). */
+  progress?: WriteProgress;
 }
 
 /**
- * An import's checkpoint: appends the photos not stored yet (by fingerprint, decided inside the
- * transaction) with their thumbnails, and writes `writes` (the session list) in the same transaction.
+ * An import's checkpoint, or a merge's new photos: appends the photos not stored yet (by fingerprint,
+ * decided inside the transaction) with their thumbnails, and writes `writes` (the session list) in the
+ * same transaction.
  */
 export async function commitNewPhotos(
   records: readonly PhotoRecord[],
   writes: CollectionWrites = {},
-  /** Called inside the transaction with the number of photos stored, before `writes` are put. */
-  counted: (count: number) => void = () => undefined,
-  /**
-   * `writes` were made from this window's copy of these collections: where the store holds a newer one,
-   * nothing is written and the commit fails as 'stale', so the caller can catch up and make them again.
-   */
-  madeFrom: readonly CollectionKey[] = [],
+  options: NewPhotoOptions = {},
 ): Promise<{ added: PhotoRecord[]; count: number } & CommitResult> {
   const keys: CollectionKey[] = [PHOTO_KEY, ...(Object.keys(writes) as CollectionKey[])];
   return commitWrite(keys, async (tx) => {
-    for (const key of madeFrom) {
+    for (const key of options.madeFrom ?? []) {
       if ((await readRevision(tx, key)) !== knownRevision(key)) {
         const error = new Error(STALE_COPY_TEXT);
         error.name = STALE_COPY;
         throw error;
       }
     }
-    const outcome = await putNewPhotos(tx, records);
-    counted(outcome.count);
+    const outcome = await putNewPhotos(tx, records, {
+      progress: options.progress,
+      againstStoredCopy: options.madeFrom?.includes(PHOTO_KEY),
+    });
+    options.counted?.(outcome.count);
     for (const [key, value] of Object.entries(writes)) await putCollection(tx, key as CollectionKey, value);
     return outcome;
   });

@@ -102,6 +102,57 @@ describe('the photo store', () => {
     expect(await storedIds()).toEqual(['p_a', 'p_b']);
   });
 
+  it('writes a list longer than one piece whole and in order, saying after each piece how far it is', async () => {
+    const records = Array.from({ length: 1100 }, (_, i) => photo(`p_${i}`));
+    // Given twice within the one write: a fingerprint under another id and an id with another
+    // fingerprint, each in the piece of its first; a fingerprint of a piece written before.
+    records.push(
+      photo('p_again', { hash: '1050' }),
+      photo('p_1060', { hash: 'other' }),
+      photo('p_early', { hash: '10' }),
+    );
+    const steps: [number, number][] = [];
+    const outcome = await commitNewPhotos(
+      records,
+      {},
+      { progress: (done, total) => steps.push([done, total]) },
+    );
+    expect(steps).toEqual([
+      [500, 1103],
+      [1000, 1103],
+      [1103, 1103],
+    ]);
+    expect(outcome.count).toBe(1100);
+    expect(await storedIds()).toEqual(records.slice(0, 1100).map((p) => p.id));
+    expect((await rawStore(THUMB_STORE)).get('p_1060')).toBe(thumbOf('p_1060'));
+  });
+
+  it('takes photos chosen against the stored list while it is the stored one, never over a stored id', async () => {
+    for (const key of COLLECTION_KEYS) await loadCollection(key);
+    const choice = { madeFrom: [PHOTO_KEY] as const };
+    await commitNewPhotos([photo('p_a')], {}, choice);
+    const outcome = await commitNewPhotos(
+      [photo('p_a', { hash: 'other', name: 'x.jpg' }), photo('p_b')],
+      {},
+      choice,
+    );
+    expect(outcome.added.map((p) => p.id)).toEqual(['p_b']);
+    expect(((await readCollection(PHOTO_KEY)).value as StoredPhoto[]).map((p) => p.name)).toEqual([
+      'p_a.jpg',
+      'p_b.jpg',
+    ]);
+    // Another window writes the photos: the choice was made from an old copy and lands nowhere.
+    const database = await openDB(DB_NAME);
+    await database.put(
+      REVISION_STORE,
+      ((await database.get(REVISION_STORE, PHOTO_KEY)) as number) + 1,
+      PHOTO_KEY,
+    );
+    database.close();
+    await expect(commitNewPhotos([photo('p_c')], {}, choice)).rejects.toMatchObject({ failure: 'stale' });
+    expect(await storedIds()).toEqual(['p_a', 'p_b']);
+  });
+
   it('edits the record as stored now, keeping its thumbnail and place; a gone id is skipped', async () => {
     await commitNewPhotos([photo('p_a'), photo('p_b')]);
     // Written meanwhile by another window: the edit must not undo it.
@@ -181,7 +232,7 @@ describe("writes made from this window's copy", () => {
   it('land while the copy is the stored one, and fail as stale, writing nothing, once another window wrote', async () => {
     for (const key of COLLECTION_KEYS) await loadCollection(key);
     const merged = { [MEMORY_KEY]: { a: { story: '合并的' } } };
-    await expect(commitNewPhotos([photo('p_a')], merged, undefined, [MEMORY_KEY])).resolves.toMatchObject({
+    await expect(commitNewPhotos([photo('p_a')], merged, { madeFrom: [MEMORY_KEY] })).resolves.toMatchObject({
       inStep: true,
     });
     // Another window saves a story: the stored revision moves past this window's.
@@ -190,7 +241,7 @@ describe("writes made from this window's copy", () => {
     await database.put(STORE, { a: { story: '合并的' }, b: { story: '别的窗口' } }, MEMORY_KEY);
     await database.put(REVISION_STORE, revision + 1, MEMORY_KEY);
     database.close();
-    const stale = commitNewPhotos([photo('p_b')], merged, undefined, [MEMORY_KEY]);
+    const stale = commitNewPhotos([photo('p_b')], merged, { madeFrom: [MEMORY_KEY] });
     await expect(stale).rejects.toMatchObject({ name: 'StoreWriteError', failure: 'stale' });
     expect(await storedIds()).toEqual(['p_a']);
     expect(((await readCollection(MEMORY_KEY)).value as Record<string, unknown>).b).toEqual({
@@ -291,6 +342,43 @@ describe('the move from the old layout', () => {
     expect(await storedIds()).toEqual(['p_a', 'p_bad']);
     expect([...(await rawStore(THUMB_STORE)).keys()]).toEqual(['p_a']);
     expect(lines).toEqual([expect.stringContaining('缩略图无法读取（p_bad）')]);
+  });
+
+  it('moves two photos under one id both, the later under an id of its own, and says which', async () => {
+    await seedOldLayout({
+      index: [
+        { id: 'p_x', hash: 'a', name: 'a.jpg', thumbRef: 'thumb:p_x' },
+        { id: 'p_x', hash: 'a', name: 'a again.jpg' },
+        { id: 'p_x', hash: 'b', name: 'b.jpg', thumb: thumbOf('b') },
+        { id: 'p_x', hash: 'c', name: 'c.jpg', thumb: thumbOf('c') },
+        { id: 'p_c', hash: 'd', name: 'd.jpg' },
+        { id: 'p_x', name: 'no fingerprint.jpg' },
+      ],
+      'thumb:p_x': thumbOf('a'),
+    });
+    const lines: string[] = [];
+    setStoreProblemReporter((line) => lines.push(line));
+    const stored = (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
+    expect(stored.map((p) => [p.id, p.name])).toEqual([
+      ['p_x', 'a.jpg'],
+      ['p_b', 'b.jpg'],
+      // p_c is the next record's own id, so this one takes the first free form of its own.
+      ['p_c_2', 'c.jpg'],
+      ['p_c', 'd.jpg'],
+      ['legacy_5', 'no fingerprint.jpg'],
+    ]);
+    expect(await rawStore(THUMB_STORE)).toEqual(
+      new Map([
+        ['p_b', thumbOf('b')],
+        ['p_c_2', thumbOf('c')],
+        ['p_x', thumbOf('a')],
+      ]),
+    );
+    expect(lines).toEqual([
+      '照片编号 p_x 被两张不同的照片共用，后一张改存为 p_b。',
+      '照片编号 p_x 被两张不同的照片共用，后一张改存为 p_c_2。',
+      '照片编号 p_x 被两张不同的照片共用，后一张改存为 legacy_5。',
+    ]);
   });
 });
 

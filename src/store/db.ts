@@ -9,6 +9,7 @@
 import { openDB, unwrap } from 'idb';
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import type { PhotoRecord } from '../core/records';
+import { cancelledError } from './cancel';
 import { migrateOldLayout, moveAudioSounds } from './migrate';
 import {
   AUDIO_KEY,
@@ -63,33 +64,51 @@ export async function db(): Promise<IDBPDatabase> {
 
 export const ALL_STORES = [STORE, PHOTO_STORE, THUMB_STORE, AUDIO_STORE, REVISION_STORE];
 
-/** Runs `work` in one transaction over `stores` and gives its result once the transaction completed. */
+/**
+ * Runs `work` in one transaction over `stores` and gives its result once the transaction completed. An
+ * abort of `signal` before then aborts the transaction (waiting behind another window's, or under way),
+ * so nothing of it lands, and the call fails as cancelled.
+ */
 export async function withTx<T, Mode extends IDBTransactionMode>(
   stores: string[],
   mode: Mode,
   work: (tx: StoreTx<Mode>) => Promise<T>,
+  signal?: AbortSignal,
 ): Promise<T> {
+  if (signal?.aborted) throw cancelledError();
   const database = await db();
   try {
     const tx = database.transaction(stores, mode) as unknown as StoreTx<Mode>;
     const done = tx.done;
+    const abort = () => abortTx(tx);
+    signal?.addEventListener('abort', abort, { once: true });
     let result: T;
     try {
-      result = await work(tx);
-    } catch (error) {
-      // Whatever the work had already written must not land without the rest.
       try {
-        tx.abort();
-      } catch {
-        // Already finished or aborted.
+        result = await work(tx);
+      } catch (error) {
+        // Whatever the work had already written must not land without the rest.
+        abortTx(tx);
+        await done.catch(() => undefined);
+        throw error;
       }
-      await done.catch(() => undefined);
-      throw error;
+      await done;
+    } catch (error) {
+      throw signal?.aborted ? cancelledError() : error;
+    } finally {
+      signal?.removeEventListener('abort', abort);
     }
-    await done;
     return result;
   } finally {
     database.close();
+  }
+}
+
+function abortTx(tx: StoreTx<IDBTransactionMode>): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already finished or aborted.
   }
 }
 

@@ -17,13 +17,13 @@ describe('the writer lease', () => {
           events.push('first runs');
           releaseFirst = resolve;
         }),
-      () => events.push('first waits'),
+      { what: 'first', onWait: () => events.push('first waits') },
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const second = withPhotoWriter(
-      async () => void events.push('second runs'),
-      () => events.push('second waits'),
-    );
+    const second = withPhotoWriter(async () => void events.push('second runs'), {
+      what: 'second',
+      onWait: () => events.push('second waits'),
+    });
     await new Promise((resolve) => setTimeout(resolve, 600));
     expect(events).toEqual(['first runs', 'second waits']);
     releaseFirst();
@@ -36,10 +36,33 @@ describe('the writer lease', () => {
     await database.put(REVISION_STORE, { owner: 'gone', expires: Date.now() - 1 }, 'writer-lease');
     database.close();
     let waited = false;
-    await withPhotoWriter(
-      async () => undefined,
-      () => (waited = true),
-    );
+    await withPhotoWriter(async () => undefined, { what: 'x', onWait: () => (waited = true) });
+    expect(waited).toBe(false);
+  });
+
+  it('gives up a wait that is cancelled: the work never runs, even once the lease is free', async () => {
+    await commitClear();
+    let releaseFirst = () => undefined as void;
+    const first = withPhotoWriter(() => new Promise<void>((resolve) => (releaseFirst = resolve)), {
+      what: 'first',
+      onWait: () => undefined,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const cancel = new AbortController();
+    let ran = false;
+    const second = withPhotoWriter(async () => void (ran = true), {
+      what: 'second',
+      onWait: () => setTimeout(() => cancel.abort(), 100),
+      signal: cancel.signal,
+    });
+    await expect(second).rejects.toMatchObject({ name: 'StoreWriteError', failure: 'cancelled' });
+    releaseFirst();
+    await first;
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(ran).toBe(false);
+    // The lease is free for the next writer.
+    let waited = false;
+    await withPhotoWriter(async () => undefined, { what: 'third', onWait: () => (waited = true) });
     expect(waited).toBe(false);
   });
 });

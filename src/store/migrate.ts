@@ -3,6 +3,7 @@
 // inside the upgrade's own transaction: every record and thumbnail is written to its new store first and
 // the old keys are deleted after, so a failure anywhere leaves the old layout as it was. Before version 3
 // the voice notes' list carried every note's sound; the sounds move to their own store the same way.
+// That list could hold two photos under one id: both move, the later one under an id of its own.
 import {
   AUDIO_KEY,
   AUDIO_STORE,
@@ -11,7 +12,9 @@ import {
   REVISION_STORE,
   STORE,
   THUMB_STORE,
+  uniqueId,
 } from './records';
+import { errorReason } from '../core/errors';
 import { tolerantGet } from './tolerant-get';
 
 const OLD_THUMB_PREFIX = 'thumb:';
@@ -21,15 +24,16 @@ type Raw = Record<string, unknown>;
 const isRecord = (value: unknown): value is Raw =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The id a record is stored under: its own, else the one an import would give it. */
-function entryId(record: Raw, index: number): string {
-  if (typeof record.id === 'string' && record.id) return record.id;
-  if (typeof record.hash === 'string' && record.hash) return `p_${record.hash}`;
-  return `legacy_${index}`;
+const hashOf = (record: Raw): string => (typeof record.hash === 'string' ? record.hash : '');
+
+/** The id an import would give the record: from its fingerprint, else from its place in the list. */
+function givenId(record: Raw, index: number): string {
+  return hashOf(record) ? `p_${hashOf(record)}` : `legacy_${index}`;
 }
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
+/** The id a record is stored under: its own, else the one an import would give it. */
+function entryId(record: Raw, index: number): string {
+  return typeof record.id === 'string' && record.id ? record.id : givenId(record, index);
 }
 
 export function migrateOldLayout(tx: IDBTransaction, report: (message: string) => void): void {
@@ -37,7 +41,7 @@ export function migrateOldLayout(tx: IDBTransaction, report: (message: string) =
   void (async () => {
     const list = await tolerantGet(kv, PHOTO_KEY, (error) => {
       // Without the list nothing can move; the transaction fails and the old layout stays.
-      report(`本地照片索引无法读取：${errorName(error)}`);
+      report(`本地照片索引无法读取：${errorReason(error)}`);
       tx.abort();
     });
     if (!Array.isArray(list)) {
@@ -46,19 +50,33 @@ export function migrateOldLayout(tx: IDBTransaction, report: (message: string) =
     }
     const photos = tx.objectStore(PHOTO_STORE);
     const thumbs = tx.objectStore(THUMB_STORE);
-    const seen = new Set<string>();
+    // Every id the list names is kept for its first record, so a renamed twin takes none of them.
+    const taken = new Set<string>();
+    list.forEach((raw: unknown, i) => {
+      if (isRecord(raw)) taken.add(entryId(raw, i));
+    });
+    /** The fingerprint of the record each id was moved with. */
+    const moved = new Map<string, string>();
     let seq = 0;
     for (let i = 0; i < list.length; i += 1) {
       const raw: unknown = list[i];
       if (!isRecord(raw)) continue;
-      const id = entryId(raw, i);
-      if (seen.has(id)) continue;
-      seen.add(id);
+      let id = entryId(raw, i);
+      const twin = moved.get(id);
+      if (twin !== undefined) {
+        // The same photo listed twice moves once; another photo under a taken id moves under its own.
+        if (twin === hashOf(raw)) continue;
+        const own = uniqueId(givenId(raw, i), taken);
+        report(`照片编号 ${id} 被两张不同的照片共用，后一张改存为 ${own}。`);
+        taken.add(own);
+        id = own;
+      }
+      moved.set(id, hashOf(raw));
       const { thumb, thumbRef, ...rest } = raw;
       let picture = typeof thumb === 'string' ? thumb : '';
       if (typeof thumbRef === 'string' && thumbRef) {
         const stored = await tolerantGet(kv, thumbRef, (error) =>
-          report(`缩略图无法读取（${id}）：${errorName(error)}，这张照片改为空白缩略图。`),
+          report(`缩略图无法读取（${id}）：${errorReason(error)}，这张照片改为空白缩略图。`),
         );
         picture = typeof stored === 'string' ? stored : '';
       }

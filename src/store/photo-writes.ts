@@ -24,26 +24,68 @@ async function lastSeq(tx: WriteTx): Promise<number> {
 }
 
 /**
- * Appends the records whose fingerprint and id are not stored yet, each with its thumbnail; gives the
- * records it added (thumbnails included) and the number of photos stored afterwards.
+ * How many records a write hands the store at once: each piece's questions (is this fingerprint, this id
+ * stored?) and then its writes go out together and are answered in order, so a long write costs a few
+ * round trips per piece instead of four per photo, and what waits in the store stays small.
+ */
+export const WRITE_PIECE = 500;
+
+/** Called after each piece of a long write with the records handled so far and their number. */
+export type WriteProgress = (done: number, total: number) => void;
+
+export interface NewPhotoWrite {
+  progress?: WriteProgress;
+  /**
+   * The records were chosen as new against a copy of the photo list that the caller's transaction has
+   * found to be the stored revision: their fingerprints need no asking, only their ids (read in one go).
+   */
+  againstStoredCopy?: boolean;
+}
+
+/** For each record, whether its fingerprint or id is stored: asked together, answered in order. */
+async function storedAlready(tx: WriteTx, piece: readonly PhotoRecord[]): Promise<boolean[]> {
+  const photos = tx.objectStore(PHOTO_STORE);
+  const byHash = photos.index(PHOTO_HASH_INDEX);
+  const [hashHits, idHits] = await Promise.all([
+    Promise.all(piece.map((record) => (record.hash ? byHash.getKey(record.hash) : undefined))),
+    Promise.all(piece.map((record) => photos.getKey(record.id))),
+  ]);
+  return piece.map((_, i) => hashHits[i] !== undefined || idHits[i] !== undefined);
+}
+
+/**
+ * Appends the records whose fingerprint and id are not stored yet (nor taken by an earlier record of the
+ * same call), each with its thumbnail; gives the records it added (thumbnails included) and the number
+ * of photos stored afterwards.
  */
 export async function putNewPhotos(
   tx: WriteTx,
   records: readonly PhotoRecord[],
+  options: NewPhotoWrite = {},
 ): Promise<{ added: PhotoRecord[]; count: number }> {
   const photos = tx.objectStore(PHOTO_STORE);
   const thumbs = tx.objectStore(THUMB_STORE);
-  const byHash = photos.index(PHOTO_HASH_INDEX);
   let seq = await lastSeq(tx);
   const added: PhotoRecord[] = [];
-  for (const record of records) {
-    if (record.hash && (await byHash.getKey(record.hash)) !== undefined) continue;
-    if ((await photos.getKey(record.id)) !== undefined) continue;
-    seq += 1;
-    await photos.put(toStored(record, seq), record.id);
-    if (record.thumb) await thumbs.put(record.thumb, record.id);
-    else await thumbs.delete(record.id);
-    added.push(record);
+  const takenHashes = new Set<string>();
+  const takenIds = options.againstStoredCopy
+    ? new Set((await photos.getAllKeys()).map(String))
+    : new Set<string>();
+  for (let start = 0; start < records.length; start += WRITE_PIECE) {
+    const piece = records.slice(start, start + WRITE_PIECE);
+    const stored = options.againstStoredCopy ? [] : await storedAlready(tx, piece);
+    const writes: Promise<unknown>[] = [];
+    piece.forEach((record, i) => {
+      if (stored[i] || (record.hash && takenHashes.has(record.hash)) || takenIds.has(record.id)) return;
+      if (record.hash) takenHashes.add(record.hash);
+      takenIds.add(record.id);
+      seq += 1;
+      writes.push(photos.put(toStored(record, seq), record.id));
+      writes.push(record.thumb ? thumbs.put(record.thumb, record.id) : thumbs.delete(record.id));
+      added.push(record);
+    });
+    await Promise.all(writes);
+    options.progress?.(start + piece.length, records.length);
   }
   return { added, count: await photos.count() };
 }

@@ -37,3 +37,9 @@ export function newId(prefix: 'import' | 'report' | 'audio', now = Date.now()): 
   ).join('');
   return `${prefix}_${now}_${hex}`;
 }
+
+/** `base` where no photo has it yet, else `base` with the first free "_2", "_3"… (twin ids kept apart). */
+export function uniqueId(base: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(base)) return base;
+  for (let n = 2; ; n += 1) if (!taken.has(`${base}_${n}`)) return `${base}_${n}`;
+}

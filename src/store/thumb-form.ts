@@ -2,19 +2,73 @@
 // so any other text (a web address above all: a tracking pixel inside an archive) would make the page
 // ask someone else's server for it. Pure.
 
-// The types the app's own thumbnails are written in: WebP, or PNG or JPEG where a browser fell back.
-// A data address never leaves the device, so its prefix is what decides; the body is not walked,
-// which would cost seconds at start with tens of thousands of thumbnails.
-const DATA_PREFIXES = ['data:image/webp;base64,', 'data:image/png;base64,', 'data:image/jpeg;base64,'];
+// The picture types every browser the app runs in decodes, as a data address may name them; "jpg" is a
+// common way of writing JPEG (native plugins hand it over so) and is stored as "image/jpeg". SVG is
+// not among them: it is a document that can carry script and outside addresses of its own.
+const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  webp: 'webp',
+  png: 'png',
+  jpeg: 'jpeg',
+  jpg: 'jpeg',
+  gif: 'gif',
+  avif: 'avif',
+};
+const DATA_PREFIX = /^data:image\/([a-z]{3,4});base64,/i;
+/** The white space a Base64 decoder passes over; the app's own bodies hold none. */
+const BASE64_GAPS = [' ', '\n', '\r', '\t', '\f'];
+
+/**
+ * True when the body holds Base64 characters only, padding at the end. The platform's decoder refuses
+ * every other character; it reads an archive's bodies about three times as fast as a pattern would.
+ */
+function isBase64Body(body: string): boolean {
+  if (BASE64_GAPS.some((gap) => body.includes(gap))) return false;
+  try {
+    atob(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 // The demo pictures: the form the app serves beside the page, and the forms earlier versions stored
 // (the placeholder service's address, a path from the server's root). All become the app's own.
 const DEMO_PICTURE = /^(?:https:\/\/picsum\.photos\/|\/|\.\/)?(seed\/vorlan-[A-Za-z0-9_-]{1,40}\/640\/460)$/;
 
-/** The thumbnail as stored when it has a form the app writes; otherwise the empty thumbnail. */
-export function acceptedThumb(value: unknown): string {
+/**
+ * The data address with its prefix in the one form the app stores ("data:image/jpeg;base64,…"), or
+ * the empty text when it names no picture type a browser decodes or has no body. With `whole`, the body
+ * is read to its end too.
+ */
+function pictureAddress(value: string, whole: boolean): string {
+  const prefix = DATA_PREFIX.exec(value);
+  const type = prefix ? PICTURE_TYPES[prefix[1].toLowerCase()] : undefined;
+  if (!prefix || !type || value.length === prefix[0].length) return '';
+  if (whole && !isBase64Body(value.slice(prefix[0].length))) return '';
+  const canonical = `data:image/${type};base64,`;
+  return prefix[0] === canonical ? value : canonical + value.slice(prefix[0].length);
+}
+
+function thumbOf(value: unknown, whole: boolean): string {
   if (typeof value !== 'string') return '';
-  if (DATA_PREFIXES.some((prefix) => value.startsWith(prefix))) return value;
+  if (/^data:/i.test(value)) return pictureAddress(value, whole);
   const demo = DEMO_PICTURE.exec(value);
   return demo ? `./${demo[1]}` : '';
+}
+
+/**
+ * A stored thumbnail as the page may show it, or the empty one. Only its prefix is read: what the
+ * store holds passed `checkedThumb` on its way in, and walking every body would cost seconds at start
+ * with tens of thousands of thumbnails.
+ */
+export function acceptedThumb(value: unknown): string {
+  return thumbOf(value, false);
+}
+
+/**
+ * A thumbnail from outside the app (an archive, a native plugin) read whole: a body with anything but
+ * Base64 in it (a quote that ends the address, say) makes it the empty thumbnail.
+ */
+export function checkedThumb(value: unknown): string {
+  return thumbOf(value, true);
 }

@@ -2,6 +2,7 @@
 // in when the answer arrives. One read transaction per request, a small cache of recent answers. A
 // thumbnail that cannot be read is an empty one for that photo alone, said once in the log.
 import { unwrap } from 'idb';
+import { errorReason, failureLine } from '../core/errors';
 import { db } from './db';
 import { acceptedThumb } from './thumb-form';
 import { tolerantGet } from './tolerant-get';
@@ -22,10 +23,6 @@ export interface ThumbnailReaderOptions {
 
 export const THUMB_CACHE_SIZE = 64;
 
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
-
 export function createThumbnailReader({
   log,
   cacheSize = THUMB_CACHE_SIZE,
@@ -44,7 +41,7 @@ export function createThumbnailReader({
   function reportUnreadable(id: string, error: unknown): void {
     if (reported.has(id)) return;
     reported.add(id);
-    log(`缩略图无法读取（${id}）：${errorName(error)}，这张照片显示为空白缩略图。`);
+    log(`缩略图无法读取（${id}）：${errorReason(error)}，这张照片显示为空白缩略图。`);
   }
 
   async function readMissing(ids: readonly string[]): Promise<Map<string, string>> {
@@ -59,7 +56,7 @@ export function createThumbnailReader({
       );
       answers.forEach((answer, i) => found.set(ids[i], acceptedThumb(answer)));
     } catch (error) {
-      log(`缩略图读取失败：${errorName(error)}`);
+      log(failureLine('缩略图读取失败', error));
       for (const id of ids) found.set(id, '');
     } finally {
       database?.close();

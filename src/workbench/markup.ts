@@ -78,6 +78,11 @@ export function photoRowHtml(photo: PhotoRecord, { selected, placeSelected }: Ro
   return `<div class="pending-row" data-photo-row="${esc(id)}"><input type="checkbox" class="pending-check" data-pending-check="${esc(id)}" aria-label="选择 ${esc(photo.name)}"${checked} />${thumbImage(photo, 'pending-thumb')}<div class="pending-body"><strong class="pending-name">${esc(photo.name)}</strong><span class="pending-meta">${esc(photoStatusLine(photo))}</span><div class="pending-actions">${buttons}</div></div></div>`;
 }
 
+/** How many rows of four the card's thumbnail strip has. */
+function stripRows(count: number): number {
+  return Math.ceil((Math.min(count, STRIP_SIZE) + (count > STRIP_SIZE ? 1 : 0)) / 4);
+}
+
 function stripHtml(group: PendingGroup): string {
   const tiles = group.photos.slice(0, STRIP_SIZE).map((photo) => thumbImage(photo, 'strip-thumb'));
   const beyond = group.photos.length - STRIP_SIZE;
@@ -103,7 +108,9 @@ export function groupCardHtml(group: PendingGroup, context: RowContext, suggesti
       : '',
   ].join('');
   const rows = group.photos.map((photo) => photoRowHtml(photo, context)).join('');
-  return `<article class="pending-group" data-group-card="${esc(key)}"><div class="pending-group-head"><strong class="pending-group-title">${esc(group.label)}</strong><span class="pending-group-count">${esc(groupCountText(group))}</span></div><div class="pending-group-actions">${buttons}</div>${stripHtml(group)}<div class="pending-rows">${rows}</div></article>`;
+  // what the card holds, for the height it reserves until it is drawn (workbench.css)
+  const size = `--photos:${group.photos.length};--strip-rows:${stripRows(group.photos.length)}`;
+  return `<article class="pending-group" data-group-card="${esc(key)}" style="${size}"><div class="pending-group-head"><strong class="pending-group-title">${esc(group.label)}</strong><span class="pending-group-count">${esc(groupCountText(group))}</span></div><div class="pending-group-actions">${buttons}</div>${stripHtml(group)}<div class="pending-rows">${rows}</div></article>`;
 }
 
 export function loadMoreHtml(hidden: number): string {

@@ -1,8 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { TestPage } from '../support/browser-api';
 import { openApp, readState, startHarness } from '../support/app';
-import { storedValue as storedAsIs } from '../support/import-run';
+import { importBatch, storedValue as storedAsIs } from '../support/import-run';
+import { greyJpeg, inputFile } from '../support/gps-jpeg';
 import type { AppPage, Harness } from '../support/app';
 
 let harness: Harness;
@@ -122,6 +126,7 @@ describe('export, clear and import', () => {
   it('brings back the same photos, memories, notes and sessions', async () => {
     const app = await openApp(harness, { seed: SEEDED });
     const before = await readState<Collections>(app, COLLECTIONS);
+    const firstStatus = await status(app);
     const exported = await download(app.page, '#exportBtn');
     expect(exported.name).toBe(`vorlan-${today()}.vorlan`);
     expect(await status(app)).toBe('已导出 2 张照片索引；不包含原图。');
@@ -137,6 +142,8 @@ describe('export, clear and import', () => {
     app.page.once('dialog', (dialog) => void dialog.accept());
     await app.page.click('#clearBtn');
     await expect.poll(() => readState<number>(app, 'state.photos.length')).toBe(0);
+    // The export it spoke of was of the index now cleared.
+    expect(await status(app)).toBe(firstStatus);
 
     await app.page.setInputFiles('#archiveInput', {
       name: exported.name,
@@ -182,9 +189,10 @@ describe('export, clear and import', () => {
   });
 });
 
+const v2 = (extra: Record<string, unknown>) =>
+  JSON.stringify({ schema: 'vorlan.archive.v2', photos: [], ...extra });
+
 describe('hostile archives', () => {
-  const v2 = (extra: Record<string, unknown>) =>
-    JSON.stringify({ schema: 'vorlan.archive.v2', photos: [], ...extra });
   it.each([
     ['text that is not JSON', 'not json', /^导入失败：.*JSON/],
     ['an empty file', '', /^导入失败：.*JSON/],
@@ -308,6 +316,115 @@ describe('hostile archives', () => {
   });
 });
 
+describe('archives from another device', () => {
+  const inWeihai = (id: string, hash: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    hash,
+    name: `${hash}.jpg`,
+    prov: '山东省',
+    city: '威海市',
+    district: '环翠区',
+    lat: 37.5,
+    lng: 122.1,
+    year: 2022,
+    thumb: `data:image/webp;base64,${hash}AAAA`,
+    thumbBytes: 6,
+    ...extra,
+  });
+  type Stored = { id: string; hash: string; thumb: string; thumbBytes: number };
+
+  it('stores every new photo whose id another photo holds under one of its own, its cover following', async () => {
+    const app = await openApp(harness, { seed: SEEDED });
+    await importText(
+      app,
+      v2({
+        photos: [inWeihai('p_a', 'n1'), inWeihai('p_b', 'n2'), inWeihai('p_q', 'n3'), inWeihai('p_q', 'n4')],
+        memories: { 'X|y|': { story: '另一台设备', coverPhotoId: 'p_a' } },
+      }),
+    );
+    await expect.poll(() => status(app)).toBe('已导入 4 条索引，新增 4 条，原图仍不在网页数据库中。');
+    expect(await app.logLines()).toContainEqual(
+      expect.stringContaining('档案中 3 张新照片的编号已被其他照片占用，已改用新编号保存。'),
+    );
+    const ids = ['p_a', 'p_b', 'p_n1', 'p_n2', 'p_q', 'p_n4'];
+    expect(await readState<string[]>(app, 'state.photos.map((p) => p.id)')).toEqual(ids);
+    const stored = await storedValue<Stored[]>(app, 'index');
+    expect(stored.map((p) => [p.id, p.hash, p.thumb])).toEqual([
+      ['p_a', 'a', BIG_THUMB],
+      ['p_b', 'b', 'data:image/webp;base64,AA'],
+      ['p_n1', 'n1', 'data:image/webp;base64,n1AAAA'],
+      ['p_n2', 'n2', 'data:image/webp;base64,n2AAAA'],
+      ['p_q', 'n3', 'data:image/webp;base64,n3AAAA'],
+      ['p_n4', 'n4', 'data:image/webp;base64,n4AAAA'],
+    ]);
+    expect(await readState<string>(app, `state.memories['X|y|'].coverPhotoId`)).toBe('p_n1');
+    expect(await readState<string>(app, `state.memories['${WEIHAI}'].coverPhotoId`)).toBe('p_a');
+    await app.reload();
+    expect(await readState<string[]>(app, 'state.photos.map((p) => p.id)')).toEqual(ids);
+  });
+
+  it('keeps a jpg picture as JPEG and shows it; a picture whose address breaks out is stored as none', async () => {
+    const jpeg = Buffer.from(greyJpeg(32, 24, 120)).toString('base64');
+    const app = await openApp(harness, { seed: SEEDED });
+    await importText(
+      app,
+      v2({
+        photos: [
+          inWeihai('p_j', 'j', { thumb: `data:image/jpg;base64,${jpeg}`, thumbBytes: 500 }),
+          inWeihai('p_e', 'e', {
+            thumb: 'data:image/webp;base64,AAAA" onerror="window.__hit=3',
+            thumbBytes: 900,
+          }),
+        ],
+      }),
+    );
+    await expect.poll(() => status(app)).toBe('已导入 2 条索引，新增 2 条，原图仍不在网页数据库中。');
+    const stored = new Map((await storedValue<Stored[]>(app, 'index')).map((p) => [p.id, p]));
+    expect(stored.get('p_j')).toMatchObject({ thumb: `data:image/jpeg;base64,${jpeg}`, thumbBytes: 500 });
+    expect(stored.get('p_e')).toMatchObject({ thumb: '', thumbBytes: 0 });
+    // The merge selects the first place, Weihai, whose gallery decodes the picture.
+    const picture = app.page.locator('#cityGallery [data-thumb-id="p_j"] img');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(32);
+    expect(await app.page.locator('#cityGallery [data-thumb-id="p_e"] img').count()).toBe(0);
+
+    const exported = JSON.parse((await download(app.page, '#exportBtn')).text) as { photos: Stored[] };
+    const entries = new Map(exported.photos.map((p) => [p.id, p]));
+    expect(entries.get('p_j')).toMatchObject({ thumb: `data:image/jpeg;base64,${jpeg}`, thumbBytes: 500 });
+    expect(entries.get('p_e')).toMatchObject({ thumb: '', thumbBytes: 0 });
+    expect(await app.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+    expect(app.errors).toEqual([]);
+  });
+
+  it('cuts texts of millions of characters and says how many records it cut', async () => {
+    const app = await openApp(harness, { seed: SEEDED });
+    const huge = '长'.repeat(2_000_000);
+    await importText(
+      app,
+      v2({
+        photos: [inWeihai('p_h', 'h', { name: huge, placeName: huge }), inWeihai('p_s', 's')],
+        memories: {
+          [`${WEIHAI}|${'长'.repeat(200)}`]: { story: huge, tags: [huge, ...Array(80).fill('标签')] },
+        },
+      }),
+    );
+    await expect
+      .poll(() => status(app))
+      .toBe('已导入 2 条索引，新增 2 条，原图仍不在网页数据库中。2 条记录的文字过长，已截短。');
+    const lengths = await readState<number[]>(
+      app,
+      `[state.photos[2].name.length, state.photos[2].placeName.length, state.photos[3].name.length]`,
+    );
+    expect(lengths).toEqual([200, 200, 5]);
+    const memory = await readState<{ story: string; tags: string[] }>(
+      app,
+      `Object.values(state.memories).find((m) => m.story.startsWith('长'))`,
+    );
+    expect([memory.story.length, memory.tags.length, memory.tags[0].length]).toEqual([20_000, 50, 40]);
+    await app.reload();
+    expect(await readState<number>(app, 'state.photos[2].name.length')).toBe(200);
+  });
+});
+
 const located = (id: string, extra: Record<string, unknown>) => ({
   id,
   hash: id,
@@ -390,6 +507,131 @@ describe('the share page', () => {
   });
 });
 
+/**
+ * Writes the share page the app downloads to a file and opens that file in a browser context of its own
+ * with the network off, as someone who was sent it would; `requests` records every address it asks for.
+ */
+async function openShareFile(app: AppPage, size: { width: number; height: number }) {
+  const shared = await download(app.page, '#shareBtn');
+  const dir = mkdtempSync(join(tmpdir(), 'vorlan-share-'));
+  const path = join(dir, shared.name);
+  writeFileSync(path, shared.text);
+  const context = await harness.browser.newContext({
+    viewport: size,
+    offline: true,
+    serviceWorkers: 'block',
+  });
+  onTestFinished(() => context.close().catch(() => undefined));
+  const requests: string[] = [];
+  await context.route('**/*', (route) => {
+    requests.push(route.request().url());
+    return route.request().url().startsWith('file:') ? route.continue() : route.abort();
+  });
+  const viewer = await context.newPage();
+  await viewer.goto(pathToFileURL(path).href);
+  await viewer.waitForFunction(() => [...document.images].every((image) => image.complete));
+  return { viewer, requests, shared };
+}
+
+const pictures = (viewer: TestPage) =>
+  viewer.$$eval('img', (images) =>
+    images.map((image) => ({ src: image.src.slice(0, 15), width: (image as HTMLImageElement).naturalWidth })),
+  );
+
+/** The boxes of the labels shown on the frame, and how many are hidden. */
+const labelBoxes = (viewer: TestPage) =>
+  viewer.$$eval('#atlas .dot-label', (labels) => ({
+    shown: labels
+      .filter((label) => !(label as HTMLElement).hidden)
+      .map((label) => {
+        const r = label.getBoundingClientRect();
+        return { text: label.textContent ?? '', left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+      }),
+    hidden: labels.filter((label) => (label as HTMLElement).hidden).map((label) => label.textContent ?? ''),
+    atlas: document.getElementById('atlas')!.getBoundingClientRect().toJSON() as DOMRect,
+  }));
+
+type Box = { left: number; right: number; top: number; bottom: number };
+const overlaps = (a: Box, b: Box) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+describe('the share page opened from its file', () => {
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['wide', { width: 1440, height: 900 }],
+  ] as const)('shows every demo picture with no network, one card per city (%s)', async (name, size) => {
+    const app = await openApp(harness);
+    await app.hook('loadDemoData');
+    await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
+    const { viewer, requests, shared } = await openShareFile(app, size);
+    expect(shared.text).not.toContain('seed/vorlan-');
+    const shown = await pictures(viewer);
+    // Three cities, each with its cover and a gallery of its two photos.
+    expect(shown).toHaveLength(9);
+    for (const picture of shown) {
+      expect(picture.src).toMatch(/^data:image\//);
+      expect(picture.width).toBeGreaterThan(0);
+    }
+    expect(requests.filter((url) => !url.startsWith('file:'))).toEqual([]);
+    expect(await viewer.locator('.card h2').allInnerTexts()).toEqual(['北京市', '威海市', '大理白族自治州']);
+    expect(await viewer.locator('.card').first().locator('.meta .chip').allInnerTexts()).toEqual([
+      '北京市',
+      '2018',
+      '2 张照片',
+    ]);
+    expect(await viewer.locator('#stats .chip').nth(1).innerText()).toBe('3 个城市');
+    const outline = await viewer.locator('#route path.outline').boundingBox();
+    const atlas = await viewer.locator('#atlas').boundingBox();
+    // China's outline spans most of the frame: 73° to 135° east is 8 % to 92 % of the box.
+    expect(outline!.width).toBeGreaterThan(atlas!.width * 0.8);
+    expect(outline!.height).toBeGreaterThan(atlas!.height * 0.6);
+    await viewer.screenshot({ path: `test-results/share-demo-${name}.png`, fullPage: true });
+  });
+
+  it('leaves out a demo picture that cannot be read, and says so once', async () => {
+    const app = await openApp(harness);
+    await app.hook('loadDemoData');
+    await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
+    await app.context.route('**/seed/vorlan-wh1/**', (route) => route.fulfill({ status: 404, body: '' }));
+    const { viewer } = await openShareFile(app, { width: 1440, height: 900 });
+    const shown = await pictures(viewer);
+    // Weihai's cover and the first of its gallery were that picture.
+    expect(shown).toHaveLength(7);
+    expect(shown.every((picture) => picture.width > 0)).toBe(true);
+    const said = (await app.logLines()).filter((line) => line.includes('分享页的一张图片无法读取，已略过'));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toContain('读取失败 404');
+  });
+
+  it.each([
+    ['phone', { width: 390, height: 844 }],
+    ['wide', { width: 1440, height: 900 }],
+  ] as const)('sets the labels of neighbouring cities apart or hides one (%s)', async (name, size) => {
+    const sichuan = (id: string, city: string, lat: number, lng: number, year: number) =>
+      located(id, { prov: '四川省', city, lat, lng, year, takenAt: `${year}-06-01T02:00:00.000Z` });
+    const app = await openApp(harness, {
+      seed: {
+        index: [
+          sichuan('cd', '成都市', 30.66, 104.06, 2019),
+          sichuan('dy', '德阳市', 31.13, 104.4, 2020),
+          sichuan('my', '绵阳市', 31.47, 104.68, 2021),
+          WEIHAI_PHOTO,
+        ],
+      },
+    });
+    const { viewer } = await openShareFile(app, size);
+    const { shown, hidden, atlas } = await labelBoxes(viewer);
+    expect(shown.length + hidden.length).toBe(4);
+    expect(shown.map((label) => label.text)).toContain('2019 · 成都市');
+    for (const [i, a] of shown.entries()) {
+      expect(a.left).toBeGreaterThanOrEqual(atlas.left);
+      expect(a.right).toBeLessThanOrEqual(atlas.right);
+      for (const b of shown.slice(i + 1)) expect(overlaps(a, b), `${a.text} over ${b.text}`).toBe(false);
+    }
+    await viewer.locator('#atlas').screenshot({ path: `test-results/share-labels-${name}.png` });
+  });
+});
+
 /** Replaces the page's clipboard before the app starts: it copies into `__copied`, refuses, or is absent. */
 const clipboardScript = (mode: 'copies' | 'refuses' | 'absent') => `
   Object.defineProperty(navigator, 'clipboard', {
@@ -416,6 +658,31 @@ describe('the diagnostics report', () => {
     expect(lines).toContain('photos: 2');
     expect(lines).toContain('lastImportAdded: 2');
     expect(text).not.toMatch(/IMG_|海边|37\.5|122\.1/);
+  });
+
+  it('gives the reasons of failed photos and nothing of their names, which the card still shows', async () => {
+    const app = await openApp(harness, { initScript: clipboardScript('copies') });
+    const notAPicture = new TextEncoder().encode('这不是照片');
+    await importBatch(app, [
+      inputFile('旅行：北京家里.jpg', notAPicture),
+      inputFile('C:私密:家.jpg', new Uint8Array(0)),
+      inputFile('第一行\n第二行：内页.jpg', new Uint8Array([1, ...notAPicture])),
+    ]);
+    const card = await app.page.locator('#importErrors > *').allTextContents();
+    expect(card).toEqual([
+      '旅行：北京家里.jpg：不是可识别的图片',
+      'C:私密:家.jpg：文件为空（0 字节）',
+      expect.stringMatching(/^第一行.第二行：内页\.jpg：不是可识别的图片$/s),
+    ]);
+    await app.page.click('#diagnosticBtn');
+    await expect
+      .poll(() => app.page.evaluate(() => (window as unknown as { __copied?: string }).__copied))
+      .toBeTruthy();
+    const text = await app.page.evaluate(() => (window as unknown as { __copied: string }).__copied);
+    expect(text.split('\n')).toContain(
+      'lastFailureReasons: 不是可识别的图片 | 文件为空（0 字节） | 不是可识别的图片',
+    );
+    expect(text).not.toMatch(/旅行|北京家里|私密|第一行|第二行|内页/);
   });
 
   it.each([

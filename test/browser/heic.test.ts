@@ -8,6 +8,7 @@ import { chromiumOnly } from '../support/engine-marks';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import { HEIF_FILES } from '../support/heif-table';
 import { fixturePhoto, importBatch, logMessages, storedValue } from '../support/import-run';
+import { NO_WEBP_ENCODER, stubPhotoWorker } from '../support/platform-stubs';
 import { pngBomb } from '../support/png-bomb';
 import { browserPid, samplePeak, treeMegabytes } from '../support/process-memory';
 import type { Route } from '../support/server';
@@ -111,6 +112,31 @@ describe('HEIC/HEIF photos', () => {
       ).toMatch(/缩略图 0 \S+ · HEIC\/HEIF 文件已损坏或无法解码（.+）$/);
     }
     expect(libheifRequests.length).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('gives them JPEG thumbnails of the same size where the canvas encodes no WebP', async () => {
+    const app = await openApp(harness, {
+      initScript: NO_WEBP_ENCODER,
+      prepare: (context) => stubPhotoWorker(context, NO_WEBP_ENCODER),
+    });
+    const readable = HEIF_FILES.filter(([, size]) => size);
+    await importBatch(
+      app,
+      readable.map(([name]) => fixturePhoto(name)),
+    );
+    const byName = new Map((await photos(app)).map((r) => [r.name, r]));
+    const looks = await lookAtThumbs(
+      app,
+      readable.map(([name]) => byName.get(name)?.thumb ?? ''),
+    );
+    readable.forEach(([name, size], i) => {
+      const { width, height } = size as { width: number; height: number };
+      expect(byName.get(name)?.thumb, name).toMatch(/^data:image\/jpeg;base64,/);
+      expect(Math.max(looks[i].width, looks[i].height), name).toBe(640);
+      expect(Math.abs(looks[i].width / looks[i].height - width / height), name).toBeLessThan(2 / 640);
+      expect(looks[i].spread, name).toBeGreaterThan(2);
+    });
     expect(app.errors).toEqual([]);
   });
 

@@ -124,6 +124,36 @@ describe('a stored thumbnail that points elsewhere', () => {
   });
 });
 
+describe('two photos stored under one id by an old version', () => {
+  it('both stay, with their pictures, the later under an id of its own said in the log', async () => {
+    const picture = (grey: string) => `data:image/webp;base64,${grey.repeat(40)}`;
+    const app = await openWithBaseMap({
+      seed: {
+        index: [
+          record('p_twin', 2020, WEIHAI, { hash: 'first', thumb: picture('A') }),
+          record('p_twin', 2018, BEIJING, { hash: 'second', thumb: picture('B') }),
+          record('p_twin', 2020, WEIHAI, { hash: 'first', name: 'listed again.jpg' }),
+        ],
+      },
+    });
+    expect(await readState(app, 'state.photos.map((p) => [p.id, p.hash, p.city])')).toEqual([
+      ['p_twin', 'first', '威海市'],
+      ['p_second', 'second', '北京市'],
+    ]);
+    const stored = await storedValue<{ id: string; thumb: string }[]>(app, 'index');
+    expect(stored.map((p) => [p.id, p.thumb])).toEqual([
+      ['p_twin', picture('A')],
+      ['p_second', picture('B')],
+    ]);
+    expect(await logMessages(app)).toContainEqual(
+      expect.stringContaining('照片编号 p_twin 被两张不同的照片共用，后一张改存为 p_second。'),
+    );
+    await expect
+      .poll(() => markerIds(app))
+      .toEqual(expect.arrayContaining(['山东省|威海市|环翠区', '北京市|北京市|东城区']));
+  });
+});
+
 describe('the page policy', () => {
   it('is in the built page and names only the app, data:, blob: and the tile service', async () => {
     const app = await openWithBaseMap();

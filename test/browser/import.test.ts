@@ -19,6 +19,13 @@ import {
   waitForRunEnd,
 } from '../support/import-run';
 import type { PhotoRecord } from '../../src/core/records';
+import { blockJpeg } from '../support/block-jpeg';
+import {
+  NO_IMAGE_DECODER,
+  NO_PHOTO_WORKER,
+  NO_WEBP_ENCODER,
+  stubPhotoWorker,
+} from '../support/platform-stubs';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -415,14 +422,6 @@ describe('without photo workers', () => {
     // libheif serves the page as well
     fixturePhoto('heic_IMG_2927.HEIC'),
   ];
-  // The map view keeps its own workers; only the photo worker is denied.
-  const refusePhotoWorker = `
-    const PageWorker = window.Worker;
-    window.Worker = function (url, options) {
-      if (String(url).includes('photo.worker')) throw new DOMException('denied', 'SecurityError');
-      return new PageWorker(url, options);
-    };
-    window.Worker.prototype = PageWorker.prototype;`;
 
   it('imports the same records on the page itself, whether the worker cannot be made or cannot load', async () => {
     const pooled = await openApp(harness);
@@ -433,7 +432,7 @@ describe('without photo workers', () => {
     expect(workerScripts).toBeGreaterThan(0);
     const expected = (await photos(pooled)).map(pick);
 
-    const denied = await openApp(harness, { initScript: refusePhotoWorker });
+    const denied = await openApp(harness, { initScript: NO_PHOTO_WORKER });
     await importBatch(denied, batch);
     expect((await photos(denied)).map(pick)).toEqual(expected);
     expect((await photos(denied)).map((p) => Boolean(p.thumb))).toEqual([true, true, true, true]);
@@ -451,4 +450,73 @@ describe('without photo workers', () => {
     expect(missing.errors).toEqual([]);
     // Three apps and three runs in one case: give it the time of three.
   }, 400_000);
+});
+
+describe('where the canvas encodes no WebP and there is no still-image decoder', () => {
+  it('gives every photo a JPEG thumbnail, a 120-megapixel one included, in the workers and on the page', async () => {
+    const without = `${NO_WEBP_ENCODER}\n${NO_IMAGE_DECODER}`;
+    // 12000 × 10000, its left half mid grey, its right half light
+    const huge = inputFile(
+      'huge.jpg',
+      blockJpeg({ width: 12_000, height: 10_000, dc: (_c, x) => (x < 750 ? 0 : 80) }),
+    );
+    const batch = [
+      fixturePhoto('jpg_Samsung_GT-I9000__Galaxy_S_.jpg', 'galaxy.jpg'), // turned by its orientation
+      fixturePhoto('jpg_Nexus_4.jpg', 'nexus.jpg'),
+      fixturePhoto('webp_HTC_Desire.webp', 'desire.webp'),
+      huge,
+    ];
+    const sides: Record<string, number[]> = {
+      'galaxy.jpg': [480, 640],
+      'nexus.jpg': [480, 640],
+      'desire.webp': [546, 640],
+      'huge.jpg': [640, 533],
+    };
+    const look = (app: AppPage, urls: string[]) =>
+      app.page.evaluate(async (list) => {
+        const out = [];
+        for (const url of list) {
+          const image = new Image();
+          image.src = url;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.naturalWidth, image.naturalHeight);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          const grey = (x: number) => context.getImageData(x, canvas.height >> 1, 1, 1).data[0];
+          out.push({ side: [canvas.width, canvas.height], left: grey(10), right: grey(canvas.width - 10) });
+        }
+        return out;
+      }, urls);
+    const pooled = await openApp(harness, {
+      initScript: without,
+      prepare: (context) => stubPhotoWorker(context, without),
+    });
+    const onPage = await openApp(harness, {
+      initScript: `${without}\n${NO_PHOTO_WORKER}`,
+    });
+    for (const app of [pooled, onPage]) {
+      await importBatch(app, batch);
+      const records = await photos(app);
+      expect(records.map((p) => p.name).sort()).toEqual(Object.keys(sides).sort());
+      const looks = await look(
+        app,
+        records.map((p) => p.thumb),
+      );
+      records.forEach((record, i) => {
+        expect(record.thumb, record.name).toMatch(/^data:image\/jpeg;base64,/);
+        expect(looks[i].side, record.name).toEqual(sides[record.name]);
+      });
+      const hugeLook = looks[records.findIndex((p) => p.name === 'huge.jpg')];
+      expect(hugeLook.left).toBeGreaterThan(118);
+      expect(hugeLook.left).toBeLessThan(138);
+      expect(hugeLook.right).toBeGreaterThan(198);
+      const lines = await logMessages(app);
+      for (const record of records) {
+        const line = lines.find((text) => text.startsWith(`${record.name} →`)) ?? '';
+        expect(line, record.name).toMatch(/缩略图 0\.\d MB$/);
+        expect(record.thumbBytes, record.name).toBeGreaterThan(0);
+      }
+      expect(app.errors).toEqual([]);
+    }
+  }, 300_000);
 });

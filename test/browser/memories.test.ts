@@ -176,7 +176,7 @@ describe('a memory write the store refuses', () => {
     [
       'choosing a cover on any other failure',
       'UnknownError',
-      '封面未能设置：本地数据写入失败：simulated refusal',
+      '封面未能设置：本地数据写入失败：系统报错（simulated refusal）',
       (app: AppPage) => app.page.click('[data-cover-photo="p_h2"]'),
     ],
   ])('leaves memory and store as they were when %s', async (_, error, message, act) => {
@@ -252,6 +252,59 @@ describe('two windows', () => {
     await expect.poll(() => b.text('#editorStatus')).toBe('已保存到本机。');
     const stored = await storedMemories(a);
     expect([stored[HZ]?.story, stored[WH]?.story]).toEqual(['杭州的故事', '还在写威海']);
+  });
+});
+
+describe('a window that hears of another’s write', () => {
+  const PENDING = photo('p_pending', 2016, 4, { thumb: OCHRE });
+  /** Marks the photo list and the places the window holds now, to tell later whether they were made again. */
+  const keep = (app: AppPage) =>
+    app.page.evaluate(() => {
+      const w = window as unknown as { __vorlanState: { photos: unknown; cities: unknown }; __kept: unknown };
+      w.__kept = { photos: w.__vorlanState.photos, cities: w.__vorlanState.cities };
+    });
+  const kept = (app: AppPage) =>
+    readState<{ photos: boolean; places: boolean }>(
+      app,
+      '({ photos: state.photos === window.__kept.photos, places: state.cities === window.__kept.cities })',
+    );
+
+  it.each<[string, (a: AppPage, b: AppPage) => Promise<void>, { photos: boolean; places: boolean }]>([
+    [
+      'a story: redraws the card and the board from the memories alone',
+      async (a, b) => {
+        await savedThroughScreen(a, '杭州的新故事');
+        await expect.poll(() => b.text('#cityStory')).toBe('杭州的新故事');
+        expect(await b.text('#progressStoryText')).toBe('1 / 2 · 50%');
+      },
+      { photos: true, places: true },
+    ],
+    [
+      'a cover: shows the new cover and marks it in the list',
+      async (a, b) => {
+        await a.hook('setCoverPhoto', 'p_h2');
+        await expect
+          .poll(() => b.page.locator('#managedPhotoList [data-photo-id="p_h2"] .managed-detail').innerText())
+          .toMatch(/ · 封面$/);
+        expect(await b.page.locator('#coverImg').getAttribute('src')).toBe(OCHRE);
+      },
+      { photos: true, places: true },
+    ],
+    [
+      'a placed photo: reloads the photos and groups the places again',
+      async (a, b) => {
+        await a.hook('assignPendingPhotosToCurrent', ['p_pending']);
+        await expect.poll(() => b.page.locator('#cityMeta').innerText()).toContain('3 张照片');
+      },
+      { photos: false, places: false },
+    ],
+  ])('of %s', async (_, act, expected) => {
+    const a = await openApp(harness, { seed: { index: [...TWO_PLACES, PENDING] } });
+    const b = await openAnotherWindow(harness, a);
+    expect(await readState<string>(b, 'state.selected')).toBe(HZ);
+    await keep(b);
+    await act(a, b);
+    expect(await kept(b)).toEqual(expected);
   });
 });
 

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestPage } from '../support/browser-api';
 import { openMetaPage } from '../support/meta-page';
 import type { MetaApi, MetaPage } from '../support/meta-page';
-import { PHOTOS, expectedInfo } from '../support/photo-table';
+import { PHOTOS, expectedInfo, isJpegPhoto } from '../support/photo-table';
+import { NO_WEBP_ENCODER } from '../support/platform-stubs';
 
 declare const window: { vorlanMeta: MetaApi };
 
@@ -142,21 +143,6 @@ describe('makeThumb in Chromium', () => {
         OffscreenCanvas: scope.OffscreenCanvas,
         createImageBitmap: scope.createImageBitmap,
       };
-      const pixels = async (url: string): Promise<{ width: number; height: number; data: number[] }> => {
-        const image = new Image();
-        image.src = url;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return {
-          width: canvas.width,
-          height: canvas.height,
-          data: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data),
-        };
-      };
       const urls: string[] = [await api.makeThumb(file)];
       try {
         delete scope.ImageDecoder;
@@ -168,7 +154,7 @@ describe('makeThumb in Chromium', () => {
       } finally {
         Object.assign(scope, saved);
       }
-      const [first, ...others] = await Promise.all(urls.map(pixels));
+      const [first, ...others] = await Promise.all(urls.map(api.pixels));
       const differences = others.map((other) => {
         if (other.width !== first.width || other.height !== first.height) return Infinity;
         let sum = 0;
@@ -200,6 +186,168 @@ describe('makeThumb in Chromium', () => {
     });
     expect(result.prefix).toBe('data:image/webp;base64,');
     expect(result.worker).toEqual(result.page);
+  });
+});
+
+describe('makeThumb where the canvas answers a WebP request with PNG', () => {
+  let plain: TestPage;
+  beforeAll(async () => {
+    plain = await meta.openPage(NO_WEBP_ENCODER);
+  });
+
+  const ROUTES = ['the shared core', 'the page canvas', 'an image element', 'a worker'] as const;
+  const NAMES = ['jpg_Nexus_4.jpg', 'jpg_Samsung_GT-I9000__Galaxy_S_.jpg', 'webp_HTC_Desire.webp'];
+
+  it.each(ROUTES)(
+    'gives JPEG through %s, at the size and with the picture of the WebP thumbnail',
+    async (route) => {
+      const webp = await page.evaluate(async (names) => {
+        const api = window.vorlanMeta;
+        return Promise.all(names.map(async (name) => api.makeThumb(await api.fixture(name))));
+      }, NAMES);
+      const results = await plain.evaluate(
+        async ({ names, webp, route, stub }) => {
+          const api = window.vorlanMeta;
+          const scope = globalThis as unknown as Record<string, unknown>;
+          const saved = {
+            OffscreenCanvas: scope.OffscreenCanvas,
+            createImageBitmap: scope.createImageBitmap,
+          };
+          const out = [];
+          for (const [i, name] of names.entries()) {
+            const file = await api.fixture(name);
+            let url: string;
+            try {
+              if (route !== 'the shared core' && route !== 'a worker') delete scope.OffscreenCanvas;
+              if (route === 'an image element') delete scope.createImageBitmap;
+              url =
+                route === 'a worker' ? await api.makeThumbInWorker(file, stub) : await api.makeThumb(file);
+            } finally {
+              Object.assign(scope, saved);
+            }
+            const [mine, theirs] = await Promise.all([api.pixels(url), api.pixels(webp[i])]);
+            let difference = Infinity;
+            if (mine.width === theirs.width && mine.height === theirs.height) {
+              let sum = 0;
+              for (let j = 0; j < mine.data.length; j++) sum += Math.abs(mine.data[j] - theirs.data[j]);
+              difference = sum / mine.data.length;
+            }
+            out.push({
+              prefix: url.slice(0, 23),
+              size: [mine.width, mine.height],
+              webpSize: [theirs.width, theirs.height],
+              difference,
+            });
+          }
+          return out;
+        },
+        { names: NAMES, webp, route, stub: NO_WEBP_ENCODER },
+      );
+      for (const [i, result] of results.entries()) {
+        expect(webp[i].slice(0, 23), NAMES[i]).toBe('data:image/webp;base64,');
+        expect(result.prefix, NAMES[i]).toBe('data:image/jpeg;base64,');
+        expect(result.size, NAMES[i]).toEqual(result.webpSize);
+        // mean difference per channel on a 0–255 scale: the same picture, only encoded otherwise
+        expect(result.difference, NAMES[i]).toBeLessThan(6);
+      }
+    },
+  );
+});
+
+describe('JPEGs above the pixel cap', () => {
+  it('reads every real JPEG from its block means as the platform decodes it, turned upright', async () => {
+    const names = PHOTOS.filter(isJpegPhoto).map((photo) => photo.file);
+    const results = await page.evaluate(async (names) => {
+      const api = window.vorlanMeta;
+      const out: { name: string; turned: number[]; platform: number[]; difference: number }[] = [];
+      for (const name of names) {
+        const file = await api.fixture(name);
+        const picture = api.readJpegDc(new Uint8Array(await file.arrayBuffer()));
+        const quarter = picture.orientation >= 5;
+        // the platform's decode, turned by its orientation, averaged over each block
+        const bitmap = await createImageBitmap(file);
+        const { width, height } = bitmap;
+        const across = Math.ceil(width / 8);
+        const down = Math.ceil(height / 8);
+        const mine = api.drawDcPicture(picture, across, down);
+        const canvas = new OffscreenCanvas(width, height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const full = context.getImageData(0, 0, width, height).data;
+        let sum = 0;
+        for (let by = 0; by < down; by++) {
+          for (let bx = 0; bx < across; bx++) {
+            const [x1, y1] = [Math.min(width, 8 * bx + 8), Math.min(height, 8 * by + 8)];
+            for (let c = 0; c < 3; c++) {
+              let total = 0;
+              for (let y = 8 * by; y < y1; y++)
+                for (let x = 8 * bx; x < x1; x++) total += full[(y * width + x) * 4 + c];
+              const mean = total / ((x1 - 8 * bx) * (y1 - 8 * by));
+              sum += Math.abs(mean - mine.data[(by * across + bx) * 4 + c]);
+            }
+          }
+        }
+        out.push({
+          name,
+          turned: quarter ? [picture.height, picture.width] : [picture.width, picture.height],
+          platform: [width, height],
+          difference: sum / (across * down * 3),
+        });
+      }
+      return out;
+    }, names);
+    expect(results).toHaveLength(names.length);
+    for (const result of results) {
+      expect(result.turned, result.name).toEqual(result.platform);
+      // mean difference per channel on a 0–255 scale; a block out of place or turned the wrong way
+      // gives tens
+      expect(result.difference, result.name).toBeLessThan(8);
+    }
+  });
+
+  it.each([
+    ['the still-image decoder', false],
+    ['block means, where there is no still-image decoder', true],
+  ])('gives a 120-megapixel JPEG its thumbnail through %s', async (_label, plain) => {
+    const result = await page.evaluate(async (plain) => {
+      const api = window.vorlanMeta;
+      // 12000 × 10000 stored, turned a quarter by its orientation tag: the top half mid grey, the
+      // bottom half dark, as stored
+      const bytes = api.blockJpeg({
+        width: 12_000,
+        height: 10_000,
+        dc: (_c, _x, y) => (y < 625 ? 0 : -100),
+        orientation: 6,
+      });
+      const scope = globalThis as unknown as Record<string, unknown>;
+      const decoder = scope.ImageDecoder;
+      if (plain) delete scope.ImageDecoder;
+      let url: string;
+      try {
+        url = await api.makeThumb(new Blob([bytes]));
+      } finally {
+        scope.ImageDecoder = decoder;
+      }
+      if (!url) return null;
+      const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const grey = (x: number, y: number) => context.getImageData(x, y, 1, 1).data[0];
+      return {
+        prefix: url.slice(0, 23),
+        size: [bitmap.width, bitmap.height],
+        // once turned, the stored top half stands on the right
+        right: grey(bitmap.width - 10, 320),
+        left: grey(10, 320),
+      };
+    }, plain);
+    expect(result).not.toBeNull();
+    expect(result!.prefix).toBe('data:image/webp;base64,');
+    expect(result!.size).toEqual([533, 640]);
+    expect(result!.right).toBeGreaterThan(118);
+    expect(result!.right).toBeLessThan(138);
+    expect(result!.left).toBeLessThan(40);
   });
 });
 

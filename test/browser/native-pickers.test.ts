@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
-import { gpsJpeg } from '../support/gps-jpeg';
-import { WATCH_SCREEN, logMessages, seen } from '../support/import-run';
+import { gpsJpeg, greyJpeg } from '../support/gps-jpeg';
+import { WATCH_SCREEN, logMessages, seen, storedValue } from '../support/import-run';
 import type { Route } from '../support/server';
 
 const PHOTOS = new Map<string, Uint8Array>([
@@ -105,6 +105,47 @@ describe('the native pickers', () => {
     expect((await seen(app)).toasts).toContain('开始索引 2 张照片');
   });
 
+  it('keeps an indexed jpg thumbnail as JPEG and shows it; pictures the page must not show go with their size', async () => {
+    const jpeg = Buffer.from(greyJpeg(40, 32, 90)).toString('base64');
+    const entry = (hash: string, thumbDataUrl: string) => ({
+      hash,
+      thumbDataUrl,
+      thumbBytes: 700,
+      name: `${hash}.jpg`,
+      lat: 37.5131,
+      lng: 122.12,
+      takenAt: '2022:06:01 10:00:00',
+    });
+    const app = await openShell(
+      {
+        photos: [
+          entry('jpg', `data:image/jpg;base64,${jpeg}`),
+          entry('web', 'https://tracker.invalid/pixel.jpg'),
+          entry('out', `data:image/jpeg;base64,${jpeg}" onerror="window.__hit=1`),
+        ],
+      },
+      null,
+    );
+    await tapImport(app);
+    await expect
+      .poll(() => readState<string[]>(app, 'state.photos.map((p) => p.id)'))
+      .toEqual(['p_jpg', 'p_web', 'p_out']);
+    const stored = await storedValue<{ id: string; thumb: string; thumbBytes: number }[]>(app, 'index');
+    expect(stored.map((p) => [p.id, p.thumb, p.thumbBytes])).toEqual([
+      ['p_jpg', `data:image/jpeg;base64,${jpeg}`, 700],
+      ['p_web', '', 0],
+      ['p_out', '', 0],
+    ]);
+    const log = await logMessages(app);
+    expect(log.some((line) => line.startsWith('原生索引 web.jpg → ') && line.endsWith('缩略图 0 MB'))).toBe(
+      true,
+    );
+    await app.hook('buildDraft');
+    const picture = app.page.locator('#cityGallery [data-thumb-id="p_jpg"] img');
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(40);
+    expect(await app.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  });
+
   it('reads entries without an index as files, with the native record attached, and imports them', async () => {
     const app = await openShell(
       {
@@ -158,7 +199,7 @@ describe('the native pickers', () => {
       .poll(() => readState<string[]>(app, 'state.photos.map((p) => p.name)'), { timeout: 30_000 })
       .toEqual(['android-photo-1.jpg']);
     const log = await logMessages(app);
-    expect(log).toContain('原生照片导入失败，准备退回系统相册：plugin crashed');
+    expect(log).toContain('原生照片导入失败，准备退回系统相册：系统报错（plugin crashed）');
     expect(log).toContain('正在打开 Android 系统相册。');
     expect((await picks(app))[1]).toEqual({ name: 'gallery', options: { quality: 85, limit: 500 } });
     expect((await seen(app)).toasts).toEqual(

@@ -49,7 +49,11 @@ async function refuseStore(app: AppPage, method: 'put' | 'clear', name: string):
 describe('a write the store refuses', () => {
   it.each([
     ['a full disk', 'QuotaExceededError', '试用数据未能载入：本机存储空间不足'],
-    ['any other failure', 'UnknownError', '试用数据未能载入：本地数据写入失败：simulated refusal'],
+    [
+      'any other failure',
+      'UnknownError',
+      '试用数据未能载入：本地数据写入失败：系统报错（simulated refusal）',
+    ],
   ])('keeps the index as it was when the demo load meets %s', async (_, error, toast) => {
     const app = await openApp(harness, { seed: SEEDED });
     await refuseStore(app, 'put', error);
@@ -67,7 +71,7 @@ describe('a write the store refuses', () => {
     await refuseStore(app, 'clear', 'UnknownError');
     app.page.once('dialog', (dialog) => void dialog.accept());
     await app.page.click('#clearBtn');
-    await expect.poll(() => app.toast()).toBe('清空未完成：本地数据写入失败：simulated refusal');
+    await expect.poll(() => app.toast()).toBe('清空未完成：本地数据写入失败：系统报错（simulated refusal）');
     expect(await readState<string[]>(app, 'state.photos.map((p) => p.id)')).toEqual(['p_a', 'p_b']);
     expect(await readState<number>(app, 'state.cities.length')).toBe(1);
     expect(await app.text('#statFiles')).toBe('2');

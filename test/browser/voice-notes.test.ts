@@ -308,30 +308,54 @@ describe('two windows', () => {
 });
 
 describe('recording refused', () => {
+  const failing = (name: string, message: string) =>
+    `window.__asked = 0; navigator.mediaDevices.getUserMedia = () => { window.__asked += 1; return Promise.reject(new DOMException('${message}', '${name}')); };`;
   it.each([
     [
       'the microphone is refused',
-      `navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));`,
+      failing('NotAllowedError', 'Permission denied'),
       '录音权限未开启',
-      '录音失败：Permission denied',
+      '录音失败：录音权限未开启（Permission denied）',
+    ],
+    [
+      'there is no microphone',
+      failing('NotFoundError', 'Requested device not found'),
+      '没有找到麦克风',
+      '录音失败：没有找到麦克风（Requested device not found）',
+    ],
+    [
+      'another program holds the microphone',
+      failing('NotReadableError', 'Could not start audio source'),
+      '麦克风无法打开，可能正被其他应用使用',
+      '录音失败：麦克风无法打开，可能正被其他应用使用（Could not start audio source）',
     ],
     [
       'the recorder cannot be made',
-      `window.MediaRecorder = class { static isTypeSupported() { return false; } constructor() { throw new Error('no encoder'); } };`,
-      '录音权限未开启',
-      '录音失败：no encoder',
+      `window.MediaRecorder = class { static isTypeSupported() { return true; } constructor() { throw new Error('no encoder'); } };`,
+      '录音无法开始',
+      '录音失败：录音无法开始（no encoder）',
+    ],
+    [
+      'the recorder records none of the formats',
+      `${failing('NotAllowedError', 'asked')} MediaRecorder.isTypeSupported = (type) => type === 'audio/ogg';`,
+      '当前环境没有可用的录音格式',
+      '录音失败：当前环境没有可用的录音格式',
     ],
     ['there is no recorder', `delete window.MediaRecorder;`, '当前环境不支持录音', undefined],
-  ])('when %s, says so and records nothing', async (_, initScript, toast, line) => {
+  ])('when %s, says so and records nothing', async (label, initScript, toast, line) => {
     const app = await open({ initScript });
     const logBefore = (await app.logLines()).length;
     await app.page.click('#recordAudioBtn');
     await expect.poll(() => app.toast()).toBe(toast);
     const lines = await app.logLines();
-    if (line) expect(lines[0]).toContain(line);
+    // the whole line after its time: the platform's words only after the app's
+    if (line) expect(lines[0].replace(/^\d\d:\d\d:\d\d {2}/, '')).toBe(line);
     else expect(lines).toHaveLength(logBefore);
     expect(await section(app)).toMatchObject({ button: '开始录音', status: '已录 0/3 条。' });
     expect(await readState(app, '[state.mediaRecorder, state.recordTimer]')).toEqual([null, null]);
+    // where nothing could be recorded, nobody is asked for the microphone
+    if (label.includes('none of the formats'))
+      expect(await app.page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
   });
 
   it('asks for a place first', async () => {
@@ -412,6 +436,17 @@ describe('notes as stored and exchanged', () => {
     expect(Object.keys(await storedSounds(app))).toHaveLength(3);
   });
 
+  it('says so beside a note in a format this browser cannot play, and gives its player nothing', async () => {
+    const odd = { ...seeded('audio_odd', WEIHAI, '2026-01-02T00:00:00.000Z', 2000), mimeType: 'audio/x-odd' };
+    const app = await open({
+      seed: { ...PLACES, audioNotes: [{ ...odd, dataUrl: 'data:audio/x-odd;base64,AAAA' }] },
+    });
+    await expect
+      .poll(async () => (await section(app)).rows[0]?.length)
+      .toBe('2 秒 · 本机保存 · 当前浏览器无法播放这种录音格式');
+    expect((await section(app)).rows[0].sound).toBe('');
+  });
+
   it('round-trips notes and their sounds through an archive export, clearing and import', async () => {
     const app = await open({ seed: SEEDED });
     await selectPlace(app, HANGZHOU);
@@ -452,5 +487,62 @@ describe('notes as stored and exchanged', () => {
     await selectPlace(app, HANGZHOU);
     await expect.poll(async () => (await section(app)).rows[0]?.sound).toBe('data:audio/webm;codecs');
     expect((await play(app, 0)).error).toBe('');
+  });
+});
+
+describe('where the recorder takes only MP4', () => {
+  const ONLY_MP4 = `MediaRecorder.isTypeSupported = (type) => type === 'audio/mp4';`;
+
+  it('records MP4, keeps the recorded type with the note and its sound, and carries it through an archive', async () => {
+    const app = await open({ initScript: ONLY_MP4 });
+    await record(app, 1200);
+    const [note] = await notes(app);
+    // the recorder names the codec it wrote into the container
+    expect(note.mimeType).toMatch(/^audio\/mp4(;codecs=\w+)?$/);
+    const sound = (await storedSounds(app))[note.id];
+    expect(sound.startsWith(`data:${note.mimeType};base64,`)).toBe(true);
+    await expect
+      .poll(async () => (await section(app)).rows[0]?.sound)
+      .toBe(`data:${note.mimeType};base64,`.slice(0, 22));
+    const played = await play(app, 0);
+    expect(played.error).toBe('');
+    expect(played.played).toBeGreaterThan(0.2);
+
+    const [file] = await Promise.all([app.page.waitForEvent('download'), app.page.click('#exportBtn')]);
+    const text = readFileSync((await file.path())!, 'utf8');
+    const doc = JSON.parse(text) as { audioNotes: Note[] };
+    expect(doc.audioNotes).toEqual([{ ...note, dataUrl: sound }]);
+
+    // another browser's profile, which records WebM itself, takes the note and plays it
+    const other = await open();
+    await other.page.setInputFiles('#archiveInput', {
+      name: 'a.vorlan',
+      mimeType: 'application/json',
+      buffer: Buffer.from(text),
+    });
+    await expect.poll(async () => (await notes(other)).length).toBe(1);
+    expect(await notes(other)).toEqual([note]);
+    await expect
+      .poll(async () => (await section(other)).rows[0]?.sound)
+      .toBe(`data:${note.mimeType};base64,`.slice(0, 22));
+    expect((await play(other, 0)).error).toBe('');
+  });
+
+  it('takes an archived note without a type as WebM', async () => {
+    const app = await open();
+    const note = { id: 'audio_old', placeId: WEIHAI, createdAt: '2025-01-01T00:00:00.000Z', durationMs: 900 };
+    await app.page.setInputFiles('#archiveInput', {
+      name: 'old.vorlan',
+      mimeType: 'application/json',
+      buffer: Buffer.from(
+        JSON.stringify({
+          schema: 'vorlan.archive.v1',
+          photos: [],
+          audioNotes: [{ ...note, dataUrl: 'data:audio/webm;base64,GkXfowEAAAAAAAAf' }],
+        }),
+      ),
+    });
+    await expect.poll(async () => (await notes(app)).length).toBe(1);
+    expect(await notes(app)).toEqual([{ ...note, mimeType: 'audio/webm' }]);
   });
 });

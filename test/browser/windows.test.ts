@@ -98,6 +98,10 @@ describe('two windows', () => {
     const endB = await startImport(b, photos.slice(4));
     await expect.poll(async () => (await seen(b)).toasts).toContain(WAITING);
     expect(await logMessages(b)).toContain(WAITING);
+    // Its own line names what waits and what the other window does, as far as it has come.
+    expect(await b.page.locator('.wait-notice span').innerText()).toMatch(
+      /^导入照片：正在等待另一个窗口导入照片（已处理 \d\/4）…$/,
+    );
     expect(await heldNames(b)).toEqual([]);
     expect(await b.page.locator('#scanBtn').isDisabled()).toBe(true);
 
@@ -218,4 +222,226 @@ describe('a store in the layout before version 2', () => {
     expect((await seen(app)).toasts).toContain('导入完成：新增 1 张');
     expect((await photosWithThumbs(app)).map((p) => Boolean(p.thumb))).toEqual([true, false, true, true]);
   });
+});
+
+const HZ = '浙江省|杭州市|西湖区';
+const WH = '山东省|威海市|环翠区';
+const PLACED = { id: 'p_here', hash: 'here', name: 'here.jpg', ...SPOT, thumb: PICTURE };
+const PENDING = { id: 'p_pending', hash: 'pending', name: 'pending.jpg', year: 2020, thumb: PICTURE };
+
+/** An archive of `count` pending photos and a story for a place of its own. */
+function archiveOf(count: number): string {
+  return JSON.stringify({
+    schema: 'vorlan.archive.v2',
+    memories: { [WH]: { story: '档案里的威海' } },
+    photos: Array.from({ length: count }, (_, i) => ({
+      id: `p_arc${i}`,
+      hash: `arc${i}`,
+      name: `arc${i}.jpg`,
+      year: 2019,
+      thumb: PICTURE,
+    })),
+  });
+}
+
+const archiveFile = (count: number) => ({
+  name: 'big.vorlan',
+  mimeType: 'application/json',
+  buffer: Buffer.from(archiveOf(count)),
+});
+
+/** Every text the window's waiting lines show, in order. */
+const WATCH_WAITING = `
+  window.__waitTexts = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const box = document.getElementById('waitNotices');
+    new MutationObserver(() => {
+      for (const row of box.querySelectorAll('.wait-notice span')) {
+        const text = row.textContent;
+        if (window.__waitTexts.at(-1) !== text) window.__waitTexts.push(text);
+      }
+    }).observe(box, { childList: true, subtree: true, characterData: true });
+  });
+`;
+const waitTexts = (app: AppPage) =>
+  app.page.evaluate(() => (window as unknown as { __waitTexts: string[] }).__waitTexts);
+
+describe('a long merge', () => {
+  it('shows its write’s own progress, and a story saved meanwhile in another window says what it waits for', async () => {
+    // When its write has stored the first piece, the merging window tells the other to save and then
+    // stops answering for a while, in the middle of its one transaction.
+    const pauseMidWrite = `
+      document.addEventListener('DOMContentLoaded', () => {
+        const progress = document.getElementById('progressText');
+        let paused = false;
+        new MutationObserver(() => {
+          if (paused || !progress.textContent.startsWith('正在写入本机')) return;
+          paused = true;
+          new BroadcastChannel('test-go').postMessage('save');
+          const until = Date.now() + 1500;
+          while (Date.now() < until);
+        }).observe(progress, { childList: true, characterData: true, subtree: true });
+      });`;
+    // Both windows of the profile run these scripts.
+    const a = await openApp(harness, {
+      initScript: WATCH_SCREEN + WATCH_WAITING + pauseMidWrite,
+      seed: { index: [PLACED] },
+    });
+    const b = await openAnotherWindow(harness, a);
+    await b.page.evaluate(() => {
+      new BroadcastChannel('test-go').onmessage = () => document.getElementById('saveMemoryBtn')?.click();
+    });
+    await b.page.fill('#storyInput', '这个窗口的杭州');
+
+    await a.page.setInputFiles('#archiveInput', archiveFile(1200));
+    await expect.poll(() => a.text('#archiveStatus'), { timeout: 60_000 }).toMatch(/^已导入/);
+    const progress = (await seen(a)).progress.filter((text) => /^正在(合并档案|写入本机)/.test(text));
+    expect(progress.slice(-4)).toEqual([
+      '正在合并档案：1200 / 1200 条索引',
+      '正在写入本机 500/1200',
+      '正在写入本机 1000/1200',
+      '正在写入本机 1200/1200',
+    ]);
+
+    await expect.poll(() => b.text('#editorStatus')).toBe('已保存到本机。');
+    // The line names the merge and follows its write while the story waits.
+    expect(await waitTexts(b)).toContainEqual(
+      expect.stringMatching(/^保存记忆：正在等待另一个窗口合并档案（正在写入本机 (500|1000|1200)\/1200）…$/),
+    );
+    expect(await b.page.locator('.wait-notice').count()).toBe(0);
+    const memories = await storedValue<Record<string, { story: string }>>(a, 'memories');
+    expect([memories[HZ]?.story, memories[WH]?.story]).toEqual(['这个窗口的杭州', '档案里的威海']);
+    expect(await stored(a)).toHaveLength(1201);
+  });
+});
+
+/** Takes the writer lock in the page and holds it until `__free()`, as a window that stopped answering. */
+async function holdWriterLock(app: AppPage): Promise<void> {
+  await app.page.evaluate(
+    () =>
+      new Promise<void>((held) => {
+        void navigator.locks.request('vorlan-photo-writer', () => {
+          held();
+          return new Promise<void>((free) => ((window as unknown as { __free: () => void }).__free = free));
+        });
+      }),
+  );
+}
+
+/** Keeps a write transaction over the small collections open until `__free()`. */
+async function holdTransaction(app: AppPage): Promise<void> {
+  await app.page.evaluate(
+    () =>
+      new Promise<void>((held, fail) => {
+        const open = indexedDB.open('vorlan_local_index_v1');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction(['kv'], 'readwrite').objectStore('kv');
+          let stop = false;
+          (window as unknown as { __free: () => void }).__free = () => (stop = true);
+          const spin = () => {
+            if (!stop) store.get('memories').onsuccess = spin;
+          };
+          spin();
+          held();
+        };
+      }),
+  );
+}
+
+interface HungCase {
+  what: string;
+  hold: (app: AppPage) => Promise<void>;
+  start: (app: AppPage) => Promise<void>;
+  waiting: string;
+  stalled: string;
+  /** What the window says once the wait is given up. */
+  said: (app: AppPage) => Promise<string>;
+  refused: string;
+}
+
+const LOCK_WAIT = {
+  hold: holdWriterLock,
+  waiting: (what: string) => `${what}：正在等待另一个窗口写入本机索引…`,
+  stalled: (what: string) => `${what}已等待超过 15 秒：另一个窗口仍在写入本机索引，它可能已停止响应。`,
+};
+
+const HUNG_CASES: HungCase[] = [
+  {
+    what: '照片归位',
+    hold: LOCK_WAIT.hold,
+    start: (app) =>
+      app.page.evaluate(() => {
+        const hook = (window as unknown as { __vorlan: Record<string, (ids: string[]) => unknown> }).__vorlan;
+        void hook.assignPendingPhotosToCurrent(['p_pending']);
+      }),
+    waiting: LOCK_WAIT.waiting('照片归位'),
+    stalled: LOCK_WAIT.stalled('照片归位'),
+    said: (app) => app.toast(),
+    refused: '照片未能归位：已取消等待',
+  },
+  {
+    what: '合并档案',
+    hold: LOCK_WAIT.hold,
+    start: (app) => app.page.setInputFiles('#archiveInput', archiveFile(3)),
+    waiting: LOCK_WAIT.waiting('合并档案'),
+    stalled: LOCK_WAIT.stalled('合并档案'),
+    said: (app) => app.text('#archiveStatus'),
+    refused: '导入失败：已取消等待',
+  },
+  {
+    what: '导入照片',
+    hold: LOCK_WAIT.hold,
+    start: (app) => app.page.setInputFiles('#folderInput', chinaPhotos(1, 'hung')),
+    waiting: LOCK_WAIT.waiting('导入照片'),
+    stalled: LOCK_WAIT.stalled('导入照片'),
+    said: (app) => app.toast(),
+    refused: '导入未开始：已取消等待',
+  },
+  {
+    what: '保存记忆',
+    hold: holdTransaction,
+    start: async (app) => {
+      await app.page.fill('#storyInput', '等不到的故事');
+      await app.page.click('#saveMemoryBtn');
+    },
+    waiting: '保存记忆：正在等待本机存储…',
+    stalled: '保存记忆已等待超过 15 秒：本机存储还没有回应。',
+    said: (app) => app.text('#editorStatus'),
+    refused: '记忆未能保存：已取消等待',
+  },
+];
+
+describe('a window that stops answering', () => {
+  it.each(HUNG_CASES)(
+    'leaves $what waiting with a word, after 15 s offers 取消, and cancelled it changes nothing',
+    async ({ hold, start, waiting, stalled, said, refused }) => {
+      const a = await openApp(harness, { seed: { index: [PLACED, PENDING] } });
+      const b = await openAnotherWindow(harness, a);
+      const before = { stored: await stored(a), memories: await storedValue<unknown>(a, 'memories') };
+      await hold(a);
+      await b.page.clock.install();
+      await start(b);
+
+      const line = b.page.locator('.wait-notice');
+      await expect.poll(() => line.locator('span').innerText()).toBe(waiting);
+      expect(await line.locator('button').isVisible()).toBe(false);
+      await b.page.clock.fastForward(15_000);
+      await expect.poll(() => line.locator('span').innerText()).toBe(stalled);
+      await line.getByRole('button', { name: '取消' }).click();
+      await expect.poll(() => said(b)).toBe(refused);
+      expect(await line.count()).toBe(0);
+      expect(await b.page.locator('#scanBtn').isDisabled()).toBe(false);
+
+      // The other window answers again: what was cancelled never runs.
+      await a.page.evaluate(() => (window as unknown as { __free: () => void }).__free());
+      await b.page.waitForTimeout(1500);
+      expect(await stored(a)).toEqual(before.stored);
+      expect(await storedValue<unknown>(a, 'memories')).toEqual(before.memories);
+      expect(await heldNames(b)).toEqual(['here.jpg', 'pending.jpg']);
+      expect(
+        await readState<unknown>(b, 'state.photos.find((p) => p.id === "p_pending").lat'),
+      ).toBeUndefined();
+    },
+  );
 });

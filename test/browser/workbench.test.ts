@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
-import { storedValue } from '../support/import-run';
+import { WATCH_SCREEN, holdAt, release, storedValue, waitUntilHeld } from '../support/import-run';
+import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { tileServer } from '../support/tiles';
 import type { TileServer } from '../support/tiles';
@@ -192,6 +193,30 @@ describe('the pending lists', () => {
     });
     expect(redrawn).toBe(false);
   });
+
+  it.each([
+    ['the pending summary', '#pendingSummary [data-pending-backup]'],
+    ['the progress board', '#nextBackupBtn'],
+  ])(
+    'says why the backup button of %s does nothing while an import runs, and exports once it is over',
+    async (_, button) => {
+      const app = await open([located('l1', '2023-04-01T04:00:00.000Z')], { initScript: WATCH_SCREEN });
+      const backup = app.page.locator(button);
+      await holdAt(app, '已处理 1/2');
+      await app.page.setInputFiles('#folderInput', [
+        inputFile('one.jpg', gpsJpeg({ lat: 39.9087, lng: 116.3975 })),
+        inputFile('two.jpg', gpsJpeg({ lat: 31.2304, lng: 121.4737 })),
+      ]);
+      await waitUntilHeld(app);
+      expect(await app.page.isDisabled('#exportBtn')).toBe(true);
+      await backup.click();
+      await expect.poll(() => app.toast()).toBe('正在导入照片，请等导入完成后再操作');
+      await release(app);
+      await app.page.waitForFunction(() => !document.body.classList.contains('busy'));
+      const [file] = await Promise.all([app.page.waitForEvent('download'), backup.click()]);
+      expect(file.suggestedFilename()).toMatch(/^vorlan-\d{8}\.vorlan$/);
+    },
+  );
 
   it('with nothing pending says so in both places and hides both bars', async () => {
     const app = await open([located('l1', '2023-04-01T04:00:00.000Z')]);
@@ -450,4 +475,51 @@ describe('placing and dating', () => {
     await expect.poll(() => app.text('#pendingSummary')).toContain('所有照片都已归位');
     expect(await app.page.isVisible('#pendingPlaceEditor')).toBe(true);
   });
+});
+
+describe('month cards out of view', () => {
+  // Months of 1 to 8 photos, newest first; with a located photo a place is selected after the load.
+  const COUNTS = [1, 2, 3, 1, 8, 1, 4, 1, 2, 1, 5, 1];
+  const months = COUNTS.flatMap((n, i) => month(`c${i}_`, `2022-${String(12 - i).padStart(2, '0')}`, n));
+
+  it.each([
+    ['phone', false],
+    ['phone', true],
+    ['wide', false],
+    ['wide', true],
+  ] as const)(
+    'keep the height they are drawn with (%s layout, a place selected: %s)',
+    async (layout, withPlace) => {
+      const app = await open(withPlace ? [located('w1', '2021-05-01T04:00:00.000Z'), ...months] : months, {
+        layout,
+      });
+      if (layout === 'phone') await app.page.click('.dock-tab[data-tab="import"]');
+      await expect.poll(() => count(app, '#pendingList .pending-group')).toBe(COUNTS.length);
+      expect(await count(app, '#pendingList [data-assign-current]')).toBe(
+        withPlace ? COUNTS.length + COUNTS.reduce((a, b) => a + b, 0) : 0,
+      );
+      const heights = await app.page.evaluate(async () => {
+        const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const cards = [...document.querySelectorAll<HTMLElement>('#pendingList .pending-group')];
+        // what each card holds before any scrolling: cards far out of view have not been drawn
+        const before = cards.map((c) => c.offsetHeight);
+        const after: number[] = [];
+        for (const c of cards) {
+          c.scrollIntoView({ block: 'start' });
+          await frame();
+          after.push(c.offsetHeight);
+        }
+        return { before, after };
+      });
+      // A card of one photo stands about 300 px tall, one of eight about 1200: a card reserved at any
+      // one height made the panel jump by hundreds of pixels as the cards came into view.
+      heights.after.forEach((drawn, i) => {
+        const off = Math.abs(heights.before[i] - drawn);
+        expect(off, `card ${i + 1} of ${COUNTS[i]} photos: ${JSON.stringify(heights)}`).toBeLessThanOrEqual(
+          Math.max(12, 0.03 * drawn),
+        );
+      });
+      expect(app.errors).toEqual([]);
+    },
+  );
 });

@@ -21,11 +21,18 @@ export interface Harness {
 
 const BLANK_PATH = '/__blank';
 
+/** Serves a folder of the built app with extra routes first. */
+export type ServeApp = (root: string, routes: Route[]) => Promise<StaticServer>;
+
 /**
  * One browser of the run's engine and one server for a test file; every `openApp` gets a fresh profile.
  * `chromiumArgs` are switches only Chromium takes (Firefox gets what the tests need from its preferences).
  */
-export async function startHarness(routes: Route[] = [], chromiumArgs: string[] = []): Promise<Harness> {
+export async function startHarness(
+  routes: Route[] = [],
+  chromiumArgs: string[] = [],
+  serve: ServeApp = serveDir,
+): Promise<Harness> {
   const blank: Route = (req, res) => {
     if (!req.url?.startsWith(BLANK_PATH)) return false;
     res
@@ -33,7 +40,7 @@ export async function startHarness(routes: Route[] = [], chromiumArgs: string[] 
       .end('<!doctype html><title>blank</title>');
     return true;
   };
-  const server = await serveDir(resolve('dist'), [blank, ...routes]);
+  const server = await serve(resolve('dist'), [blank, ...routes]);
   const browser = await launchBrowser(chromiumArgs);
   return {
     browser,

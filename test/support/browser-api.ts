@@ -36,9 +36,14 @@ export interface TestLocator {
   innerText(): Promise<string>;
   textContent(): Promise<string | null>;
   allInnerTexts(): Promise<string[]>;
+  allTextContents(): Promise<string[]>;
   getAttribute(name: string): Promise<string | null>;
   boundingBox(): Promise<Box | null>;
   first(): TestLocator;
+  nth(index: number): TestLocator;
+  /** Elements inside this one. */
+  locator(selector: string): TestLocator;
+  getByRole(role: 'button', options: { name: string }): TestLocator;
   evaluate<R, E extends SVGElement | HTMLElement = SVGElement | HTMLElement>(
     fn: (element: E) => R | Promise<R>,
   ): Promise<R>;
@@ -65,9 +70,22 @@ export interface TestResponse {
   headers(): Record<string, string>;
 }
 
+/** An answer fetched from the network for a route to change. */
+export interface TestFetched {
+  status(): number;
+  headers(): Record<string, string>;
+  text(): Promise<string>;
+}
+
 export interface TestRoute {
   request(): TestRequest;
-  fulfill(answer: { status?: number; body?: string | Buffer; contentType?: string }): Promise<void>;
+  fetch(): Promise<TestFetched>;
+  fulfill(answer: {
+    status?: number;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    contentType?: string;
+  }): Promise<void>;
   abort(errorCode?: string): Promise<void>;
   continue(): Promise<void>;
 }
@@ -121,6 +139,10 @@ export interface TestPage {
   waitForTimeout(ms: number): Promise<void>;
   /** `hasText`: only elements whose text holds it (case and runs of white space aside). */
   locator(selector: string, options?: { hasText?: string }): TestLocator;
+  $$eval<K extends keyof HTMLElementTagNameMap, R>(
+    selector: K,
+    fn: (elements: HTMLElementTagNameMap[K][]) => R | Promise<R>,
+  ): Promise<R>;
   $$eval<R, E extends SVGElement | HTMLElement = SVGElement | HTMLElement>(
     selector: string,
     fn: (elements: E[]) => R | Promise<R>,
@@ -132,6 +154,7 @@ export interface TestPage {
   inputValue(selector: string): Promise<string>;
   isVisible(selector: string): Promise<boolean>;
   isEnabled(selector: string): Promise<boolean>;
+  isDisabled(selector: string): Promise<boolean>;
   /** Paths are given as the files on disk; bytes as files made of them. */
   setInputFiles(selector: string, files: string | string[] | InputFile | InputFile[]): Promise<void>;
   screenshot(options?: ShotOptions): Promise<Buffer>;
@@ -158,6 +181,7 @@ export interface TestPage {
 
 export interface ContextOptions {
   viewport?: { width: number; height: number };
+  offline?: boolean;
   locale?: string;
   timezoneId?: string;
   serviceWorkers?: 'allow' | 'block';

@@ -11,6 +11,8 @@ export interface Query {
   hasText?: string;
   /** Only the nth match. */
   nth?: number;
+  /** Only elements inside those of this query. */
+  within?: Query;
 }
 
 const TIMEOUT = 30_000;
@@ -56,21 +58,23 @@ export function pageKit() {
     found.push(css.slice(start).trim());
     return found;
   };
-  const byCss = (css: string): Element[] => {
-    if (!css.includes(':visible')) return [...document.querySelectorAll(css)];
-    const hits = new Set<Element>();
+  const inOrder = (hits: Iterable<Element>): Element[] =>
+    [...new Set(hits)].sort((a, b) =>
+      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+    );
+  const byCss = (root: ParentNode, css: string): Element[] => {
+    if (!css.includes(':visible')) return [...root.querySelectorAll(css)];
+    const hits: Element[] = [];
     for (const part of parts(css)) {
       const onlyVisible = part.endsWith(':visible');
       const selector = onlyVisible ? part.slice(0, -':visible'.length) : part;
-      for (const el of document.querySelectorAll(selector)) if (!onlyVisible || visible(el)) hits.add(el);
+      for (const el of root.querySelectorAll(selector)) if (!onlyVisible || visible(el)) hits.push(el);
     }
-    return [...hits].sort((a, b) =>
-      a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
-    );
+    return inOrder(hits);
   };
-  const byRole = (name: string): Element[] =>
+  const byRole = (root: ParentNode, name: string): Element[] =>
     [
-      ...document.querySelectorAll(
+      ...root.querySelectorAll(
         'button, input[type=button], input[type=submit], input[type=reset], [role=button]',
       ),
     ].filter((el) => {
@@ -82,14 +86,12 @@ export function pageKit() {
         '';
       return normal(label).includes(normal(name));
     });
-  const find = (query: {
-    css?: string;
-    role?: string;
-    name?: string;
-    hasText?: string;
-    nth?: number;
-  }): Element[] => {
-    let all = query.role ? byRole(query.name ?? '') : byCss(query.css ?? '');
+  type Found = { css?: string; role?: string; name?: string; hasText?: string; nth?: number; within?: Found };
+  const find = (query: Found): Element[] => {
+    const roots: ParentNode[] = query.within ? find(query.within) : [document];
+    const one = (root: ParentNode) =>
+      query.role ? byRole(root, query.name ?? '') : byCss(root, query.css ?? '');
+    let all = roots.length === 1 ? one(roots[0]) : inOrder(roots.flatMap(one));
     const text = query.hasText;
     if (text !== undefined) all = all.filter((el) => normal(el.textContent ?? '').includes(normal(text)));
     return query.nth === undefined ? all : all.slice(query.nth, query.nth + 1);

@@ -150,6 +150,8 @@ export function firefoxLocator(
     count: () => inPage(page, (kit, q: Query) => kit.find(q).length, query),
     innerText: () => read('innerText'),
     textContent: () => read('textContent'),
+    allTextContents: () =>
+      inPage(page, (kit, q: Query) => kit.find(q).map((el) => el.textContent ?? ''), query),
     allInnerTexts: () =>
       inPage(
         page,
@@ -159,6 +161,9 @@ export function firefoxLocator(
     getAttribute: (attribute) => read('attribute', attribute),
     boundingBox: () => read<Box | null>('box'),
     first: () => firefoxLocator(page, { ...query, nth: 0 }, shot),
+    nth: (index) => firefoxLocator(page, { ...query, nth: index }, shot),
+    locator: (css) => firefoxLocator(page, { css, within: query }, shot),
+    getByRole: (role, { name }) => firefoxLocator(page, { role, name, within: query }, shot),
     async evaluate(fn: (element: never, arg?: unknown) => unknown, arg?: unknown) {
       const element = await locator.handle();
       try {

@@ -61,8 +61,20 @@ export interface RouteEntry {
 function routeOf(request: HTTPRequest): TestRoute {
   return {
     request: () => ({ url: () => request.url() }),
-    fulfill: ({ status = 200, body = '', contentType }) =>
-      request.respond({ status, body, ...(contentType ? { contentType } : {}) }),
+    // Asked again from here: the servers of these tests are the test's own, on loopback.
+    async fetch() {
+      const answer = await fetch(request.url(), { method: request.method(), headers: request.headers() });
+      const headers = Object.fromEntries(answer.headers);
+      const text = await answer.text();
+      return { status: () => answer.status, headers: () => headers, text: async () => text };
+    },
+    fulfill: ({ status = 200, headers, body = '', contentType }) =>
+      request.respond({
+        status,
+        body,
+        ...(headers ? { headers } : {}),
+        ...(contentType ? { contentType } : {}),
+      }),
     abort: (code) => request.abort((code ?? 'failed') as never),
     continue: () => request.continue(),
   };
@@ -160,7 +172,8 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
     },
     waitForTimeout: (ms) => new Promise((done) => setTimeout(done, ms)),
     locator,
-    $$eval: (selector, fn) => locator(selector).evaluateAll(fn),
+    $$eval: ((selector: string, fn: (elements: never[]) => unknown) =>
+      locator(selector).evaluateAll(fn)) as TestPage['$$eval'],
     setContent: (html) => page.setContent(html),
     getByRole: (role, { name }) => firefoxLocator(page, { role, name }, firefoxShotPath),
     click: (selector) => locator(selector).click(),
@@ -182,6 +195,7 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
     inputValue: (selector) => locator(selector).inputValue(),
     isVisible: (selector) => locator(selector).isVisible(),
     isEnabled: async (selector) => !(await locator(selector).isDisabled()),
+    isDisabled: (selector) => locator(selector).isDisabled(),
     setInputFiles: (selector, files) => fillFileInput(locator(selector), files),
     async screenshot(options = {}) {
       const path = firefoxShotPath(options.path) as `${string}.png` | undefined;

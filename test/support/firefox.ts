@@ -88,7 +88,7 @@ async function newContext(
   const pages = new Set<FirefoxPage>();
   const initScripts: string[] = options.serviceWorkers === 'allow' ? [] : [BLOCK_SERVICE_WORKERS];
   const routes: RouteEntry[] = [];
-  let offline = false;
+  let offline = options.offline ?? false;
   const share: ContextShare = {
     context: undefined as unknown as TestContext,
     routes,

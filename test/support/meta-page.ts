@@ -11,6 +11,9 @@ import type * as exif from '../../src/import/exif';
 import type * as exifReader from '../../src/import/exif-reader';
 import type * as fingerprint from '../../src/import/fingerprint';
 import type * as jpegExif from '../../src/import/jpeg-exif';
+import type * as jpegDc from '../../src/import/jpeg-dc';
+import type * as jpegDcDraw from '../../src/import/jpeg-dc-draw';
+import type * as blockJpeg from './block-jpeg';
 import type * as thumb from '../../src/import/thumb';
 import type * as thumbPage from '../../src/import/thumb-page';
 import type * as exifBuilder from './exif-builder';
@@ -34,10 +37,15 @@ export interface MetaApi {
   loadExifReader: typeof exifReader.loadExifReader;
   exifMode: typeof exifReader.exifMode;
   builder: typeof exifBuilder;
+  readJpegDc: typeof jpegDc.readJpegDc;
+  drawDcPicture: typeof jpegDcDraw.drawDcPicture;
+  blockJpeg: typeof blockJpeg.blockJpeg;
   /** The EXIF library itself, for side-by-side timing. */
   loadExifr: () => Promise<typeof exifr>;
-  /** Runs makeThumb inside a dedicated worker. */
-  makeThumbInWorker: (file: Blob) => Promise<string>;
+  /** Runs makeThumb inside a dedicated worker, after `init` (a script) has run there. */
+  makeThumbInWorker: (file: Blob, init?: string) => Promise<string>;
+  /** A picture's pixels, decoded through an image element. */
+  pixels: (url: string) => Promise<ImageData>;
   /** Fetches a real photo as a File with its name. */
   fixture: (name: string, type?: string) => Promise<File>;
 }
@@ -45,6 +53,8 @@ export interface MetaApi {
 export interface MetaPage {
   browser: TestBrowser;
   page: TestPage;
+  /** Another page of the same build, with `initScript` run before its own scripts. */
+  openPage(initScript?: string): Promise<TestPage>;
   close(): Promise<void>;
 }
 
@@ -56,6 +66,9 @@ import { exifMode, loadExifReader } from '${root}/src/import/exif-reader.ts';
 import { parseJpegExif } from '${root}/src/import/jpeg-exif.ts';
 import { fastHash } from '${root}/src/import/fingerprint.ts';
 import * as builder from '${root}/test/support/exif-builder.ts';
+import { readJpegDc } from '${root}/src/import/jpeg-dc.ts';
+import { drawDcPicture } from '${root}/src/import/jpeg-dc-draw.ts';
+import { blockJpeg } from '${root}/test/support/block-jpeg.ts';
 
 async function fixture(name, type = '') {
   const response = await fetch('/fixtures/' + encodeURIComponent(name));
@@ -63,7 +76,19 @@ async function fixture(name, type = '') {
   return new File([await response.blob()], name, { type, lastModified: Date.UTC(2024, 0, 2, 3, 4, 5) });
 }
 
-function makeThumbInWorker(file) {
+async function pixels(url) {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.naturalWidth;
+  canvas.height = image.naturalHeight;
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+function makeThumbInWorker(file, init = '') {
   return new Promise((done, fail) => {
     const worker = new Worker(new URL('./thumb-worker.js', import.meta.url), { type: 'module' });
     worker.onmessage = (event) => {
@@ -74,13 +99,13 @@ function makeThumbInWorker(file) {
       worker.terminate();
       fail(new Error(event.message || 'worker failed'));
     };
-    worker.postMessage(file);
+    worker.postMessage({ file, init });
   });
 }
 
 window.vorlanMeta = {
   makeThumb, thumbBytes, thumbSize, readExif, parseJpegExif, fastHash, loadExifReader, exifMode, builder, fixture,
-  makeThumbInWorker,
+  makeThumbInWorker, readJpegDc, drawDcPicture, blockJpeg, pixels,
   loadExifr: () => import('${root}/node_modules/exifr/dist/full.esm.mjs'),
 };
 document.body.dataset.ready = '1';
@@ -88,7 +113,10 @@ document.body.dataset.ready = '1';
 
 const WORKER = (root: string): string => `
 import { makeThumb } from '${root}/src/import/thumb.ts';
-self.onmessage = async (event) => self.postMessage(await makeThumb(event.data));
+self.onmessage = async (event) => {
+  if (event.data.init) (0, eval)(event.data.init);
+  self.postMessage(await makeThumb(event.data.file));
+};
 `;
 
 function fixtureRoute(): Route {
@@ -129,15 +157,20 @@ export async function openMetaPage(): Promise<MetaPage> {
   });
   const server = await serveDir(join(dir, 'dist'), [fixtureRoute()]);
   const browser = await launchBrowser();
-  try {
+  const openPage = async (initScript = ''): Promise<TestPage> => {
     const page = await browser.newPage();
     // Code run through tsx keeps function names with a helper the page must know too.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    await page.addInitScript({ content: `globalThis.__name = (target) => target;\n${initScript}` });
     await page.goto(server.url);
     await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    return page;
+  };
+  try {
+    const page = await openPage();
     return {
       browser,
       page,
+      openPage,
       async close() {
         await browser.close();
         await server.close();

@@ -9,6 +9,7 @@ import { updateImportProgress } from '../../import/report-view';
 import { localMeta } from '../../store/meta';
 import { BACKUP_HINT_KEY, LAST_EXPORT_KEY } from '../../store/records';
 import type { App } from '../app';
+import { askForPersistentStorage } from '../app-shell';
 
 export const BACKUP_REMINDER_MS = 1800;
 export const BACKUP_REMINDER_STATUS =
@@ -31,6 +32,7 @@ export function afterImportComplete(app: App, report: ImportReport, toastText = 
   if (report.added === 0 && report.failed > 0) notify('这批照片未能索引，请查看整理报告');
   else if (report.located === 0 && report.pending > 0) notify('未读到 GPS，可在待归位照片里手动定位');
   maybeShowFirstBackupReminder(report);
+  if (report.added > 0) void askForPersistentStorage();
 }
 
 /** Once per device, until clearing: after the first import that added photos and before any export. */

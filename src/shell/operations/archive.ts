@@ -3,7 +3,7 @@
 // an import runs, marks the app busy, and its five collections land in one write or not at all.
 import { els } from '../../core/els';
 import { isMobile, isNativeApp } from '../../core/env';
-import { errorText } from '../../core/errors';
+import { failureLine } from '../../core/errors';
 import { beginImport, refuseWhileImporting } from '../../core/guard';
 import { log, setBusy } from '../../core/notices';
 import type { PhotoRecord } from '../../core/records';
@@ -17,16 +17,26 @@ import { ARCHIVE_MIME, archiveBlob, archivePayload } from '../../archive/payload
 import type { ArchiveDocument, ArchiveSource } from '../../archive/payload';
 import { readThumbnails } from '../../archive/thumbs';
 import { renderProductProgress } from '../../memories/progress';
+import { announceActivity } from '../../store/activity';
 import { readAudioData } from '../../store/audio';
 import { heldNote } from '../../store/audio-writes';
 import { commitNewPhotos, isStaleCopyError, isStoreWriteError } from '../../store/commit';
-import { withPhotoWriter } from '../../store/lock';
 import { normalizePhotoList } from '../../store/normalize';
 import { withoutThumb } from '../../store/photo-writes';
+import type { WriteProgress } from '../../store/photo-writes';
 import { localMeta } from '../../store/meta';
-import { AUDIO_KEY, IMPORT_SESSIONS_KEY, LAST_EXPORT_KEY, MEMORY_KEY, META_KEY } from '../../store/records';
+import {
+  AUDIO_KEY,
+  IMPORT_SESSIONS_KEY,
+  LAST_EXPORT_KEY,
+  MEMORY_KEY,
+  META_KEY,
+  PHOTO_KEY,
+} from '../../store/records';
 import type { App } from '../app';
-import { reportFailure, reportRefusedWrite, sayWaiting } from './refused';
+import { askForPersistentStorage } from '../app-shell';
+import { reportFailure, reportRefusedWrite } from './refused';
+import { withWriterLock } from './waiting';
 
 export const OPEN_MIME_TYPES = ['application/json', 'application/octet-stream', 'text/plain'];
 /**
@@ -38,6 +48,12 @@ export const MAX_ARCHIVE_BYTES = 400 * 1024 * 1024;
 export function archiveTooLargeText(size: number): string {
   return `档案过大（${bytes(size)}），超过网页可导入的 ${bytes(MAX_ARCHIVE_BYTES)} 上限`;
 }
+
+/** What the status line says before any archive work, and again once the index is cleared. */
+export const ARCHIVE_STATUS_TEXT = '默认不包含原图；分享快照会移除精确照片坐标，只保留大致地点。';
+
+/** The summary's backup button, tapped while the app is busy with something other than an import. */
+export const BUSY_EXPORT_TEXT = '正在处理，请稍候再导出备份';
 
 export function setArchiveStatus(text: string): void {
   els.archiveStatus.textContent = text;
@@ -101,7 +117,11 @@ export async function shareArchive(): Promise<void> {
  * change), and the memories, notes, sessions and meta replaced; only the document's notes bring sounds,
  * each written under its note's id. Gives the photos the store took.
  */
-export async function commitMerge(merged: MergeResult, localIds: ReadonlySet<string>) {
+export async function commitMerge(
+  merged: MergeResult,
+  localIds: ReadonlySet<string>,
+  progress?: WriteProgress,
+) {
   const fresh = merged.photos.filter((photo) => !localIds.has(photo.id));
   const writes = {
     [MEMORY_KEY]: merged.memories,
@@ -109,15 +129,33 @@ export async function commitMerge(merged: MergeResult, localIds: ReadonlySet<str
     [IMPORT_SESSIONS_KEY]: merged.importSessions,
     [META_KEY]: merged.meta,
   };
-  // Those four were merged from this window's copies: a story or note saved meanwhile in another
-  // window must not be written over, so the merge is made again from the fresh copies instead.
-  return commitNewPhotos(fresh, writes, undefined, [MEMORY_KEY, AUDIO_KEY, IMPORT_SESSIONS_KEY, META_KEY]);
+  // All five were merged from this window's copies: a story or note saved meanwhile in another window
+  // must not be written over, so the merge is made again from the fresh copies instead. The new photos
+  // were chosen against the photo list held, so the write need not ask about each fingerprint.
+  return commitNewPhotos(fresh, writes, {
+    madeFrom: [PHOTO_KEY, MEMORY_KEY, AUDIO_KEY, IMPORT_SESSIONS_KEY, META_KEY],
+    progress,
+  });
+}
+
+/** The merge, as a waiting window names it. */
+const MERGE_WHAT = '合并档案';
+
+function showProgress(done: number, total: number, text: string): void {
+  const percent = total ? Math.round((done / total) * 100) : 100;
+  els.progressBar.style.width = `${percent}%`;
+  els.progressText.textContent = text;
 }
 
 function showMergeProgress(done: number, total: number): void {
-  const percent = total ? Math.round((done / total) * 100) : 100;
-  els.progressBar.style.width = `${percent}%`;
-  els.progressText.textContent = `正在合并档案：${done} / ${total} 条索引`;
+  showProgress(done, total, `正在合并档案：${done} / ${total} 条索引`);
+}
+
+/** The one write's own progress through the new photos, here and to the windows that wait on it. */
+function showWriteProgress(done: number, total: number): void {
+  const text = `正在写入本机 ${done}/${total}`;
+  showProgress(done, total, text);
+  announceActivity(MERGE_WHAT, text);
 }
 
 /** A merge made again this often when other windows keep writing the memories meanwhile. */
@@ -134,7 +172,7 @@ export async function importArchivePayload(app: App, doc: unknown): Promise<Merg
   };
   const merged = await mergeArchive(doc, current, { progress: showMergeProgress });
   const localIds = new Set(state.photos.map((photo) => photo.id));
-  const written = await commitMerge(merged, localIds);
+  const written = await commitMerge(merged, localIds, showWriteProgress);
   // Taken into memory as a load would read them back: without their thumbnails.
   state.photos = [...state.photos, ...normalizePhotoList(written.added.map((photo) => withoutThumb(photo)))];
   state.memories = merged.memories;
@@ -146,8 +184,12 @@ export async function importArchivePayload(app: App, doc: unknown): Promise<Merg
   if (!written.inStep) await app.sync({ rebuild: false });
   app.buildDraft();
   if (isMobile()) app.nav.setMobileTab(state.cities.length ? 'map' : 'import');
-  setArchiveStatus(`已导入 ${merged.total} 条索引，新增 ${merged.added} 条，原图仍不在网页数据库中。`);
-  log(`已导入 .vorlan：新增 ${merged.added} 张索引，录音 ${state.audioNotes.length} 条。`);
+  // What the store took, not what the document offered: the count the person can find afterwards.
+  const stored = written.added.length;
+  const cut = merged.cut ? `${merged.cut} 条记录的文字过长，已截短。` : '';
+  if (merged.renamed) log(`档案中 ${merged.renamed} 张新照片的编号已被其他照片占用，已改用新编号保存。`);
+  setArchiveStatus(`已导入 ${merged.total} 条索引，新增 ${stored} 条，原图仍不在网页数据库中。${cut}`);
+  log(`已导入 .vorlan：新增 ${stored} 张索引，录音 ${state.audioNotes.length} 条。${cut}`);
   return merged;
 }
 
@@ -177,20 +219,20 @@ export async function importArchive(app: App, file?: ArchiveFile | null): Promis
     if (text === undefined) return;
     const doc = JSON.parse(text) as unknown;
     // A merge writes the photo list: it holds the writer lock shared by all windows.
-    await withPhotoWriter(async () => {
+    await withWriterLock(MERGE_WHAT, async () => {
       for (let attempt = 1; ; attempt += 1) {
         await app.sync();
         try {
           await importArchivePayload(app, doc);
+          void askForPersistentStorage();
           return;
         } catch (error) {
           if (!isStaleCopyError(error) || attempt === MERGE_ATTEMPTS) throw error;
         }
       }
-    }, sayWaiting);
+    });
   } catch (error) {
-    const message = errorText(error) || '未知原因';
-    setArchiveStatus(`导入失败：${message}`);
+    setArchiveStatus(failureLine('导入失败', error));
     if (isStoreWriteError(error)) reportRefusedWrite('导入失败', error);
     else reportFailure('导入失败', error);
   } finally {

@@ -5,8 +5,9 @@ import { resetState } from '../../core/state';
 import { clearStoredIndex } from '../../store/reset';
 import { resetEditorTargets } from '../../workbench/editors';
 import type { App } from '../app';
-import { reportRefusedWrite, sayWaiting } from './refused';
-import { withPhotoWriter } from '../../store/lock';
+import { reportRefusedWrite } from './refused';
+import { withWriterLock } from './waiting';
+import { ARCHIVE_STATUS_TEXT, setArchiveStatus } from './archive';
 
 export const CLEAR_CONFIRM_TEXT = '清空本地索引、缩略图缓存、手写故事和录音备注？原图不会受影响。';
 
@@ -19,7 +20,7 @@ export async function clearLocalIndex(
   app.playback.stopReplay(false);
   try {
     // A run in another window finishes first; what it wrote is then cleared with the rest.
-    await withPhotoWriter(clearStoredIndex, sayWaiting);
+    await withWriterLock('清空索引', clearStoredIndex);
   } catch (error) {
     reportRefusedWrite('清空未完成', error);
     return;
@@ -29,6 +30,8 @@ export async function clearLocalIndex(
   resetState();
   resetEditorTargets();
   app.workbench.reset();
+  // What the line said of the cleared index (an export of it, a merge into it) is no longer true.
+  setArchiveStatus(ARCHIVE_STATUS_TEXT);
   log('已清空本地数据。');
   app.buildDraft();
 }

@@ -8,8 +8,8 @@ import { isCollectionBlocked } from '../../store/db';
 import { DEMO_ID_PREFIX, demoPhotos } from '../../store/demo';
 import { AUDIO_KEY, PHOTO_KEY } from '../../store/records';
 import type { App } from '../app';
-import { reportRefusedWrite, sayWaiting } from './refused';
-import { withPhotoWriter } from '../../store/lock';
+import { reportRefusedWrite } from './refused';
+import { withWriterLock } from './waiting';
 import { withoutThumb } from '../../store/photo-writes';
 
 /** The question before the demo replaces photos of the user's own. */
@@ -39,7 +39,7 @@ export async function loadDemoData(
   app.playback.stopReplay(false);
   const photos = demoPhotos();
   try {
-    await withPhotoWriter(() => commitCollections({ [PHOTO_KEY]: photos, [AUDIO_KEY]: [] }), sayWaiting);
+    await withWriterLock('载入试用数据', () => commitCollections({ [PHOTO_KEY]: photos, [AUDIO_KEY]: [] }));
   } catch (error) {
     reportRefusedWrite('试用数据未能载入', error);
     return;

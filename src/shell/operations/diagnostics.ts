@@ -1,6 +1,6 @@
 // The diagnostics report for beta testers: copied to the clipboard, or saved as a text file.
 import { isNativeApp } from '../../core/env';
-import { errorText } from '../../core/errors';
+import { failureLine } from '../../core/errors';
 import { log } from '../../core/notices';
 import { state } from '../../core/state';
 import { stamp } from '../../archive/codec';
@@ -50,10 +50,10 @@ export async function copyDiagnostics(): Promise<void> {
       await saveReport(text);
     } catch (saveError) {
       // The fallback failed too: the log says so; the status line keeps its text.
-      log(`诊断信息未能保存：${errorText(saveError)}`);
+      log(failureLine('诊断信息未能保存', saveError));
       return;
     }
     setArchiveStatus('复制失败，已改为保存诊断文本。');
-    log(`诊断信息复制失败，已保存文本：${errorText(error)}`);
+    log(failureLine('诊断信息复制失败，已保存文本', error));
   }
 }

@@ -8,19 +8,28 @@ import { bytes } from '../../core/text';
 import { defaultImportSteps, runImportBatch } from '../../import/engine';
 import type { ImportOutcome, ImportSink, ImportSteps } from '../../import/engine';
 import type { PickedFile } from '../../import/exif';
-import { failureReason, isImageFile } from '../../import/record';
+import { isImageFile } from '../../import/record';
+import { errorReason } from '../../core/errors';
 import { updateImportProgress } from '../../import/report-view';
-import { withPhotoWriter } from '../../store/lock';
+import { announceActivity } from '../../store/activity';
 import { withoutThumb } from '../../store/photo-writes';
 import { PHOTO_KEY } from '../../store/records';
 import { forgetRevision } from '../../store/revisions';
+import { isCancelledError } from '../../store/commit';
 import type { App } from '../app';
 import { allowPlaceDataRetry } from '../place-lookup';
 import { afterImportComplete } from './after-import';
-import { sayWaiting } from './refused';
+import { reportRefusedWrite } from './refused';
+import { withWriterLock } from './waiting';
+
+const IMPORT_WHAT = '导入照片';
 
 export const screenSink: ImportSink = {
-  progress: updateImportProgress,
+  progress: (report, processed, total, saved) => {
+    updateImportProgress(report, processed, total, saved);
+    // The windows waiting for the writer lock follow the run.
+    announceActivity(IMPORT_WHAT, `已处理 ${processed}/${total}`);
+  },
   log,
   sessionsSaved: (sessions) => {
     state.importSessions = sessions;
@@ -66,7 +75,7 @@ export async function runImport(app: App, steps: ImportRun): Promise<void> {
   allowPlaceDataRetry();
   setBusy(true);
   try {
-    await withPhotoWriter(async () => {
+    await withWriterLock(IMPORT_WHAT, async () => {
       // Whatever another window wrote while this one waited is in memory before the run reads it.
       await app.sync();
       steps.announce();
@@ -77,9 +86,13 @@ export async function runImport(app: App, steps: ImportRun): Promise<void> {
       } catch (error) {
         // The store keeps what the last checkpoint wrote; memory no longer claims to match it.
         forgetRevision(PHOTO_KEY);
-        steps.interrupted(failureReason(error));
+        steps.interrupted(errorReason(error));
       }
-    }, sayWaiting);
+    });
+  } catch (error) {
+    // Given up while another window held the writer lock: the run never started.
+    if (!isCancelledError(error)) throw error;
+    reportRefusedWrite('导入未开始', error);
   } finally {
     endImport();
     setBusy(false);

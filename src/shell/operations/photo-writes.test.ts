@@ -31,8 +31,8 @@ beforeEach(async () => {
 describe('the photo-list writer of placing and dating', () => {
   it('runs changes started together one after the other, so none is lost', async () => {
     const [first, second] = await Promise.all([
-      changePhotoList(rename('a', 'A'), 'x'),
-      changePhotoList(rename('b', 'B'), 'x'),
+      changePhotoList(rename('a', 'A'), 'x', 'y'),
+      changePhotoList(rename('b', 'B'), 'x', 'y'),
     ]);
     expect([first.map((p) => p.name), second.map((p) => p.name)]).toEqual([['A'], ['B']]);
     expect(state.photos.map((p) => p.name)).toEqual(['A', 'B']);
@@ -41,14 +41,14 @@ describe('the photo-list writer of placing and dating', () => {
 
   it('stores nothing when no photo changes', async () => {
     const before = state.photos;
-    expect(await changePhotoList(rename('gone', 'X'), 'x')).toEqual([]);
+    expect(await changePhotoList(rename('gone', 'X'), 'x', 'y')).toEqual([]);
     expect(state.photos).toBe(before);
   });
 
   it('changes nothing while an import runs', async () => {
     const end = beginImport();
     try {
-      expect(await changePhotoList(rename('a', 'A'), 'x')).toEqual([]);
+      expect(await changePhotoList(rename('a', 'A'), 'x', 'y')).toEqual([]);
     } finally {
       end();
     }
@@ -58,7 +58,7 @@ describe('the photo-list writer of placing and dating', () => {
 
   it('leaves memory as the store has it when the write is refused', async () => {
     blockCollection(PHOTO_KEY);
-    expect(await changePhotoList(rename('a', 'A'), 'x')).toEqual([]);
+    expect(await changePhotoList(rename('a', 'A'), 'x', 'y')).toEqual([]);
     expect(state.photos.map((p) => p.name)).toEqual(['a.jpg', 'b.jpg']);
     expect(await storedNames()).toEqual(['a.jpg', 'b.jpg']);
   });

@@ -1,7 +1,7 @@
 // Placing pending photos (onto the current place, with the place editor, by a map tap, onto a
 // confirmed suggestion), moving placed ones, and dating photos by month.
 import { isMobile } from '../../core/env';
-import { errorText } from '../../core/errors';
+import { failureLine } from '../../core/errors';
 import { refuseWhileImporting } from '../../core/guard';
 import { log, notify, setBusy } from '../../core/notices';
 import type { Place } from '../../core/place';
@@ -43,6 +43,9 @@ import { changePhotoList } from './photo-writes';
 
 const PLACING_REFUSED = '照片未能归位';
 const DATING_REFUSED = '照片时间未能保存';
+/** The two changes, as a waiting window names them. */
+const PLACING = '照片归位';
+const DATING = '设置照片时间';
 export const DEFAULT_PROVINCE = '山东省';
 
 function findPhoto(id: string): PhotoRecord | undefined {
@@ -58,6 +61,7 @@ async function placeOnto(app: App, ids: readonly string[], place: Place): Promis
   const placed = await changePhotoList(
     (photos) => changePhotos(photos, ids, (photo) => placeOntoPlace(photo, place)),
     PLACING_REFUSED,
+    PLACING,
   );
   if (!placed.length) return;
   unselect(app, placed);
@@ -110,7 +114,7 @@ export async function openPlaceEditor(app: App, ids: readonly string[]): Promise
     if (isMobile()) app.nav.setMobileTab('import');
   } catch (error) {
     notify('离线区县数据暂不可用');
-    log(`打开省市区归位失败：${errorText(error) || '未知原因'}`);
+    log(failureLine('打开省市区归位失败', error));
   } finally {
     setBusy(false);
   }
@@ -128,6 +132,7 @@ export async function applyPlaceToPhotos(app: App, adjust = false): Promise<void
     (photos) =>
       changePhotos(photos, editorTargets.placeEditorIds, (photo) => placeInDistrict(photo, entry, name)),
     PLACING_REFUSED,
+    PLACING,
   );
   if (!placed.length) return;
   const first = placed[0];
@@ -167,6 +172,7 @@ export async function applyTimeToPhotos(app: App): Promise<void> {
   const dated = await changePhotoList(
     (photos) => changePhotos(photos, editorTargets.timeEditorIds, (photo) => datePhoto(photo, choice)),
     DATING_REFUSED,
+    DATING,
   );
   if (!dated.length) return;
   hideTimeEditor();
@@ -195,6 +201,7 @@ export async function assignPhotoToPoint(app: App, photoId: string, lng: number,
   const placed = await changePhotoList(
     (photos) => changePhotos(photos, [photoId], (photo) => placeAtPoint(photo, area, lng, lat)),
     PLACING_REFUSED,
+    PLACING,
   );
   if (!placed.length) return;
   state.importReport = null;

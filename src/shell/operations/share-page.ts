@@ -7,14 +7,14 @@ import { shareTextDocument } from '../../archive/document';
 import { generateShareHtml } from '../../archive/share-html';
 import { buildShareSnapshot, snapshotThumbIds } from '../../archive/snapshot';
 import type { ShareSnapshot } from '../../archive/snapshot';
-import { readThumbnails } from '../../archive/thumbs';
+import { readEmbeddedThumbnails } from '../../archive/thumbs';
 import { setArchiveStatus } from './archive';
 
 export const NO_PLACES_TEXT = '暂无地点记忆点，先导入照片或使用试用数据。';
 
-/** The snapshot of the current places, thumbnails read a piece at a time. */
+/** The snapshot of the current places, thumbnails read a piece at a time and held in it as data. */
 export async function shareSnapshot(): Promise<ShareSnapshot> {
-  const thumbs = await readThumbnails(snapshotThumbIds(state.cities));
+  const thumbs = await readEmbeddedThumbnails(snapshotThumbIds(state.cities));
   return buildShareSnapshot(
     { cities: state.cities, photos: state.photos, routePoints: state.routePoints, now: new Date() },
     thumbs,
