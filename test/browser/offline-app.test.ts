@@ -160,7 +160,8 @@ describe.each(SERVERS)('the offline app behind %s', (_, serve) => {
     expect(app.errors).toEqual([]);
   });
 
-  it('keeps its page when a tab opens the icon or the manifest while online', async () => {
+  it('keeps its page when a tab opens the icon or the manifest while online', async (test) => {
+    chromiumOnly(test, 'shows a manifest opened in a tab (Firefox saves it as a download)');
     const app = await openControlled(harness);
     for (const file of ['./icon.svg', './manifest.webmanifest']) {
       await app.page.goto(new URL(file, harness.server.url).href);

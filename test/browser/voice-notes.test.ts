@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAnotherWindow, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { FAKE_MICROPHONE_ARGS } from '../support/chromium';
-import { pendingInFirefox } from '../support/engine-marks';
+import { chromiumOnly, pendingInFirefox } from '../support/engine-marks';
 
 // Firefox leaves a recorded WebM's duration at Infinity when its player seeks past the end.
 const LENGTH_UNKNOWN = 'the players never find the length of a recorded note';
@@ -493,7 +493,8 @@ describe('notes as stored and exchanged', () => {
 describe('where the recorder takes only MP4', () => {
   const ONLY_MP4 = `MediaRecorder.isTypeSupported = (type) => type === 'audio/mp4';`;
 
-  it('records MP4, keeps the recorded type with the note and its sound, and carries it through an archive', async () => {
+  it('records MP4, keeps the recorded type with the note and its sound, and carries it through an archive', async (test) => {
+    chromiumOnly(test, "records MP4 (Firefox's recorder writes only WebM and Ogg)");
     const app = await open({ initScript: ONLY_MP4 });
     await record(app, 1200);
     const [note] = await notes(app);

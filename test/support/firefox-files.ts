@@ -106,8 +106,13 @@ export function nextDownload(downloads: Emitter, contextId: string): Promise<Tes
           downloads.off('end', onEnd as Listener);
           if (end.status !== 'complete' || !end.filepath) return done(null);
           const kept = join(mkdtempSync(join(tmpdir(), 'vorlan-download-')), basename(end.filepath));
-          renameSync(end.filepath, kept);
-          done(kept);
+          try {
+            renameSync(end.filepath, kept);
+            done(kept);
+          } catch {
+            // The profile closed meanwhile and took its download folder along.
+            done(null);
+          }
         };
         downloads.on('end', onEnd as Listener);
       });

@@ -139,10 +139,13 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
     events.emit('request', wrapped);
     share.events.emit('request', wrapped);
     if (!intercepting) return;
-    // The newest route first, the page's before its context's.
-    const route =
-      [...routes].reverse().find((r) => r.matches(request.url())) ??
-      [...share.routes].reverse().find((r) => r.matches(request.url()));
+    // The newest route first, the page's before its context's; data: addresses go to none, as in the
+    // tests' Chromium driver.
+    const url = request.url();
+    const route = url.startsWith('data:')
+      ? undefined
+      : ([...routes].reverse().find((r) => r.matches(url)) ??
+        [...share.routes].reverse().find((r) => r.matches(url)));
     if (route) void Promise.resolve(route.handler(routeOf(request))).catch(() => undefined);
     else void request.continue().catch(() => undefined);
   });

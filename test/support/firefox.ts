@@ -27,9 +27,10 @@ export const FIREFOX_PREFS = {
   // The app's offline worker, served from http://127.0.0.1.
   'dom.serviceWorkers.enabled': true,
   'dom.serviceWorkers.testing.enabled': true,
-  // persist() answered as a person granting it would, not left waiting on a prompt.
+  // persist() answered at once, as a person who declines the prompt would (and as headless Chromium
+  // answers), rather than left waiting on a prompt nobody sees.
   'dom.storageManager.prompt.testing': true,
-  'dom.storageManager.prompt.testing.allow': true,
+  'dom.storageManager.prompt.testing.allow': false,
   'intl.accept_languages': 'zh-CN',
 };
 
