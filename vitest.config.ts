@@ -44,6 +44,18 @@ export default defineConfig({
           globalSetup: ['test/browser/global-setup.ts', 'test/support/display-setup.ts'],
         },
       },
+      {
+        // The browser tests again in Firefox, in a group after Chromium's rather than beside it, so
+        // that each engine's files meet the load they were timed under.
+        test: {
+          ...inBrowsers,
+          name: 'firefox',
+          sequence: { groupOrder: 2 },
+          include: ['test/browser/**/*.test.ts'],
+          globalSetup: ['test/browser/global-setup.ts', 'test/support/display-setup.ts'],
+          env: { ...inBrowsers.env, VORLAN_ENGINE: 'firefox' },
+        },
+      },
     ],
   },
 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { TestPage } from '../support/browser-api';
 import { openApp, readState, startHarness } from '../support/app';
 import { importBatch, storedValue as storedAsIs } from '../support/import-run';
 import { greyJpeg, inputFile } from '../support/gps-jpeg';
@@ -82,7 +82,7 @@ interface Collections {
 }
 
 /** Clicks the button and gives the name and text of the download it starts. */
-async function download(page: Page, selector: string): Promise<{ name: string; text: string }> {
+async function download(page: TestPage, selector: string): Promise<{ name: string; text: string }> {
   const [file] = await Promise.all([page.waitForEvent('download'), page.click(selector)]);
   return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
 }
@@ -460,7 +460,7 @@ async function openSharePage(seed: Record<string, unknown>) {
   return { app, page, viewer };
 }
 
-const dotLefts = (viewer: Page) =>
+const dotLefts = (viewer: TestPage) =>
   viewer.$$eval('#atlas .dot', (dots) => dots.map((d) => parseFloat((d as HTMLElement).style.left)));
 
 describe('the share page', () => {
@@ -533,13 +533,13 @@ async function openShareFile(app: AppPage, size: { width: number; height: number
   return { viewer, requests, shared };
 }
 
-const pictures = (viewer: Page) =>
+const pictures = (viewer: TestPage) =>
   viewer.$$eval('img', (images) =>
     images.map((image) => ({ src: image.src.slice(0, 15), width: (image as HTMLImageElement).naturalWidth })),
   );
 
 /** The boxes of the labels shown on the frame, and how many are hidden. */
-const labelBoxes = (viewer: Page) =>
+const labelBoxes = (viewer: TestPage) =>
   viewer.$$eval('#atlas .dot-label', (labels) => ({
     shown: labels
       .filter((label) => !(label as HTMLElement).hidden)

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
+import { chromiumOnly } from '../support/engine-marks';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import { HEIF_FILES } from '../support/heif-table';
 import { fixturePhoto, importBatch, logMessages, storedValue } from '../support/import-run';
@@ -153,7 +154,8 @@ describe('HEIC/HEIF photos', () => {
 });
 
 describe('picture bombs', () => {
-  it('refuses twelve PNGs that claim 20,000 × 20,000 pixels by their header, and memory stays put', async () => {
+  it('refuses twelve PNGs that claim 20,000 × 20,000 pixels by their header, and memory stays put', async (test) => {
+    chromiumOnly(test, "reads the memory of the browser's processes, found by a Chromium switch");
     const app = await openApp(harness);
     const files = Array.from({ length: 12 }, (_, i) =>
       inputFile(`bomb-${i + 1}.png`, pngBomb(20_000, 64, `bomb ${i + 1}`, 1_500_000), 'image/png'),

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isInView, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
+import { chromiumOnly } from '../support/engine-marks';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import {
   PHOTO_FIXTURES,
@@ -146,7 +147,8 @@ describe('files that are no photos', () => {
     expect((await seen(app)).progress.at(-1)).toBe('已处理 6/6 · 已定位 2 · 待归位 0 · 重复 1 · 失败 3');
   });
 
-  it('all failing leave the index empty and a card that leads to the reasons', async () => {
+  it('all failing leave the index empty and a card that leads to the reasons', async (test) => {
+    chromiumOnly(test, 'refuses to read a file changed on disk after it was picked (Firefox reads it)');
     const app = await openApp(harness, { initScript: WATCH_SCREEN });
     const dir = mkdtempSync(join(tmpdir(), 'vorlan-picked-'));
     const files = {

@@ -1,6 +1,6 @@
 // Thumbnails, fingerprints and metadata in real Chromium: canvas, WebP encoder, chunked reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { TestPage } from '../support/browser-api';
 import { openMetaPage } from '../support/meta-page';
 import type { MetaApi, MetaPage } from '../support/meta-page';
 import { PHOTOS, expectedInfo, isJpegPhoto } from '../support/photo-table';
@@ -9,7 +9,7 @@ import { NO_WEBP_ENCODER } from '../support/platform-stubs';
 declare const window: { vorlanMeta: MetaApi };
 
 let meta: MetaPage;
-let page: Page;
+let page: TestPage;
 
 beforeAll(async () => {
   meta = await openMetaPage();
@@ -190,7 +190,7 @@ describe('makeThumb in Chromium', () => {
 });
 
 describe('makeThumb where the canvas answers a WebP request with PNG', () => {
-  let plain: Page;
+  let plain: TestPage;
   beforeAll(async () => {
     plain = await meta.openPage(NO_WEBP_ENCODER);
   });

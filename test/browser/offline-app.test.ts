@@ -3,12 +3,13 @@
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
-import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import type { Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness, ServeApp } from '../support/app';
+import type { TestPage } from '../support/browser-api';
+import { chromiumOnly } from '../support/engine-marks';
 import { CHINA_SPOTS, chinaPhotos, fixturePhoto, importBatch, storedValue } from '../support/import-run';
 import { servePreview } from '../support/preview-server';
 import { serveDir } from '../support/server';
@@ -80,7 +81,7 @@ async function waitKept(app: AppPage, paths: string[]): Promise<void> {
     .toEqual([]);
 }
 
-async function waitStarted(page: Page): Promise<void> {
+async function waitStarted(page: TestPage): Promise<void> {
   await page.waitForFunction(() => document.body?.dataset.vorlanReady === '1', undefined, {
     timeout: 30_000,
   });
@@ -159,7 +160,8 @@ describe.each(SERVERS)('the offline app behind %s', (_, serve) => {
     expect(app.errors).toEqual([]);
   });
 
-  it('keeps its page when a tab opens the icon or the manifest while online', async () => {
+  it('keeps its page when a tab opens the icon or the manifest while online', async (test) => {
+    chromiumOnly(test, 'shows a manifest opened in a tab (Firefox saves it as a download)');
     const app = await openControlled(harness);
     for (const file of ['./icon.svg', './manifest.webmanifest']) {
       await app.page.goto(new URL(file, harness.server.url).href);
@@ -235,7 +237,8 @@ describe('the offline cache worker', () => {
     await harness?.close();
   });
 
-  it('never keeps an answer from another origin', async () => {
+  it('never keeps an answer from another origin', async (test) => {
+    chromiumOnly(test, 'goes past the page policy');
     // The page's own policy refuses such requests; past it, the worker must still leave them alone.
     const app = await openControlled(harness, undefined, true);
     const elsewhere = harness.server.url.replace('127.0.0.1', 'localhost');

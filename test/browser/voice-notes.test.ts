@@ -3,6 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAnotherWindow, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { FAKE_MICROPHONE_ARGS } from '../support/chromium';
+import { chromiumOnly, pendingInFirefox } from '../support/engine-marks';
+
+// Firefox leaves a recorded WebM's duration at Infinity when its player seeks past the end.
+const LENGTH_UNKNOWN = 'the players never find the length of a recorded note';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -138,11 +142,12 @@ function play(app: AppPage, index: number): Promise<{ duration: number; played: 
     await new Promise((done) => setTimeout(done, 600));
     const played = player.currentTime;
     player.pause();
-    // A recorder's WebM names no length: seeking past the end makes the player find it.
+    // A recorder's WebM names no length: seeking past the end makes the player find it (where it can).
     if (!Number.isFinite(player.duration)) {
       await new Promise<void>((done) => {
         player.addEventListener('durationchange', () => Number.isFinite(player.duration) && done());
         player.currentTime = 1e6;
+        setTimeout(done, 5000);
       });
     }
     return { duration: player.duration, played, error };
@@ -152,7 +157,8 @@ function play(app: AppPage, index: number): Promise<{ duration: number; played: 
 const open = (options: OpenOptions = {}) => openApp(harness, { seed: PLACES, ...options });
 
 describe('recording with the microphone', () => {
-  it('saves a note of the length recorded to the selected place, which plays', async () => {
+  it('saves a note of the length recorded to the selected place, which plays', async (test) => {
+    pendingInFirefox(test, LENGTH_UNKNOWN);
     const app = await open();
     expect(await section(app)).toMatchObject({
       button: '开始录音',
@@ -203,7 +209,8 @@ describe('recording with the microphone', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('takes three notes a place, refuses a fourth, and takes one again after a deletion', async () => {
+  it('takes three notes a place, refuses a fourth, and takes one again after a deletion', async (test) => {
+    pendingInFirefox(test, LENGTH_UNKNOWN);
     const app = await open();
     for (const ms of [2200, 1000, 300]) await record(app, ms);
     expect(await section(app)).toMatchObject({ disabled: true, status: '已达到 3 条上限。' });
@@ -486,7 +493,8 @@ describe('notes as stored and exchanged', () => {
 describe('where the recorder takes only MP4', () => {
   const ONLY_MP4 = `MediaRecorder.isTypeSupported = (type) => type === 'audio/mp4';`;
 
-  it('records MP4, keeps the recorded type with the note and its sound, and carries it through an archive', async () => {
+  it('records MP4, keeps the recorded type with the note and its sound, and carries it through an archive', async (test) => {
+    chromiumOnly(test, "records MP4 (Firefox's recorder writes only WebM and Ogg)");
     const app = await open({ initScript: ONLY_MP4 });
     await record(app, 1200);
     const [note] = await notes(app);

@@ -147,7 +147,8 @@ describe('the pending lists', () => {
       month('p', '2023-04', 30).map((p, i) => (i === 29 ? { ...p, takenAt: '2023-05-30T04:00:00.000Z' } : p)),
     );
     await expect.poll(() => count(app, '#photoList .pending-row')).toBe(24);
-    expect(await app.page.locator('#photoList .pending-name').first().innerText()).toBe('p30.jpg');
+    // Rows out of view are not laid out, and an engine may give no rendered text for them.
+    expect(await app.page.locator('#photoList .pending-name').first().textContent()).toBe('p30.jpg');
     await app.page.click('#detailPendingSelectAll');
     expect((await selected(app)).length).toBe(30);
     expect(await app.text('#detailPendingCount')).toBe('30 / 30 张已选');

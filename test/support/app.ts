@@ -2,8 +2,8 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { onTestFinished } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
+import type { TestBrowser, TestContext, TestPage } from './browser-api';
+import { launchBrowser } from './engine';
 import { serveDir } from './server';
 import type { Route, StaticServer } from './server';
 
@@ -14,7 +14,7 @@ export const LAYOUTS = {
 export type Layout = keyof typeof LAYOUTS;
 
 export interface Harness {
-  browser: Browser;
+  browser: TestBrowser;
   server: StaticServer;
   close(): Promise<void>;
 }
@@ -24,10 +24,13 @@ const BLANK_PATH = '/__blank';
 /** Serves a folder of the built app with extra routes first. */
 export type ServeApp = (root: string, routes: Route[]) => Promise<StaticServer>;
 
-/** One browser and one server for a test file; every `openApp` gets a fresh profile. */
+/**
+ * One browser of the run's engine and one server for a test file; every `openApp` gets a fresh profile.
+ * `chromiumArgs` are switches only Chromium takes (Firefox gets what the tests need from its preferences).
+ */
 export async function startHarness(
   routes: Route[] = [],
-  browserArgs: string[] = [],
+  chromiumArgs: string[] = [],
   serve: ServeApp = serveDir,
 ): Promise<Harness> {
   const blank: Route = (req, res) => {
@@ -38,7 +41,7 @@ export async function startHarness(
     return true;
   };
   const server = await serve(resolve('dist'), [blank, ...routes]);
-  const browser = await launchChromium(browserArgs);
+  const browser = await launchBrowser(chromiumArgs);
   return {
     browser,
     server,
@@ -63,14 +66,14 @@ export interface OpenOptions {
   /** Let the page reach what its security policy refuses (for tests of other layers than the policy). */
   bypassCsp?: boolean;
   /** Runs on the new browser context before the app opens (routes, request records). */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  prepare?: (context: TestContext) => Promise<void>;
   /** The page's time zone; Asia/Shanghai unless given. */
   timezoneId?: string;
 }
 
 export interface AppPage {
-  page: Page;
-  context: BrowserContext;
+  page: TestPage;
+  context: TestContext;
   errors: string[];
   hook<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
   toast(): Promise<string>;
@@ -79,7 +82,7 @@ export interface AppPage {
   reload(): Promise<void>;
 }
 
-async function seedStore(page: Page, seed: Record<string, unknown>): Promise<void> {
+async function seedStore(page: TestPage, seed: Record<string, unknown>): Promise<void> {
   await page.evaluate(async (values) => {
     await new Promise<void>((done, fail) => {
       const open = indexedDB.open('vorlan_local_index_v1', 1);
@@ -99,7 +102,7 @@ async function seedStore(page: Page, seed: Record<string, unknown>): Promise<voi
   }, seed);
 }
 
-async function waitForApp(page: Page, waitLoaded: boolean): Promise<void> {
+async function waitForApp(page: TestPage, waitLoaded: boolean): Promise<void> {
   await page.waitForFunction(() => document.body?.dataset.vorlanReady === '1');
   if (waitLoaded) await page.waitForFunction(() => document.body.dataset.vorlanLoaded === '1');
 }
@@ -139,7 +142,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
   return appPage(page, context, errors, options.waitLoaded ?? true);
 }
 
-function appPage(page: Page, context: BrowserContext, errors: string[], waitLoaded: boolean): AppPage {
+function appPage(page: TestPage, context: TestContext, errors: string[], waitLoaded: boolean): AppPage {
   const app: AppPage = {
     page,
     context,

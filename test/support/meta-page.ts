@@ -1,11 +1,11 @@
 // A small page that puts the photo-metadata functions on `window.vorlanMeta`, built with Vite
 // into a temporary folder, served on loopback with the real photos under /fixtures/, and
-// opened in Chromium. Used by the browser test and the benchmark.
+// opened in the run's browser (Chromium for the benchmark). Used by the browser test and the benchmark.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { TestBrowser, TestPage } from './browser-api';
 import type * as exifr from 'exifr';
 import type * as exif from '../../src/import/exif';
 import type * as exifReader from '../../src/import/exif-reader';
@@ -18,7 +18,7 @@ import type * as thumb from '../../src/import/thumb';
 import type * as thumbPage from '../../src/import/thumb-page';
 import type * as exifBuilder from './exif-builder';
 import { build } from 'vite';
-import { launchChromium } from './chromium';
+import { launchBrowser } from './engine';
 import { serveDir } from './server';
 import type { Route } from './server';
 
@@ -51,10 +51,10 @@ export interface MetaApi {
 }
 
 export interface MetaPage {
-  browser: Browser;
-  page: Page;
+  browser: TestBrowser;
+  page: TestPage;
   /** Another page of the same build, with `initScript` run before its own scripts. */
-  openPage(initScript?: string): Promise<Page>;
+  openPage(initScript?: string): Promise<TestPage>;
   close(): Promise<void>;
 }
 
@@ -156,8 +156,8 @@ export async function openMetaPage(): Promise<MetaPage> {
     worker: { format: 'es' },
   });
   const server = await serveDir(join(dir, 'dist'), [fixtureRoute()]);
-  const browser = await launchChromium();
-  const openPage = async (initScript = ''): Promise<Page> => {
+  const browser = await launchBrowser();
+  const openPage = async (initScript = ''): Promise<TestPage> => {
     const page = await browser.newPage();
     // Code run through tsx keeps function names with a helper the page must know too.
     await page.addInitScript({ content: `globalThis.__name = (target) => target;\n${initScript}` });

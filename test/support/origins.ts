@@ -3,7 +3,7 @@
 // next to a probe build (which is built without them).
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
+import type { TestContext } from './browser-api';
 import type { Route } from './server';
 
 export interface RequestRecord {
@@ -16,7 +16,7 @@ export interface RequestRecord {
 }
 
 /** Records every request of the context; with `origin` given, refuses every other origin. */
-export async function recordRequests(context: BrowserContext, origin?: string): Promise<RequestRecord> {
+export async function recordRequests(context: TestContext, origin?: string): Promise<RequestRecord> {
   const record: RequestRecord = { urls: [], refused: [], answers: [] };
   context.on('request', (request) => record.urls.push(request.url()));
   context.on('response', (response) => {

@@ -1,6 +1,6 @@
 // Scripts that take a platform feature away from Chromium, so the tests can reach the fallback that
 // another engine takes: run in a page before its own scripts, or at the head of a worker's script.
-import type { BrowserContext } from 'playwright-core';
+import type { TestContext } from './browser-api';
 
 /**
  * Canvases that answer a WebP request with PNG, as WebKit's do: OffscreenCanvas.convertToBlob, and
@@ -40,9 +40,12 @@ export const NO_PHOTO_WORKER = `(() => {
 })();`;
 
 /** Runs `script` at the head of the app's photo worker, before the worker's own code. */
-export async function stubPhotoWorker(context: BrowserContext, script: string): Promise<void> {
+export async function stubPhotoWorker(context: TestContext, script: string): Promise<void> {
   await context.route('**/photo.worker*', async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: `${script}\n${await response.text()}` });
+    // The script makes the body longer than the length the server named.
+    const headers = { ...response.headers() };
+    delete headers['content-length'];
+    await route.fulfill({ status: response.status(), headers, body: `${script}\n${await response.text()}` });
   });
 }

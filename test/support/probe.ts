@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import type { AppPage, Harness } from './app';
-import { launchChromium } from './chromium';
+import { launchBrowser } from './engine';
 import { serveDir } from './server';
 import type { Route } from './server';
 
@@ -24,7 +24,7 @@ export async function startProbeHarness(entry: string, routes: Route[] = []): Pr
     build: { outDir: join(root, 'dist'), target: 'es2022', chunkSizeWarningLimit: 4000 },
   });
   const server = await serveDir(join(root, 'dist'), routes);
-  const browser = await launchChromium();
+  const browser = await launchBrowser();
   return {
     browser,
     server,
