@@ -29,15 +29,16 @@ export async function setupAppShell(): Promise<void> {
   // Reading the state never prompts; asking waits for the first import.
   if (typeof navigator.storage?.persisted !== 'function') return;
   try {
-    showPersistence(await navigator.storage.persisted());
+    const persistent = await navigator.storage.persisted();
+    markPersistence(persistent);
+    if (persistent) els.archiveStatus.textContent = PERSISTENT_STATUS;
   } catch {
     // The state is only shown, never needed.
   }
 }
 
-function showPersistence(persistent: boolean): void {
+function markPersistence(persistent: boolean): void {
   document.body.dataset.storage = persistent ? 'persistent' : 'best-effort';
-  if (persistent) els.archiveStatus.textContent = PERSISTENT_STATUS;
 }
 
 let asking = false;
@@ -54,7 +55,10 @@ export async function askForPersistentStorage(): Promise<void> {
     if (await storage.persisted()) return;
     const granted = await storage.persist();
     localMeta(STORAGE_ASKED_KEY, new Date().toISOString());
-    showPersistence(granted);
+    markPersistence(granted);
+    // The status line tells what the import just did (and the first backup's reminder): the grant
+    // goes into the log beside it instead of over it.
+    if (granted) log(PERSISTENT_STATUS);
   } catch {
     // The request is a wish, not a need: the app works without it.
   } finally {

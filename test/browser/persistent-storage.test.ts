@@ -44,7 +44,7 @@ function archiveFile(name: string) {
 
 describe('the request for persistent storage', () => {
   it.each([
-    { answer: 'grant', asks: 1, after: 'persistent', status: PERSISTENT_STATUS },
+    { answer: 'grant', asks: 1, after: 'persistent', status: BACKUP_REMINDER_STATUS },
     { answer: 'refuse', asks: 1, after: 'best-effort', status: BACKUP_REMINDER_STATUS },
     // A prompt the person left open is no answer: the first import after a restart asks again.
     { answer: 'never', asks: 2, after: 'best-effort', status: BACKUP_REMINDER_STATUS },
@@ -56,7 +56,11 @@ describe('the request for persistent storage', () => {
     await importBatch(app, chinaPhotos(1, 'first'));
     await expect.poll(() => timesAsked(app)).toBe(1);
     await expect.poll(() => marker(app)).toBe(row.after);
+    // The grant does not take the line from the import's own word: it is said in the log.
     expect(await app.text('#archiveStatus')).toBe(row.status);
+    const persistentLines = async () =>
+      (await app.logLines()).filter((line) => line.endsWith(PERSISTENT_STATUS)).length;
+    expect(await persistentLines()).toBe(row.answer === 'grant' ? 1 : 0);
 
     // Not again in this window, whatever the answer: an open prompt is not stacked on.
     await importBatch(app, chinaPhotos(2, 'second').slice(1));
@@ -82,7 +86,8 @@ describe('the request for persistent storage', () => {
     await app.page.setInputFiles('#archiveInput', archiveFile('from-archive'));
     await expect.poll(() => timesAsked(app)).toBe(1);
     await expect.poll(() => marker(app)).toBe('persistent');
-    expect(await app.text('#archiveStatus')).toBe(PERSISTENT_STATUS);
+    expect(await app.text('#archiveStatus')).toMatch(/^已导入 1 条索引/);
+    expect((await app.logLines()).some((line) => line.endsWith(PERSISTENT_STATUS))).toBe(true);
     await app.page.setInputFiles('#archiveInput', archiveFile('again'));
     await expect.poll(() => app.text('#archiveStatus')).toMatch(/^已导入 1 条索引/);
     expect(await timesAsked(app)).toBe(1);
