@@ -284,6 +284,50 @@ describe('memory edits', () => {
     });
     await commitClear();
   });
+
+  // Where the other transaction holds the store, an engine may tell of the abort of one queued behind it
+  // only once the other ended: the cancel must not wait for that.
+  it.for([
+    { engine: 'that tells of the abort at once', tellsLate: false },
+    { engine: 'that tells of the abort once the other transaction ended', tellsLate: true },
+  ])(
+    'cancelled behind another connection’s transaction, in an engine $engine, fail at once and never write',
+    async ({ tellsLate }) => {
+      await commitCollections({ [MEMORY_KEY]: { a: { story: '旧' } } });
+      // Another window's transaction over the memories that does not end until it is told to.
+      const other = await openDB(DB_NAME);
+      const held = other.transaction(STORE, 'readwrite');
+      let holding = true;
+      const spin = (): void => {
+        if (holding) void held.store.get(MEMORY_KEY).then(spin);
+      };
+      spin();
+      if (tellsLate) {
+        const abort = IDBTransaction.prototype.abort;
+        vi.spyOn(IDBTransaction.prototype, 'abort').mockImplementation(function (this: IDBTransaction) {
+          if (holding) void held.done.then(() => abort.call(this));
+          else abort.call(this);
+        });
+      }
+
+      const controller = new AbortController();
+      const settled = commitMemoryEdit(new Map([['a', () => ({ story: '新' })]]), {
+        signal: controller.signal,
+      }).then(
+        () => 'written',
+        (error: { failure?: string }) => error.failure,
+      );
+      await new Promise((wait) => setTimeout(wait, 20));
+      controller.abort();
+      const waiting = new Promise((wait) => setTimeout(() => wait('still waiting'), 200));
+      expect(await Promise.race([settled, waiting])).toBe('cancelled');
+      holding = false;
+      await held.done;
+      other.close();
+      await new Promise((wait) => setTimeout(wait, 20));
+      expect((await rawStore(STORE)).get(MEMORY_KEY)).toEqual({ a: { story: '旧' } });
+    },
+  );
 });
 
 describe('the move from the old layout', () => {

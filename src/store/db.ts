@@ -67,7 +67,8 @@ export const ALL_STORES = [STORE, PHOTO_STORE, THUMB_STORE, AUDIO_STORE, REVISIO
 /**
  * Runs `work` in one transaction over `stores` and gives its result once the transaction completed. An
  * abort of `signal` before then aborts the transaction (waiting behind another window's, or under way),
- * so nothing of it lands, and the call fails as cancelled.
+ * so nothing of it lands, and the call fails as cancelled at once: an engine may tell of the abort only
+ * once the transaction it queued behind has ended, which can be never.
  */
 export async function withTx<T, Mode extends IDBTransactionMode>(
   stores: string[],
@@ -78,37 +79,57 @@ export async function withTx<T, Mode extends IDBTransactionMode>(
   if (signal?.aborted) throw cancelledError();
   const database = await db();
   try {
+    if (signal?.aborted) throw cancelledError();
     const tx = database.transaction(stores, mode) as unknown as StoreTx<Mode>;
-    const done = tx.done;
-    const abort = () => abortTx(tx);
-    signal?.addEventListener('abort', abort, { once: true });
-    let result: T;
-    try {
-      try {
-        result = await work(tx);
-      } catch (error) {
-        // Whatever the work had already written must not land without the rest.
-        abortTx(tx);
-        await done.catch(() => undefined);
-        throw error;
-      }
-      await done;
-    } catch (error) {
-      throw signal?.aborted ? cancelledError() : error;
-    } finally {
-      signal?.removeEventListener('abort', abort);
-    }
-    return result;
+    const run = runTx(tx, work);
+    return await (signal ? unlessCancelled(run, signal, () => abortTx(tx)) : run);
+  } catch (error) {
+    throw signal?.aborted ? cancelledError() : error;
   } finally {
+    // A transaction still queued keeps the connection until it ends; closing only lets it go then.
     database.close();
   }
 }
 
-function abortTx(tx: StoreTx<IDBTransactionMode>): void {
+async function runTx<T, Mode extends IDBTransactionMode>(
+  tx: StoreTx<Mode>,
+  work: (tx: StoreTx<Mode>) => Promise<T>,
+): Promise<T> {
+  const done = tx.done;
+  let result: T;
+  try {
+    result = await work(tx);
+  } catch (error) {
+    // Whatever the work had already written must not land without the rest.
+    abortTx(tx);
+    await done.catch(() => undefined);
+    throw error;
+  }
+  await done;
+  return result;
+}
+
+/**
+ * `run`, or a failure as cancelled as soon as `signal` aborts and `abort` made sure nothing of `run`
+ * lands; where it is too late for that (the transaction commits already), `run` is awaited to its end.
+ */
+function unlessCancelled<T>(run: Promise<T>, signal: AbortSignal, abort: () => boolean): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => {
+      if (abort()) reject(cancelledError());
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+    void run.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** Aborts `tx`; false when it has finished or commits already, so that what it wrote lands. */
+function abortTx(tx: StoreTx<IDBTransactionMode>): boolean {
   try {
     tx.abort();
+    return true;
   } catch {
-    // Already finished or aborted.
+    return false;
   }
 }
 

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAnotherWindow, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
-import { pendingInFirefox } from '../support/engine-marks';
 import {
   WATCH_SCREEN,
   chinaPhotos,
@@ -359,8 +358,6 @@ interface HungCase {
   /** What the window says once the wait is given up. */
   said: (app: AppPage) => Promise<string>;
   refused: string;
-  /** A fault of the app in Firefox that keeps this case from passing there, until it is mended. */
-  firefoxFault?: string;
 }
 
 const LOCK_WAIT = {
@@ -412,15 +409,13 @@ const HUNG_CASES: HungCase[] = [
     stalled: '保存记忆已等待超过 15 秒：本机存储还没有回应。',
     said: (app) => app.text('#editorStatus'),
     refused: '记忆未能保存：已取消等待',
-    firefoxFault: '取消 gets no answer while the other window still holds its store transaction',
   },
 ];
 
 describe('a window that stops answering', () => {
   it.for(HUNG_CASES)(
     'leaves $what waiting with a word, after 15 s offers 取消, and cancelled it changes nothing',
-    async ({ hold, start, waiting, stalled, said, refused, firefoxFault }, test) => {
-      if (firefoxFault) pendingInFirefox(test, firefoxFault);
+    async ({ hold, start, waiting, stalled, said, refused }) => {
       const a = await openApp(harness, { seed: { index: [PLACED, PENDING] } });
       const b = await openAnotherWindow(harness, a);
       const before = { stored: await stored(a), memories: await storedValue<unknown>(a, 'memories') };
