@@ -24,6 +24,7 @@ import {
 } from './audio-notes';
 import { canRecord, isRecording, isStarting, startRecording, stopRecording } from './recorder';
 import type { FinishedRecording } from './recorder';
+import { withStatedLength } from './webm-length';
 
 export interface VoiceNotesCollaborators {
   notify: (message: string) => void;
@@ -58,8 +59,8 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
 }
 
 /**
- * A recorder's WebM names no length, so the player would read "0:00"; a seek past the end makes it find
- * the length, and the player goes back to the start.
+ * Some recorders' WebM names no length at all, so the player would read "0:00"; a seek past the end makes
+ * it find the length (where the engine can), and the player goes back to the start.
  */
 function revealLength(player: HTMLAudioElement): void {
   player.addEventListener(
@@ -98,18 +99,20 @@ export function createVoiceNotes({
 
   const notesOf = (placeId: string) => audioNotesForPlace(state.audioNotes, state.memories, placeId);
   /** Reads the shown notes' sounds from the store and hands them to their players. */
-  async function fillSounds(ids: string[]): Promise<void> {
+  async function fillSounds(notes: HeldAudioNote[]): Promise<void> {
     const turn = draws;
+    const lengths = new Map(notes.map((note) => [note.id, note.durationMs]));
     let sounds: Map<string, string>;
     try {
-      sounds = await readAudioData(ids);
+      sounds = await readAudioData([...lengths.keys()]);
     } catch (error) {
       log(failureLine('录音读取失败', error));
       return;
     }
     if (turn !== draws) return;
     for (const row of els.audioList.querySelectorAll<HTMLElement>('[data-audio-id]')) {
-      const sound = sounds.get(row.dataset.audioId ?? '') ?? '';
+      const id = row.dataset.audioId ?? '';
+      const sound = sounds.get(id) ?? '';
       const player = row.querySelector('audio');
       // Only a data address plays: an archive's text never makes the page fetch anything.
       if (!player || !sound.startsWith('data:')) continue;
@@ -120,7 +123,7 @@ export function createVoiceNotes({
         continue;
       }
       revealLength(player);
-      player.src = sound;
+      player.src = withStatedLength(sound, lengths.get(id) ?? 0);
     }
   }
 
@@ -134,7 +137,7 @@ export function createVoiceNotes({
       return;
     }
     els.audioList.innerHTML = notes.map(noteRow).join('');
-    void fillSounds(notes.map((note) => note.id));
+    void fillSounds(notes);
   }
 
   function renderAudioNotes(place: Place | undefined): void {

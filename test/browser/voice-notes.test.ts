@@ -3,10 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAnotherWindow, openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness, OpenOptions } from '../support/app';
 import { FAKE_MICROPHONE_ARGS } from '../support/chromium';
-import { chromiumOnly, pendingInFirefox } from '../support/engine-marks';
-
-// Firefox leaves a recorded WebM's duration at Infinity when its player seeks past the end.
-const LENGTH_UNKNOWN = 'the players never find the length of a recorded note';
+import { chromiumOnly } from '../support/engine-marks';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -131,34 +128,41 @@ async function record(app: AppPage, ms: number): Promise<number> {
   return tapped;
 }
 
-/** Plays the row's player muted and gives its real length in seconds and how far it played. */
+/**
+ * Plays the row's player muted; gives the length it told before playing, in seconds, how far it played
+ * and the error it met.
+ */
 function play(app: AppPage, index: number): Promise<{ duration: number; played: number; error: string }> {
   return app.page.evaluate(async (i) => {
     const player = document.querySelectorAll<HTMLAudioElement>('#audioList audio')[i];
     player.muted = true;
     let error = '';
     player.addEventListener('error', () => (error = player.error?.message || 'error'));
+    if (player.readyState < HTMLMediaElement.HAVE_METADATA) {
+      await new Promise((done) => player.addEventListener('loadedmetadata', done, { once: true }));
+    }
+    const duration = player.duration;
     await player.play();
     await new Promise((done) => setTimeout(done, 600));
     const played = player.currentTime;
     player.pause();
-    // A recorder's WebM names no length: seeking past the end makes the player find it (where it can).
-    if (!Number.isFinite(player.duration)) {
-      await new Promise<void>((done) => {
-        player.addEventListener('durationchange', () => Number.isFinite(player.duration) && done());
-        player.currentTime = 1e6;
-        setTimeout(done, 5000);
-      });
-    }
-    return { duration: player.duration, played, error };
+    return { duration, played, error };
   }, index);
+}
+
+/** The length in seconds of a stored sound, decoded in full, whatever its header says. */
+function decodedLength(app: AppPage, sound: string): Promise<number> {
+  return app.page.evaluate(async (url) => {
+    // decoded here: the app's policy lets no fetch reach even a data address
+    const bytes = Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (char) => char.charCodeAt(0));
+    return (await new OfflineAudioContext(1, 1, 48_000).decodeAudioData(bytes.buffer)).duration;
+  }, sound);
 }
 
 const open = (options: OpenOptions = {}) => openApp(harness, { seed: PLACES, ...options });
 
 describe('recording with the microphone', () => {
-  it('saves a note of the length recorded to the selected place, which plays', async (test) => {
-    pendingInFirefox(test, LENGTH_UNKNOWN);
+  it('saves a note of the length recorded to the selected place, which plays', async () => {
     const app = await open();
     expect(await section(app)).toMatchObject({
       button: '开始录音',
@@ -201,16 +205,18 @@ describe('recording with the microphone', () => {
         action: '删除录音',
       },
     ]);
+    // What was recorded is as long as the note says, give or take the recorder's start...
+    const recorded = await decodedLength(app, sounds[note.id]);
+    expect(Math.abs(recorded * 1000 - note.durationMs)).toBeLessThan(700);
+    // ...and the player tells that length before it has played the sound through.
     const played = await play(app, 0);
     expect(played.error).toBe('');
+    expect(Math.abs(played.duration - recorded)).toBeLessThan(0.7);
     expect(played.played).toBeGreaterThan(0.2);
-    // What was recorded is as long as the note says, give or take the recorder's start.
-    expect(Math.abs(played.duration * 1000 - note.durationMs)).toBeLessThan(700);
     expect(app.errors).toEqual([]);
   });
 
-  it('takes three notes a place, refuses a fourth, and takes one again after a deletion', async (test) => {
-    pendingInFirefox(test, LENGTH_UNKNOWN);
+  it('takes three notes a place, refuses a fourth, and takes one again after a deletion', async () => {
     const app = await open();
     for (const ms of [2200, 1000, 300]) await record(app, ms);
     expect(await section(app)).toMatchObject({ disabled: true, status: '已达到 3 条上限。' });
