@@ -14,6 +14,13 @@ const PICTURE_TYPES: Readonly<Record<string, string>> = {
   avif: 'avif',
 };
 const DATA_PREFIX = /^data:image\/([a-z]{3,4});base64,/i;
+
+/** The media type a picture named so ("jpg", "png"…) is shown under, or nothing where it is not shown. */
+export function shownPictureType(name: string): string | undefined {
+  const type = Object.hasOwn(PICTURE_TYPES, name) ? PICTURE_TYPES[name] : undefined;
+  return type && `image/${type}`;
+}
+
 /** The white space a Base64 decoder passes over; the app's own bodies hold none. */
 const BASE64_GAPS = [' ', '\n', '\r', '\t', '\f'];
 
@@ -42,10 +49,10 @@ const DEMO_PICTURE = /^(?:https:\/\/picsum\.photos\/|\/|\.\/)?(seed\/vorlan-[A-Z
  */
 function pictureAddress(value: string, whole: boolean): string {
   const prefix = DATA_PREFIX.exec(value);
-  const type = prefix ? PICTURE_TYPES[prefix[1].toLowerCase()] : undefined;
+  const type = prefix ? shownPictureType(prefix[1].toLowerCase()) : undefined;
   if (!prefix || !type || value.length === prefix[0].length) return '';
   if (whole && !isBase64Body(value.slice(prefix[0].length))) return '';
-  const canonical = `data:image/${type};base64,`;
+  const canonical = `data:${type};base64,`;
   return prefix[0] === canonical ? value : canonical + value.slice(prefix[0].length);
 }
 
