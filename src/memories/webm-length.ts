@@ -70,7 +70,7 @@ function readUint(bytes: Uint8Array, element: Element): number {
  * Writes `durationMs` into the header's Duration where it holds zero. Returns whether it did: false for
  * a sound that is not WebM, states its length already, reserves no Duration, or is cut short.
  */
-export function writeZeroDuration(bytes: Uint8Array, durationMs: number): boolean {
+function writeZeroDuration(bytes: Uint8Array, durationMs: number): boolean {
   const header = readElement(bytes, 0);
   if (!header || header.id !== EBML || header.end === null) return false;
   const segment = readElement(bytes, header.end);

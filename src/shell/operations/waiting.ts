@@ -20,7 +20,7 @@ function doingText(activity: WriterActivity | undefined, lockElsewhere: boolean)
 }
 
 /** The line's text: `what` waits, for the other window's operation where it is known. */
-export function waitingText(
+function waitingText(
   what: string,
   activity: WriterActivity | undefined,
   lockElsewhere: boolean,
