@@ -1,6 +1,7 @@
 // Which texts may stand as a stored thumbnail. A thumbnail is put into the page as an image address,
 // so any other text (a web address above all: a tracking pixel inside an archive) would make the page
 // ask someone else's server for it. Pure.
+import { base64Binary } from '../core/data-address';
 
 // The picture types every browser the app runs in decodes, as a data address may name them; "jpg" is a
 // common way of writing JPEG (native plugins hand it over so) and is stored as "image/jpeg". SVG is
@@ -21,23 +22,6 @@ export function shownPictureType(name: string): string | undefined {
   return type && `image/${type}`;
 }
 
-/** The white space a Base64 decoder passes over; the app's own bodies hold none. */
-const BASE64_GAPS = [' ', '\n', '\r', '\t', '\f'];
-
-/**
- * True when the body holds Base64 characters only, padding at the end. The platform's decoder refuses
- * every other character; it reads an archive's bodies about three times as fast as a pattern would.
- */
-function isBase64Body(body: string): boolean {
-  if (BASE64_GAPS.some((gap) => body.includes(gap))) return false;
-  try {
-    atob(body);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 // The demo pictures: the form the app serves beside the page, and the forms earlier versions stored
 // (the placeholder service's address, a path from the server's root). All become the app's own.
 const DEMO_PICTURE = /^(?:https:\/\/picsum\.photos\/|\/|\.\/)?(seed\/vorlan-[A-Za-z0-9_-]{1,40}\/640\/460)$/;
@@ -51,7 +35,7 @@ function pictureAddress(value: string, whole: boolean): string {
   const prefix = DATA_PREFIX.exec(value);
   const type = prefix ? shownPictureType(prefix[1].toLowerCase()) : undefined;
   if (!prefix || !type || value.length === prefix[0].length) return '';
-  if (whole && !isBase64Body(value.slice(prefix[0].length))) return '';
+  if (whole && base64Binary(value.slice(prefix[0].length)) === null) return '';
   const canonical = `data:${type};base64,`;
   return prefix[0] === canonical ? value : canonical + value.slice(prefix[0].length);
 }
