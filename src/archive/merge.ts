@@ -1,6 +1,6 @@
 // Merging an archive document into the local index, as pure functions over records: a local photo
 // never changes, the archive's memory wins whole, voice notes replace by id, run records are capped.
-// Every entry passes the same gate as what the store loads, so text numbers and missing fields from
+// Every new entry passes the same gate as what the store loads, so text numbers and missing fields from
 // another device or an older version are read the same way here as there. The fingerprint decides
 // what is new; an id only names a photo, so a new photo whose id another photo holds here gets one of
 // its own, and the archive's memories follow it there.
