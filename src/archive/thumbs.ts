@@ -51,17 +51,19 @@ export async function readEmbeddedThumbnails(
   fetchFile: typeof fetch = fetch,
 ): Promise<Map<string, string>> {
   const found = await readThumbnails(ids);
+  // every picture asked for at once, each however many photos show it
   const embedded = new Map<string, Promise<string>>();
+  for (const thumb of found.values()) {
+    if (thumb.startsWith('data:') || embedded.has(thumb)) continue;
+    const data = embedAppFile(thumb, fetchFile).catch((error: unknown) => {
+      log(failureLine('分享页的一张图片无法读取，已略过', error));
+      return '';
+    });
+    embedded.set(thumb, data);
+  }
   for (const [id, thumb] of found) {
-    if (thumb.startsWith('data:')) continue;
-    let data = embedded.get(thumb);
-    if (!data) {
-      data = embedAppFile(thumb, fetchFile).catch((error: unknown) => {
-        log(failureLine('分享页的一张图片无法读取，已略过', error));
-        return '';
-      });
-      embedded.set(thumb, data);
-    }
+    const data = embedded.get(thumb);
+    if (!data) continue;
     const address = await data;
     if (address) found.set(id, address);
     else found.delete(id);
