@@ -25,7 +25,7 @@ function distanceToSegment([x, y]: Point, [ax, ay]: Point, [bx, by]: Point): num
   return Math.hypot(x - (ax + t * dx), y - (ay + t * dy));
 }
 
-export function simplify(points: readonly Point[], tolerance: number): Point[] {
+function simplify(points: readonly Point[], tolerance: number): Point[] {
   if (points.length < 3) return [...points];
   let farthest = 0;
   let at = 0;

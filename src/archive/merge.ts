@@ -1,6 +1,6 @@
 // Merging an archive document into the local index, as pure functions over records: a local photo
 // never changes, the archive's memory wins whole, voice notes replace by id, run records are capped.
-// Every entry passes the same gate as what the store loads, so text numbers and missing fields from
+// Every new entry passes the same gate as what the store loads, so text numbers and missing fields from
 // another device or an older version are read the same way here as there. The fingerprint decides
 // what is new; an id only names a photo, so a new photo whose id another photo holds here gets one of
 // its own, and the archive's memories follow it there.
@@ -122,13 +122,26 @@ export function archiveEntryToPhoto(raw: unknown, now: Date, onCut?: () => void)
   if (!gated.hash) return null;
   const entry = archivePhoto(gated) as unknown as Raw;
   for (const key of Object.keys(entry)) if (entry[key] === undefined) delete entry[key];
-  if (!entry.id) entry.id = `p_${gated.hash}`;
+  entry.id = entryId(raw, gated.hash);
   if (!isPlausibleYear(entry.year)) {
     const taken = typeof entry.takenAt === 'string' && entry.takenAt ? new Date(entry.takenAt) : now;
     const year = taken.getFullYear();
     entry.year = isPlausibleYear(year) ? year : now.getFullYear();
   }
   return entry as unknown as PhotoRecord;
+}
+
+/**
+ * The fingerprint an entry names, read before the entry passes the gate: an entry whose photo is held
+ * already needs nothing more of it (its thumbnail, above all, is never read to its end).
+ */
+function entryHash(raw: unknown): string {
+  return isRecord(raw) && typeof raw.hash === 'string' ? raw.hash : '';
+}
+
+/** The id a document entry names its photo by, as `archiveEntryToPhoto` gives it. */
+function entryId(raw: Raw, hash: string): string {
+  return typeof raw.id === 'string' && raw.id ? raw.id : `p_${hash}`;
 }
 
 /**
@@ -168,15 +181,18 @@ export async function mergeArchive(
   for (let start = 0; start < entries.length; start += MERGE_PIECE) {
     const end = Math.min(entries.length, start + MERGE_PIECE);
     for (let i = start; i < end; i += 1) {
-      entryCut.cut = false;
-      const photo = archiveEntryToPhoto(entries[i], now, noteCut);
-      if (!photo) continue;
-      const archiveId = photo.id;
-      const known = byHash.get(photo.hash);
+      const raw = entries[i];
+      const hash = entryHash(raw);
+      const known = hash ? byHash.get(hash) : undefined;
       if (known !== undefined) {
+        const archiveId = entryId(raw as Raw, hash);
         if (!photoIds.has(archiveId)) photoIds.set(archiveId, slots[known].id);
         continue;
       }
+      entryCut.cut = false;
+      const photo = archiveEntryToPhoto(raw, now, noteCut);
+      if (!photo) continue;
+      const archiveId = photo.id;
       if (taken.has(archiveId)) {
         photo.id = uniqueId(`p_${photo.hash}`, taken);
         renamed += 1;

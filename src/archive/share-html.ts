@@ -52,7 +52,7 @@ main{padding:24px 6vw 48px}
 // Runs when the page opens. Every text and address from the data is escaped before it goes into markup.
 const SCRIPT = `
 (function () {
-  var OUTLINE = __OUTLINE__;
+  var OUTLINE = ${JSON.stringify(CHINA_OUTLINE)};
   var data = window.__share || {};
   var cities = Array.isArray(data.cities) ? data.cities : [];
   var summary = data.summary && typeof data.summary === 'object' ? data.summary : {};
@@ -178,7 +178,7 @@ export function generateShareHtml(snapshot: ShareSnapshot): string {
 </main>
 <script>
 window.__share = ${embedSnapshot(snapshot)};
-${SCRIPT.replace('__OUTLINE__', JSON.stringify(CHINA_OUTLINE))}
+${SCRIPT}
 </script>
 </body>
 </html>

@@ -65,7 +65,7 @@ const byFirstYear = (a: Place, b: Place): number => (a.year || 0) - (b.year || 0
  * The places grouped by city (province and city), each group's places and the groups themselves by
  * first year, earliest first; ties keep the order the places came in.
  */
-export function groupByCity(cities: readonly Place[]): CityGroup[] {
+function groupByCity(cities: readonly Place[]): CityGroup[] {
   const groups = new Map<string, Place[]>();
   for (const place of cities) {
     const key = groupKeyForPlace(place.prov, place.city, '');

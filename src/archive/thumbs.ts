@@ -3,9 +3,9 @@
 // must stand alone, so it gets every picture as a data address.
 import { failureLine } from '../core/errors';
 import { log } from '../core/notices';
-import { pictureFormat } from '../import/content';
-import type { PictureFormat } from '../import/content';
+import { NOT_A_PICTURE, pictureFormat } from '../import/content';
 import { readDataUrl } from '../import/thumb-encode';
+import { shownPictureType } from '../store/thumb-form';
 import { createThumbnailReader } from '../store/thumbnails';
 
 export type ThumbnailReader = (ids: readonly string[]) => Promise<Map<string, string>>;
@@ -27,23 +27,17 @@ export async function readThumbnails(ids: readonly string[]): Promise<Map<string
   return found;
 }
 
-const PICTURE_TYPES: Partial<Record<PictureFormat, string>> = {
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
 /**
  * A picture among the app's own files (the demo's) as a data address, labelled by what its bytes are:
- * the server may name no type for a file without an extension. Anything but a picture is refused.
+ * the server may name no type for a file without an extension. Anything but a picture the app shows
+ * is refused.
  */
 async function embedAppFile(address: string, fetchFile: typeof fetch): Promise<string> {
   const response = await fetchFile(new URL(address, document.baseURI));
   if (!response.ok) throw new Error(`读取失败 ${response.status}`);
   const bytes = new Uint8Array(await response.arrayBuffer());
-  const type = PICTURE_TYPES[pictureFormat(bytes.subarray(0, 16))];
-  if (!type) throw new Error('不是可识别的图片');
+  const type = shownPictureType(pictureFormat(bytes.subarray(0, 16)));
+  if (!type) throw new Error(NOT_A_PICTURE);
   return readDataUrl(new Blob([bytes], { type }));
 }
 
@@ -57,17 +51,19 @@ export async function readEmbeddedThumbnails(
   fetchFile: typeof fetch = fetch,
 ): Promise<Map<string, string>> {
   const found = await readThumbnails(ids);
+  // every picture asked for at once, each however many photos show it
   const embedded = new Map<string, Promise<string>>();
+  for (const thumb of found.values()) {
+    if (thumb.startsWith('data:') || embedded.has(thumb)) continue;
+    const data = embedAppFile(thumb, fetchFile).catch((error: unknown) => {
+      log(failureLine('分享页的一张图片无法读取，已略过', error));
+      return '';
+    });
+    embedded.set(thumb, data);
+  }
   for (const [id, thumb] of found) {
-    if (thumb.startsWith('data:')) continue;
-    let data = embedded.get(thumb);
-    if (!data) {
-      data = embedAppFile(thumb, fetchFile).catch((error: unknown) => {
-        log(failureLine('分享页的一张图片无法读取，已略过', error));
-        return '';
-      });
-      embedded.set(thumb, data);
-    }
+    const data = embedded.get(thumb);
+    if (!data) continue;
     const address = await data;
     if (address) found.set(id, address);
     else found.delete(id);

@@ -10,7 +10,7 @@ export function errorText(error: unknown): string {
 }
 
 /** A text written in the app's language: it holds Chinese characters. */
-export function isAppText(text: string): boolean {
+function isAppText(text: string): boolean {
   return /[\u3400-\u9fff]/.test(text);
 }
 
@@ -27,8 +27,8 @@ const KIND_TEXTS: Readonly<Record<string, string>> = {
   TimeoutError: '操作超时',
 };
 
-export const UNKNOWN_REASON = '未知原因';
-export const PLATFORM_REASON = '系统报错';
+const UNKNOWN_REASON = '未知原因';
+const PLATFORM_REASON = '系统报错';
 
 /**
  * Why something failed, in the app's language: the app's own message as it is; a platform's text behind

@@ -1,6 +1,7 @@
 // The picture of a JPEG's block means (`readJpegDc`) at a given size, each pixel the mean of the blocks
 // it covers, turned and mirrored as the EXIF orientation says. Pure.
 import type { DcPicture } from './jpeg-dc';
+import { turnsQuarter } from './jpeg-size';
 
 export interface Pixels {
   width: number;
@@ -45,7 +46,7 @@ function spans(size: number, count: number): Int32Array {
  * orientations that turn the picture by a quarter).
  */
 export function drawDcPicture(picture: DcPicture, width: number, height: number): Pixels {
-  const quarter = picture.orientation >= 5 && picture.orientation <= 8;
+  const quarter = turnsQuarter(picture.orientation);
   const tw = quarter ? height : width;
   const th = quarter ? width : height;
   const ew = Math.ceil(picture.width / 8);

@@ -3,7 +3,7 @@
 // still read past, but none is transformed, and memory holds one number per block instead of 64
 // pixels. Huffman-coded baseline and progressive JPEGs of 8-bit greyscale, YCbCr or RGB pictures;
 // anything else (arithmetic coding, lossless, 12-bit, CMYK) is refused with the reason. Pure.
-import { readOrientation } from './jpeg-size';
+import { isStartOfFrame, readOrientation } from './jpeg-size';
 
 export const UNSUPPORTED_JPEG = '这种 JPEG 编码无法缩小解码';
 export const BROKEN_JPEG = 'JPEG 数据已损坏';
@@ -278,7 +278,7 @@ export function readJpegDc(bytes: Uint8Array): DcPicture {
     if (marker === 0xc0 || marker === 0xc1 || marker === 0xc2) {
       if (frame) throw new Error(UNSUPPORTED_JPEG);
       frame = readFrame(bytes, at, end, marker === 0xc2, quant);
-    } else if (marker >= 0xc3 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+    } else if (isStartOfFrame(marker)) {
       throw new Error(UNSUPPORTED_JPEG); // lossless, hierarchical or arithmetic-coded
     } else if (marker === 0xdb) {
       for (let i = at; i < end;) {

@@ -50,7 +50,7 @@ export async function readJpegSize(file: Blob): Promise<PictureSize | null> {
       const height = view.getUint16(pos + 5 - base);
       const width = view.getUint16(pos + 7 - base);
       if (!width || !height) return null;
-      return orientation >= 5 && orientation <= 8 ? { width: height, height: width } : { width, height };
+      return turnsQuarter(orientation) ? { width: height, height: width } : { width, height };
     }
     if (marker === 0xe1 && !orientation && (await load(pos, size + 2))) {
       orientation = readOrientation(view, pos + 4 - base, pos + 2 + size - base);
@@ -60,8 +60,14 @@ export async function readJpegSize(file: Blob): Promise<PictureSize | null> {
   return null;
 }
 
-function isStartOfFrame(marker: number): boolean {
+/** A start-of-frame marker of any coding: 0xc0 to 0xcf but the Huffman tables, 0xc8 and 0xcc. */
+export function isStartOfFrame(marker: number): boolean {
   return marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+}
+
+/** An EXIF orientation that turns the picture by a quarter, so that its sides swap. */
+export function turnsQuarter(orientation: number): boolean {
+  return orientation >= 5 && orientation <= 8;
 }
 
 /**

@@ -1,10 +1,10 @@
-// The only picture of a photo the index keeps: a small WebP data URL (JPEG where the platform
-// encodes no WebP). This core uses only what a
-// worker has (createImageBitmap, the still-image decoder, OffscreenCanvas), so the photo workers and
-// the page share it; `thumb-page.ts` adds the page's own image element and canvas where those are
-// missing. The picture's size is read from its header first: a picture above the pixel cap is
-// decoded only at a reduced size (a JPEG by the platform's still-image decoder, else from its blocks'
-// means), otherwise it gets no thumbnail, with the reason. HEIC/HEIF goes to the platform's decoder first and to libheif where that fails.
+// The only picture of a photo the index keeps: a small WebP data URL (JPEG where the platform encodes
+// no WebP). This core uses only what a worker has (createImageBitmap, the still-image decoder,
+// OffscreenCanvas), so the photo workers and the page share it; `thumb-page.ts` adds the page's own
+// image element and canvas where those are missing. The picture's size is read from its header first:
+// a picture above the pixel cap is decoded only at a reduced size (a JPEG by the platform's still-image
+// decoder, else from its blocks' means up to `BLOCK_MEAN_PIXEL_CAP`), otherwise it gets no thumbnail,
+// with the reason. HEIC/HEIF goes to the platform's decoder first and to libheif where that fails.
 import { pictureFormat } from './content';
 import type { PictureFormat } from './content';
 import type { HeifDecoder, HeifPicture } from './heif-decode';

@@ -1,5 +1,6 @@
 // The voice notes section of the place card and its operations: drawing a place's notes, recording,
 // saving and deleting. A note's sound is read from the store only when its place's list is drawn.
+import { dataAddressHead } from '../core/data-address';
 import { els } from '../core/els';
 import { errorText, failureLine } from '../core/errors';
 import type { AudioNote, HeldAudioNote } from '../core/records';
@@ -115,9 +116,10 @@ export function createVoiceNotes({
       const sound = sounds.get(id) ?? '';
       const player = row.querySelector('audio');
       // Only a data address plays: an archive's text never makes the page fetch anything.
-      if (!player || !sound.startsWith('data:')) continue;
+      const address = dataAddressHead(sound);
+      if (!player || !address) continue;
       // a note recorded in another browser may be in a format this one cannot play
-      const type = recordedType(sound.slice(5, sound.search(/;base64,|,/)));
+      const type = recordedType(address.type);
       if (type && player.canPlayType(type) === '') {
         row.querySelector('.audio-length')?.append(` · ${UNPLAYABLE_NOTE}`);
         continue;

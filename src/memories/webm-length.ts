@@ -2,6 +2,7 @@
 // zero, so its player never learns the length (and cannot seek) until it has played the sound through;
 // the length the note measured while recording is written there before the sound reaches a player.
 // Pure: data addresses in, data addresses out.
+import { base64Binary, dataAddressHead } from '../core/data-address';
 
 const EBML = 0x1a45dfa3;
 const SEGMENT = 0x18538067;
@@ -70,7 +71,7 @@ function readUint(bytes: Uint8Array, element: Element): number {
  * Writes `durationMs` into the header's Duration where it holds zero. Returns whether it did: false for
  * a sound that is not WebM, states its length already, reserves no Duration, or is cut short.
  */
-export function writeZeroDuration(bytes: Uint8Array, durationMs: number): boolean {
+function writeZeroDuration(bytes: Uint8Array, durationMs: number): boolean {
   const header = readElement(bytes, 0);
   if (!header || header.id !== EBML || header.end === null) return false;
   const segment = readElement(bytes, header.end);
@@ -105,19 +106,14 @@ export function writeZeroDuration(bytes: Uint8Array, durationMs: number): boolea
  */
 export function withStatedLength(dataUrl: string, durationMs: number): string {
   if (!(durationMs > 0) || !Number.isFinite(durationMs)) return dataUrl;
-  const comma = dataUrl.indexOf(',');
-  if (comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return dataUrl;
-  const content = dataUrl.slice(comma + 1);
-  const head = content.slice(0, HEAD_CHARS);
-  // written again as it was read, so nothing but Base64 characters may stand in it
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(head)) return dataUrl;
-  let bytes: Uint8Array;
-  try {
-    bytes = Uint8Array.from(atob(head), (char) => char.charCodeAt(0));
-  } catch {
-    // a length no Base64 text has: the player says it cannot play it
-    return dataUrl;
-  }
+  const address = dataAddressHead(dataUrl);
+  if (!address?.base64) return dataUrl;
+  const [prefix, content] = [dataUrl.slice(0, address.content), dataUrl.slice(address.content)];
+  // written again as it was read, so nothing but Base64 characters may stand in it; one that cannot
+  // be read is left for the player to say it cannot play it
+  const binary = base64Binary(content.slice(0, HEAD_CHARS));
+  if (binary === null) return dataUrl;
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
   if (!writeZeroDuration(bytes, durationMs)) return dataUrl;
-  return `${dataUrl.slice(0, comma + 1)}${btoa(String.fromCharCode(...bytes))}${content.slice(HEAD_CHARS)}`;
+  return `${prefix}${btoa(String.fromCharCode(...bytes))}${content.slice(HEAD_CHARS)}`;
 }

@@ -3,6 +3,7 @@
 // A window writes it when it takes the lock, brings its progress up to date during a long write, and
 // removes it when it lets the lock go (or closes).
 import { localMeta } from './meta';
+import { WINDOW_ID } from './records';
 
 export const ACTIVITY_KEY = 'vorlan_writer_activity';
 
@@ -13,8 +14,6 @@ export interface WriterActivity {
   detail: string;
   owner: string;
 }
-
-const self = `${Date.now()}_${Math.random().toString(16).slice(2)}`;
 
 function parse(text: string): WriterActivity | undefined {
   if (!text) return undefined;
@@ -33,18 +32,18 @@ function parse(text: string): WriterActivity | undefined {
 
 /** Tells the other windows what this one, holding the writer lock, is doing. */
 export function announceActivity(what: string, detail = ''): void {
-  localMeta(ACTIVITY_KEY, JSON.stringify({ what, detail, owner: self } satisfies WriterActivity));
+  localMeta(ACTIVITY_KEY, JSON.stringify({ what, detail, owner: WINDOW_ID } satisfies WriterActivity));
 }
 
 /** This window no longer writes: its record goes (another window's stays). */
 export function endActivity(): void {
-  if (parse(localMeta(ACTIVITY_KEY))?.owner === self) localMeta(ACTIVITY_KEY, undefined);
+  if (parse(localMeta(ACTIVITY_KEY))?.owner === WINDOW_ID) localMeta(ACTIVITY_KEY, undefined);
 }
 
 /** What another window said it is doing, if it said so. */
 export function otherActivity(): WriterActivity | undefined {
   const activity = parse(localMeta(ACTIVITY_KEY));
-  return activity && activity.owner !== self ? activity : undefined;
+  return activity && activity.owner !== WINDOW_ID ? activity : undefined;
 }
 
 /** Calls `changed` whenever another window changes what it says it is doing. */

@@ -7,7 +7,7 @@ import { cancelledError } from './cancel';
 import { storeWriteError } from './commit';
 import type { StoreWriteError } from './commit';
 import { withTx } from './db';
-import { REVISION_STORE } from './records';
+import { REVISION_STORE, WINDOW_ID } from './records';
 
 export const WRITER_LOCK = 'vorlan-photo-writer';
 const LEASE_KEY = 'writer-lease';
@@ -33,7 +33,6 @@ export interface WriterWait {
   signal?: AbortSignal;
 }
 
-const windowId = `${Date.now()}_${Math.random().toString(16).slice(2)}`;
 let holds = 0;
 
 /**
@@ -112,7 +111,7 @@ function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
 async function withLease<T>(work: () => Promise<T>, wait: WriterWait): Promise<T> {
   // Each hold has its own owner: like a Web Lock, the lease is not taken twice by one window either.
   holds += 1;
-  const self = `${windowId}_${holds}`;
+  const self = `${WINDOW_ID}_${holds}`;
   let told = false;
   while (!(await tryLease(self, Date.now()))) {
     if (!told) wait.onWait();

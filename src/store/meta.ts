@@ -1,4 +1,5 @@
-// The small string store for two timestamps; it never fails outwards.
+// The small string store (the page's local storage, which every window of the app reads): a few
+// timestamps, the base map's choice and the writer lock holder's activity; it never fails outwards.
 
 export function localMeta(key: string, ...value: [unknown?]): string {
   try {

@@ -30,6 +30,9 @@ export const BACKUP_HINT_KEY = 'vorlan_first_backup_hint_at';
 export const COLLECTION_KEYS = [PHOTO_KEY, MEMORY_KEY, AUDIO_KEY, META_KEY, IMPORT_SESSIONS_KEY] as const;
 export type CollectionKey = (typeof COLLECTION_KEYS)[number];
 
+/** This window among the app's windows: the owner named by its writer lease and its writer activity. */
+export const WINDOW_ID = `${Date.now()}_${Math.random().toString(16).slice(2)}`;
+
 /** "{prefix}_{ms}_{hex}", the form of every generated id. */
 export function newId(prefix: 'import' | 'report' | 'audio', now = Date.now()): string {
   const hex = Array.from(crypto.getRandomValues(new Uint8Array(4)), (b) =>

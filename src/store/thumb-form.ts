@@ -1,6 +1,7 @@
 // Which texts may stand as a stored thumbnail. A thumbnail is put into the page as an image address,
 // so any other text (a web address above all: a tracking pixel inside an archive) would make the page
 // ask someone else's server for it. Pure.
+import { base64Binary } from '../core/data-address';
 
 // The picture types every browser the app runs in decodes, as a data address may name them; "jpg" is a
 // common way of writing JPEG (native plugins hand it over so) and is stored as "image/jpeg". SVG is
@@ -14,21 +15,11 @@ const PICTURE_TYPES: Readonly<Record<string, string>> = {
   avif: 'avif',
 };
 const DATA_PREFIX = /^data:image\/([a-z]{3,4});base64,/i;
-/** The white space a Base64 decoder passes over; the app's own bodies hold none. */
-const BASE64_GAPS = [' ', '\n', '\r', '\t', '\f'];
 
-/**
- * True when the body holds Base64 characters only, padding at the end. The platform's decoder refuses
- * every other character; it reads an archive's bodies about three times as fast as a pattern would.
- */
-function isBase64Body(body: string): boolean {
-  if (BASE64_GAPS.some((gap) => body.includes(gap))) return false;
-  try {
-    atob(body);
-    return true;
-  } catch {
-    return false;
-  }
+/** The media type a picture named so ("jpg", "png"…) is shown under, or nothing where it is not shown. */
+export function shownPictureType(name: string): string | undefined {
+  const type = Object.hasOwn(PICTURE_TYPES, name) ? PICTURE_TYPES[name] : undefined;
+  return type && `image/${type}`;
 }
 
 // The demo pictures: the form the app serves beside the page, and the forms earlier versions stored
@@ -42,10 +33,10 @@ const DEMO_PICTURE = /^(?:https:\/\/picsum\.photos\/|\/|\.\/)?(seed\/vorlan-[A-Z
  */
 function pictureAddress(value: string, whole: boolean): string {
   const prefix = DATA_PREFIX.exec(value);
-  const type = prefix ? PICTURE_TYPES[prefix[1].toLowerCase()] : undefined;
+  const type = prefix ? shownPictureType(prefix[1].toLowerCase()) : undefined;
   if (!prefix || !type || value.length === prefix[0].length) return '';
-  if (whole && !isBase64Body(value.slice(prefix[0].length))) return '';
-  const canonical = `data:image/${type};base64,`;
+  if (whole && base64Binary(value.slice(prefix[0].length)) === null) return '';
+  const canonical = `data:${type};base64,`;
   return prefix[0] === canonical ? value : canonical + value.slice(prefix[0].length);
 }
 

@@ -52,17 +52,18 @@ function matchCached(key: RequestInfo): Promise<Response | undefined> {
 }
 
 /**
- * A file asked for by name and answered with a page: a server that answers a missing file with its
- * start page (as single-page servers do). Kept, it would stand in for that file for good.
+ * An answer that is a page. For a file asked for by name, that is a server answering a missing file
+ * with its start page (as single-page servers do): kept, it would stand in for that file for good.
  */
-function isPageInstead(response: Response): boolean {
+function isPage(response: Response): boolean {
   return /^text\/html\b/i.test(response.headers.get('content-type') ?? '');
 }
 
-function store(url: string, response: Response): void {
-  if (!keepable(response)) return;
+/** Keeps a complete answer under `url`; the copy is taken at once, before the page reads the answer. */
+function store(url: string, response: Response): Promise<void> {
+  if (!keepable(response)) return Promise.resolve();
   const copy = storable(response);
-  void caches.open(CACHE).then((cache) => cache.put(url, copy));
+  return caches.open(CACHE).then((cache) => cache.put(url, copy));
 }
 
 /** The shell is fetched past the browser's own cache, which may still hold the previous build's page. */
@@ -119,7 +120,7 @@ async function keepLaterFiles(): Promise<void> {
       next += 1;
       try {
         const response = await fetchFresh(url);
-        if (keepable(response) && !isPageInstead(response)) await cache.put(url, storable(response));
+        if (!isPage(response)) await store(url, response);
       } catch {
         // Offline or refused: this file is asked for again at the next start.
       }
@@ -144,14 +145,13 @@ function isThePage(url: string, response: Response): boolean {
   const address = new URL(url);
   address.search = '';
   address.hash = '';
-  const type = response.headers.get('content-type') ?? '';
-  return PAGE_ADDRESSES.has(address.href) && /^text\/html\b/i.test(type);
+  return PAGE_ADDRESSES.has(address.href) && isPage(response);
 }
 
 async function openPage(request: Request): Promise<Response> {
   try {
     const response = await fetch(request);
-    if (isThePage(request.url, response)) store(PAGE, response);
+    if (isThePage(request.url, response)) void store(PAGE, response);
     return response;
   } catch (error) {
     const cached = await matchCached(PAGE);
@@ -164,7 +164,7 @@ async function answerFromCache(request: Request): Promise<Response> {
   const cached = await matchCached(request);
   if (cached) return cached;
   const response = await fetch(request);
-  if (!isPageInstead(response)) store(request.url, response);
+  if (!isPage(response)) void store(request.url, response);
   return response;
 }
 

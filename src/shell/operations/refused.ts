@@ -1,7 +1,6 @@
 // A write the store refused: said once as a toast and once in the processing log.
 import { errorReason, failureLine } from '../../core/errors';
 import { log, notify } from '../../core/notices';
-import { WAITING_TEXT } from '../../store/lock';
 
 export function reportRefusedWrite(what: string, error: unknown): void {
   const reason = errorReason(error);
@@ -14,10 +13,4 @@ export function reportFailure(what: string, error: unknown): void {
   const line = failureLine(what, error);
   notify(line);
   log(line);
-}
-
-/** Another window holds the writer lock: this one says so and goes on when it is free. */
-export function sayWaiting(): void {
-  notify(WAITING_TEXT);
-  log(WAITING_TEXT);
 }

@@ -3,10 +3,10 @@
 // After 15 s of waiting the line offers "取消": the operation gives up before it wrote anything, so a
 // window that stopped answering never leaves this one stuck.
 import { els } from '../../core/els';
+import { log, notify } from '../../core/notices';
 import { otherActivity, watchActivity } from '../../store/activity';
 import type { WriterActivity } from '../../store/activity';
-import { withPhotoWriter } from '../../store/lock';
-import { sayWaiting } from './refused';
+import { WAITING_TEXT, withPhotoWriter } from '../../store/lock';
 
 /** How long an operation waits before it offers to give up. */
 export const STALL_MS = 15_000;
@@ -20,7 +20,7 @@ function doingText(activity: WriterActivity | undefined, lockElsewhere: boolean)
 }
 
 /** The line's text: `what` waits, for the other window's operation where it is known. */
-export function waitingText(
+function waitingText(
   what: string,
   activity: WriterActivity | undefined,
   lockElsewhere: boolean,
@@ -108,7 +108,8 @@ function beginWait(what: string) {
     /** The writer lock is held by another window: said in the toast and the log too. */
     lockWaits(): void {
       lockElsewhere = true;
-      sayWaiting();
+      notify(WAITING_TEXT);
+      log(WAITING_TEXT);
       show();
       line?.redraw();
     },
