@@ -7,8 +7,3 @@ import { ENGINE } from './engine';
 export function chromiumOnly(test: TestContext, why: string): void {
   test.skip(ENGINE !== 'chromium', `Chromium only: ${why}`);
 }
-
-/** The test fails in Firefox for a fault of the app (`fault`) that is being mended. */
-export function pendingInFirefox(test: TestContext, fault: string): void {
-  test.skip(ENGINE === 'firefox', `pending in Firefox: ${fault}`);
-}
