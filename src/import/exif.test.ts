@@ -556,3 +556,39 @@ describe('readExif: coordinates that cannot stand are no position', () => {
     expect(parseExifDate('0000-06-01')).toBe('');
   });
 });
+
+describe('readExif: TIFF files', () => {
+  // Some writers store the Exif and GPS pointers with field type IFD (13) instead of LONG, and
+  // many TIFFs put their directories after the picture data, beyond the first MiB.
+  const TUSCANY = gpsEntries(43.47, 11.89);
+  const tiff = (spec: TiffSpec, name = 'scan.tif'): File =>
+    new File([buildTiff(spec)], name, { type: name ? 'image/tiff' : '', lastModified: FILE_TIME });
+
+  it.each([
+    ['LONG pointers', 4, 0],
+    ['IFD pointers', 13, 0],
+    ['IFD pointers to directories past 2 MiB of picture data', 13, 2 * 1024 * 1024],
+    ['LONG pointers to directories past 2 MiB of picture data', 4, 2 * 1024 * 1024],
+  ])('reads the position and time of a TIFF with %s', async (_, pointerType, dataBefore) => {
+    for (const order of ['II', 'MM'] as const) {
+      const spec: TiffSpec = {
+        order,
+        pointerType,
+        dataBefore,
+        ifd0: [asciiEntry(TAGS.make, 'Scanner')],
+        exif: [asciiEntry(TAGS.dateTimeOriginal, '2019:07:15 18:30:05')],
+        gps: TUSCANY,
+      };
+      const library = await loadExifReader();
+      for (const reader of [null, library, fixedReader(new Error('chunk'), undefined)]) {
+        const info = await readExif(tiff(spec), reader);
+        expect(info.lat).toBeCloseTo(43.47, 5);
+        expect(info.lng).toBeCloseTo(11.89, 5);
+        expect(info.make).toBe('Scanner');
+      }
+      // Told by its bytes, without a name or a type.
+      const bare = await readExif(new Blob([buildTiff(spec)]), null);
+      expect([bare.lat, bare.gpsSource]).toEqual([expect.closeTo(43.47, 5), 'fallback']);
+    }
+  });
+});

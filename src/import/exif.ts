@@ -6,7 +6,16 @@ import type { Axis } from '../store/position';
 import type { GpsSource } from '../core/records';
 import { loadExifReader } from './exif-reader';
 import type { ExifReader, ReaderTags } from './exif-reader';
-import { dmsDegrees, isCalendarDateTime, isoText, localExifDate, parseJpegExif } from './jpeg-exif';
+import { pictureFormat } from './content';
+import {
+  dmsDegrees,
+  isCalendarDateTime,
+  isoText,
+  localExifDate,
+  parseJpegExif,
+  parseTiffFile,
+} from './jpeg-exif';
+import type { JpegExif } from './jpeg-exif';
 
 export interface ExifInfo {
   /** Capture time as UTC ISO text with milliseconds. */
@@ -75,7 +84,9 @@ export async function readExif(file: PickedFile, reader?: ExifReader | null): Pr
     takeReaderGps(info, gpsAnswer, tagsAnswer.ok ? tagsAnswer.value : undefined);
     takeReaderTags(info, tagsAnswer, nativeTime);
   }
-  if (!hasPosition(info) && isJpegFile(file)) await takeFallback(info, file);
+  if (!hasPosition(info) && isJpegFile(file)) await takeFallback(info, await parseJpegExif(file));
+  else if (!hasPosition(info) && (await isTiffFile(file)))
+    await takeFallback(info, await parseTiffFile(file));
   return info;
 }
 
@@ -157,8 +168,7 @@ function takeReaderTags(info: ExifInfo, answer: Settled<ReaderTags | undefined>,
   if (!info.model) info.model = textValue(tags.Model);
 }
 
-async function takeFallback(info: ExifInfo, file: Blob): Promise<void> {
-  const found = await parseJpegExif(file);
+function takeFallback(info: ExifInfo, found: JpegExif | undefined): void {
   if (!found) return;
   if (found.lat !== undefined && found.lng !== undefined) {
     info.lat = found.lat;
@@ -187,6 +197,15 @@ function fileTime(file: PickedFile): string {
 
 function isJpegFile(file: PickedFile): boolean {
   return /jpe?g$/i.test(file.type || file.name || '');
+}
+
+// Told by the file's first bytes: a TIFF's name or type is often missing or generic.
+async function isTiffFile(file: Blob): Promise<boolean> {
+  try {
+    return pictureFormat(new Uint8Array(await file.slice(0, 4).arrayBuffer())) === 'tiff';
+  } catch {
+    return false;
+  }
 }
 
 function hasPosition(info: ExifInfo): info is ExifInfo & { lat: number; lng: number } {

@@ -1,5 +1,6 @@
-// Our own reader of a JPEG's EXIF block: position, capture time, make and model.
-// It works without any EXIF library and reads only the first MiB of the file.
+// Our own reader of a JPEG's EXIF block, or a TIFF file's directories: position, capture time,
+// make and model. It works without any EXIF library and reads only the first MiB of a JPEG; of a
+// TIFF, whose directories may lie anywhere, the first MiB and a window at each directory.
 import { dmsProblem, positionProblem } from '../store/position';
 
 export interface JpegExif {
@@ -30,6 +31,9 @@ const TAG_DATE_TIME = 0x0132;
 const TAG_MAKE = 0x010f;
 const TAG_MODEL = 0x0110;
 
+/** Bytes read at a TIFF directory lying beyond the first MiB: the directory and its values. */
+const TIFF_WINDOW_BYTES = 64 * 1024;
+
 /** Bytes per value by TIFF type; any type not listed counts 1. */
 const TYPE_BYTES: Record<number, number> = { 1: 1, 2: 1, 3: 2, 4: 4, 5: 8, 7: 1, 9: 4, 10: 8 };
 
@@ -42,6 +46,82 @@ interface Entry {
 }
 
 type Directory = Map<number, Entry>;
+
+/**
+ * Reads a TIFF file's directories; absent for anything else and on any failure. Directories
+ * beyond the first MiB are read where they lie, so the file is never read whole.
+ */
+export async function parseTiffFile(file: Blob): Promise<JpegExif | undefined> {
+  try {
+    const head = new DataView(await file.slice(0, JPEG_EXIF_READ_BYTES).arrayBuffer());
+    const little = head.getUint16(0) === 0x4949;
+    const pointers = tiffPointers(head, little);
+    if (!pointers) return undefined;
+    const windows = [{ start: 0, view: head }];
+    const load = async (offset: number | undefined): Promise<void> => {
+      if (offset === undefined || offset + 2 < head.byteLength || offset >= file.size) return;
+      const slice = await file.slice(offset, offset + TIFF_WINDOW_BYTES).arrayBuffer();
+      windows.push({ start: offset, view: new DataView(slice) });
+    };
+    await load(pointers.ifd0);
+    const joined = joinWindows(windows);
+    const ifd0 = tiffPointers(joined, little, pointers.ifd0);
+    await Promise.all([load(ifd0?.exif), load(ifd0?.gps)]);
+    return parseTiff(joinWindows(windows), 0);
+  } catch {
+    return undefined;
+  }
+}
+
+interface Window {
+  start: number;
+  view: DataView;
+}
+
+// The windows read as one view over the file: a read outside all of them gives zero bytes, as
+// past the end of the file, and the view's length is the furthest byte read.
+function joinWindows(windows: Window[]): DataView {
+  if (windows.length === 1) return windows[0].view;
+  const end = Math.max(...windows.map((w) => w.start + w.view.byteLength));
+  const byteAt = (p: number): number => {
+    for (const w of windows)
+      if (p >= w.start && p < w.start + w.view.byteLength) return w.view.getUint8(p - w.start);
+    return 0;
+  };
+  const read = (p: number, n: number, little?: boolean): number => {
+    let value = 0;
+    for (let i = 0; i < n; i++) value = value * 256 + byteAt(little ? p + n - 1 - i : p + i);
+    return value;
+  };
+  return {
+    byteLength: end,
+    getUint8: (p: number) => byteAt(p),
+    getUint16: (p: number, little?: boolean) => read(p, 2, little),
+    getUint32: (p: number, little?: boolean) => read(p, 4, little),
+  } as DataView;
+}
+
+// The first directory's offset, and once it is read, the Exif and GPS directories' offsets
+// (stored as LONG or as IFD, type 13: the word is read either way).
+function tiffPointers(
+  view: DataView,
+  little: boolean,
+  ifd0?: number,
+): { ifd0: number; exif?: number; gps?: number } | undefined {
+  const order = view.getUint16(0);
+  if ((order !== 0x4949 && order !== 0x4d4d) || view.getUint16(2, little) !== 42) return undefined;
+  const first = view.getUint32(4, little);
+  if (ifd0 === undefined) return { ifd0: first };
+  const count = view.getUint16(ifd0, little);
+  const found: { ifd0: number; exif?: number; gps?: number } = { ifd0 };
+  for (let i = 0; i < count; i++) {
+    const at = ifd0 + 2 + 12 * i;
+    const tag = view.getUint16(at, little);
+    if (tag === TAG_EXIF_IFD) found.exif = view.getUint32(at + 8, little);
+    if (tag === TAG_GPS_IFD) found.gps = view.getUint32(at + 8, little);
+  }
+  return found;
+}
 
 /** Reads the EXIF block of a JPEG; absent for anything else and on any failure. */
 export async function parseJpegExif(file: Blob): Promise<JpegExif | undefined> {
@@ -138,6 +218,7 @@ export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
   const ifd0Offset = u32(tiff + 4);
   if (!inRange(tiff + ifd0Offset + 1)) return undefined;
   const ifd0 = readDirectory(ifd0Offset);
+  // A pointer is its entry's word whatever its field type: LONG, or IFD (13) as some writers have it.
   const exif = readDirectory(ifd0.get(TAG_EXIF_IFD)?.word);
   const gps = readDirectory(ifd0.get(TAG_GPS_IFD)?.word);
 

@@ -22,6 +22,10 @@ export interface TiffSpec {
   gps?: TiffEntry[];
   /** Overrides the offset of the first directory written in the header. */
   ifd0Offset?: number;
+  /** The field type the Exif and GPS pointers are written with: LONG (4) unless told. */
+  pointerType?: number;
+  /** Bytes of picture data written before the Exif and GPS directories, which then lie beyond them. */
+  dataBefore?: number;
 }
 
 export const TAGS = {
@@ -99,10 +103,11 @@ export function buildTiff(spec: TiffSpec): Uint8Array<ArrayBuffer> {
   const dirSize = (n: number): number => 2 + 12 * n + 4;
   const pointerCount = (spec.exif ? 1 : 0) + (spec.gps ? 1 : 0);
   const ifd0At = 8;
-  const exifAt = ifd0At + dirSize(ifd0.length + pointerCount);
+  const exifAt = ifd0At + dirSize(ifd0.length + pointerCount) + (spec.dataBefore ?? 0);
   const gpsAt = exifAt + (spec.exif ? dirSize(exif.length) : 0);
-  if (spec.exif) ifd0.push({ tag: TAGS.exifPointer, type: 4, count: 1, word: exifAt });
-  if (spec.gps) ifd0.push({ tag: TAGS.gpsPointer, type: 4, count: 1, word: gpsAt });
+  const pointerType = spec.pointerType ?? 4;
+  if (spec.exif) ifd0.push({ tag: TAGS.exifPointer, type: pointerType, count: 1, word: exifAt });
+  if (spec.gps) ifd0.push({ tag: TAGS.gpsPointer, type: pointerType, count: 1, word: gpsAt });
   let dataAt = gpsAt + (spec.gps ? dirSize(gps.length) : 0);
 
   const chunks: { at: number; bytes: Uint8Array }[] = [];
