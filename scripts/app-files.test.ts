@@ -20,6 +20,7 @@ describe('the offline cache worker lists of a build', () => {
       './assets/noto-serif-sc-4-400-normal-Mn34.woff',
       './assets/main-Ab12.js.map',
       './data/china-districts.min.json',
+      './data/world-places.json',
       './data/basemap/china/5/22/10.pbf',
       './seed/vorlan-bj1/640/460',
       './licenses/libheif-LICENSE.txt',
@@ -35,9 +36,11 @@ describe('the offline cache worker lists of a build', () => {
         './assets/maplibre-gl-worker-Ef56.mjs',
         './data/china-districts.min.json',
       ],
-      // The decoder first, so a HEIC import soon after the first start finds it kept.
+      // The decoder and the world file first, so a HEIC import or a trip abroad soon after the first
+      // start finds them kept.
       later: [
         './assets/libheif-bundle-Gh78.mjs',
+        './data/world-places.json',
         './assets/countries-50m-Ij90.json',
         './data/basemap/china/5/22/10.pbf',
         './licenses/libheif-LICENSE.txt',

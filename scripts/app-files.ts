@@ -16,6 +16,8 @@ export const WORKER_FILE = 'sw.js';
 /** The start address and the page first; the page's own files are the scripts and styles beside it. */
 const PAGE_FILES = ['./', './index.html', './manifest.webmanifest', './icon.svg'];
 const DISTRICT_FILE = './data/china-districts.min.json';
+/** The names of places abroad: read by the app at the first point abroad, kept early for a trip offline. */
+const WORLD_FILE = './data/world-places.json';
 const SCRIPT_OR_STYLE = /^\.\/assets\/[^/]+\.(m?js|css)$/;
 /** The HEIC decoder: large, loaded by the app only for such a photo, so kept early among the later files. */
 const DECODER = /^\.\/assets\/libheif[^/]*$/;
@@ -25,17 +27,17 @@ const ON_FIRST_USE = /\.(woff2?|ttf|map)$/;
 /** Sorts a build's files (paths relative to its folder, as "./…") into the worker's three lists. */
 export function sortAppFiles(paths: readonly string[]): AppFiles {
   const shell = [...PAGE_FILES];
-  const decoders: string[] = [];
+  const early: string[] = [];
   const later: string[] = [];
   const onFirstUse: string[] = [];
   for (const path of [...paths].sort()) {
     if (PAGE_FILES.includes(path) || path === `./${WORKER_FILE}`) continue;
     if (ON_FIRST_USE.test(path)) onFirstUse.push(path);
-    else if (DECODER.test(path)) decoders.push(path);
+    else if (DECODER.test(path) || path === WORLD_FILE) early.push(path);
     else if (path === DISTRICT_FILE || SCRIPT_OR_STYLE.test(path)) shell.push(path);
     else later.push(path);
   }
-  return { shell, later: [...decoders, ...later], onFirstUse };
+  return { shell, later: [...early, ...later], onFirstUse };
 }
 
 function filesUnder(dir: string): string[] {

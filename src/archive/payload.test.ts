@@ -88,6 +88,7 @@ describe('archivePhoto', () => {
       'cityLat',
       'cityLng',
       'adminSource',
+      'countryCode',
       'make',
       'model',
       'gpsSource',

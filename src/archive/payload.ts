@@ -40,6 +40,7 @@ export interface ArchivePhoto {
   cityLat: unknown;
   cityLng: unknown;
   adminSource: unknown;
+  countryCode: unknown;
   make: unknown;
   model: unknown;
   gpsSource: unknown;
@@ -118,6 +119,7 @@ export function archivePhoto(photo: Partial<PhotoRecord> | Record<string, unknow
     cityLat: held(p.cityLat),
     cityLng: held(p.cityLng),
     adminSource: or(held(p.adminSource), ''),
+    countryCode: or(held(p.countryCode), ''),
     make: or(held(p.make), ''),
     model: or(held(p.model), ''),
     gpsSource: or(held(p.gpsSource), ''),

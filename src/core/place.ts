@@ -17,6 +17,8 @@ export interface Place {
   adcode: string | number;
   cityAdcode: string | number;
   provAdcode: string | number;
+  /** The country of the place's first photo; empty for records stored before countries were kept. */
+  countryCode?: string;
   lat: number;
   lng: number;
   photos: PhotoRecord[];

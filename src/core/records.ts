@@ -2,7 +2,7 @@
 // and the meta record. Any stored field may be missing.
 
 export type GpsSource = 'native' | 'binary' | 'fallback' | 'redacted' | 'none';
-export type AdminSource = 'district' | 'city-fallback' | 'manual-district' | 'manual-current';
+export type AdminSource = 'district' | 'world' | 'city-fallback' | 'manual-district' | 'manual-current';
 
 export interface PhotoRecord {
   id: string;
@@ -27,6 +27,8 @@ export interface PhotoRecord {
   cityLat?: number;
   cityLng?: number;
   adminSource?: AdminSource | string;
+  /** ISO 3166-1 alpha-2 of the place's country ("CN" at home); records stored before it have none. */
+  countryCode?: string;
   make?: string;
   model?: string;
   gpsSource?: GpsSource | string;

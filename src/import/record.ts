@@ -105,6 +105,7 @@ export function newPhotoRecord(fields: NewRecordFields): PhotoRecord {
     record.cityLat = area.lat;
     record.cityLng = area.lng;
     record.adminSource = area.source;
+    if (area.countryCode) record.countryCode = area.countryCode;
   }
   record.make = fields.make;
   record.model = fields.model;

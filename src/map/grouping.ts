@@ -57,6 +57,7 @@ export function groupPlaces(
         adcode: photo.adcode ?? '',
         cityAdcode: photo.cityAdcode ?? '',
         provAdcode: photo.provAdcode ?? '',
+        countryCode: text(photo.countryCode),
         lat: coordOr(photo.cityLat, photo.lat as number),
         lng: coordOr(photo.cityLng, photo.lng as number),
         photos: [],

@@ -1,4 +1,4 @@
-// The district boundary file as a shared, bounded load: one request at a time, a time limit on it, and
+// The district boundary file (and the world file) as a shared, bounded load: one request at a time, a time limit on it, and
 // after a failure a pause before the file is asked for again, so a run with a broken or silent file
 // costs one request and one log line instead of one per photo.
 import { failureLine } from '../core/errors';
@@ -52,61 +52,92 @@ export interface DistrictSource {
   loaded(): DistrictEntry[] | null;
 }
 
+/** What a shared load says in the log and in its failures, and how it reads the file. */
+export interface DataFileKind<T> {
+  /** The data's name in messages: "离线区县数据". */
+  title: string;
+  read(doc: unknown): { value: T; loadedLine: string };
+  /** The log line after a failure, before the reason. */
+  failedLine: string;
+}
+
+export type DataSourceOptions = Omit<DistrictSourceOptions, 'url'> & { url: string };
+
+export interface DataSource<T> {
+  ensure(): Promise<T>;
+  retryNow(): void;
+  loaded(): T | null;
+}
+
+const DISTRICT_KIND: DataFileKind<DistrictEntry[]> = {
+  title: '离线区县数据',
+  read(doc) {
+    const { districts, count } = readDistrictDocument(doc);
+    return { value: districts, loadedLine: `已载入离线区县边界：${count} 个区县。` };
+  },
+  failedLine: '离线区县数据不可用，回退城市定位',
+};
+
 export function createDistrictSource(options: DistrictSourceOptions): DistrictSource {
-  const url = options.url ?? DISTRICTS_URL;
+  return createDataSource(DISTRICT_KIND, { ...options, url: options.url ?? DISTRICTS_URL });
+}
+
+/** One of the app's data files as a shared, bounded load; see `DistrictSource`. */
+export function createDataSource<T>(kind: DataFileKind<T>, options: DataSourceOptions): DataSource<T> {
+  const url = options.url;
   const timeoutMs = options.timeoutMs ?? DISTRICTS_TIMEOUT_MS;
   const retryMs = options.retryMs ?? DISTRICTS_RETRY_MS;
   const retryCapMs = options.retryCapMs ?? DISTRICTS_RETRY_CAP_MS;
   const now = options.now ?? Date.now;
-  let districts: DistrictEntry[] | null = null;
-  let pending: Promise<DistrictEntry[]> | null = null;
+  let data: T | null = null;
+  let pending: Promise<T> | null = null;
   let failure: { error: unknown; until: number } | null = null;
   let failures = 0;
 
   /** The request and its body under one time limit; the abort also ends a body that stalls. */
-  async function request(): Promise<DistrictEntry[]> {
+  async function request(): Promise<T> {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        reject(new Error(`离线区县数据读取超时（${Math.round(timeoutMs / 1000)} 秒）`));
+        reject(new Error(`${kind.title}读取超时（${Math.round(timeoutMs / 1000)} 秒）`));
         abort.abort();
       }, timeoutMs);
     });
     const load = (async () => {
       const response = await options.fetch(url, { signal: abort.signal });
-      if (!response.ok) throw new Error(`离线区县数据读取失败 ${response.status}`);
-      return readDistrictDocument(await response.json());
+      if (!response.ok) throw new Error(`${kind.title}读取失败 ${response.status}`);
+      return kind.read(await response.json());
     })();
     // The loser of the race must not end as an unhandled rejection.
     load.catch(() => undefined);
     try {
       const doc = await Promise.race([load, timedOut]);
-      options.log(`已载入离线区县边界：${doc.count} 个区县。`);
-      return doc.districts;
+      options.log(doc.loadedLine);
+      return doc.value;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  function ensure(): Promise<DistrictEntry[]> {
-    if (districts) return Promise.resolve(districts);
+  function ensure(): Promise<T> {
+    if (data) return Promise.resolve(data);
     if (pending) return pending;
     if (failure && now() < failure.until) return Promise.reject(failure.error);
     const load = request().then(
-      (list) => {
-        districts = list;
+      (value) => {
+        data = value;
         failure = null;
         failures = 0;
         if (pending === load) pending = null;
-        return list;
+        return value;
       },
       (error: unknown) => {
         if (pending === load) pending = null;
         const pause = Math.min(retryCapMs, retryMs * 2 ** failures);
         failures += 1;
         failure = { error, until: now() + pause };
-        options.log(failureLine('离线区县数据不可用，回退城市定位', error));
+        options.log(failureLine(kind.failedLine, error));
         throw error;
       },
     );
@@ -119,6 +150,6 @@ export function createDistrictSource(options: DistrictSourceOptions): DistrictSo
     retryNow() {
       failure = null;
     },
-    loaded: () => districts,
+    loaded: () => data,
   };
 }

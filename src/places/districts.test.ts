@@ -132,6 +132,7 @@ describe('locateAdmin over a small list', () => {
       lat: 3,
       lng: 3,
       source: 'district',
+      countryCode: 'CN',
     });
   });
 
@@ -154,6 +155,7 @@ describe('locateAdmin over a small list', () => {
       lat: 31.2304,
       lng: 121.4737,
       source: 'city-fallback',
+      countryCode: 'CN',
     });
     expect(await lookupOver([big])(20.5, 30.25)).toMatchObject({
       prov: '未知',

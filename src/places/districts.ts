@@ -91,6 +91,7 @@ export function areaFromDistrict(d: DistrictEntry, lat: number, lng: number): Ad
     lat: center[1],
     lng: center[0],
     source: 'district',
+    countryCode: 'CN',
   };
 }
 
@@ -101,7 +102,7 @@ export function areaFromDistrict(d: DistrictEntry, lat: number, lng: number): Ad
 export function areaFromCityTable(lat: number, lng: number): AdminArea {
   const near = nearestCity(lat, lng);
   const names = districtFileNames(near);
-  return {
+  const area: AdminArea = {
     prov: names.prov,
     city: names.city,
     district: '',
@@ -112,4 +113,17 @@ export function areaFromCityTable(lat: number, lng: number): AdminArea {
     lng: near.lng,
     source: 'city-fallback',
   };
+  const code = TABLE_COUNTRY_CODES[near.prov] ?? (near.prov === '未知' ? '' : 'CN');
+  if (code) area.countryCode = code;
+  return area;
 }
+
+/** The countries of the city table's foreign rows; every other named row lies at home. */
+const TABLE_COUNTRY_CODES: Readonly<Record<string, string>> = {
+  日本: 'JP',
+  韩国: 'KR',
+  新加坡: 'SG',
+  英国: 'GB',
+  法国: 'FR',
+  美国: 'US',
+};

@@ -1,15 +1,19 @@
 // The place lookup: a coordinate becomes province, city and district. The boundary file decides first
-// (the district holding the point, else at sea the district with the nearest boundary); without an
-// answer from it the city table does.
+// (the district holding the point, else at sea the district with the nearest boundary); abroad the
+// world file (country, region and town); without an answer from either the city table does.
 import type { CoastStep } from './coast';
 import { areaFromCityTable, areaFromDistrict, findDistrict } from './districts';
 import type { AdminArea, DistrictEntry } from './types';
+import { areaFromWorld, locateWorld } from './world';
+import type { WorldPlaces } from './world';
 
 export interface PlaceLookupOptions {
   /** The district list; may fail, and then the city table answers. */
   districts: () => Promise<readonly DistrictEntry[]>;
   /** The near-coast step; without it a point outside every district goes to the city table. */
   coast?: CoastStep;
+  /** The world file, asked for only when a point lies outside the districts' reach; may fail. */
+  world?: () => Promise<WorldPlaces>;
 }
 
 export type LocateAdmin = (lat: number, lng: number) => Promise<AdminArea | undefined>;
@@ -28,7 +32,15 @@ export function createPlaceLookup(options: PlaceLookupOptions): LocateAdmin {
       const near = await options.coast?.nearest(districts, lng, lat);
       if (near) return { ...areaFromDistrict(near.district, lat, lng), offshoreKm: near.km };
     } catch {
-      // A failed load has written its log line; the city table answers without a toast.
+      // A failed load has written its log line; the world file or the city table answers without a toast.
+    }
+    if (options.world) {
+      try {
+        const hit = locateWorld(await options.world(), lng, lat);
+        if (hit) return areaFromWorld(hit);
+      } catch {
+        // As above: the city table answers.
+      }
     }
     return areaFromCityTable(lat, lng);
   };

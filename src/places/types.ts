@@ -21,8 +21,11 @@ export interface AdminArea {
   cityAdcode: string | number;
   lat: number;
   lng: number;
-  source: 'district' | 'city-fallback';
-  /** Set when the point lay outside every district: the distance to the boundary of the one it joined. */
+  /** Where the names came from: the district file, the world file, or the city table. */
+  source: 'district' | 'world' | 'city-fallback';
+  /** ISO 3166-1 alpha-2: "CN" for the district file's areas, the country's code abroad; absent when unknown. */
+  countryCode?: string;
+  /** Set when the point lay outside every district (or region abroad): the distance to the boundary of the one it joined. */
   offshoreKm?: number;
 }
 

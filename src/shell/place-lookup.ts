@@ -1,5 +1,5 @@
-// The app's one place lookup, wired to the page: the boundary file and the country outlines come from
-// the app's own files, failures go to the processing log.
+// The app's one place lookup, wired to the page: the boundary file, the country outlines and the world
+// file come from the app's own files, failures go to the processing log.
 import landUrl from 'world-atlas/countries-50m.json?url';
 import { log } from '../core/notices';
 import { createCoastStep } from '../places/coast';
@@ -8,6 +8,7 @@ import { readForeignLand } from '../places/foreign-land';
 import type { ForeignLand } from '../places/foreign-land';
 import { createPlaceLookup } from '../places/lookup';
 import type { DistrictEntry } from '../places/types';
+import { createWorldSource } from '../places/world';
 
 /** Outlines that reach into this box matter: the district file's extent with a margin. */
 const CHINA_NEAR: readonly [number, number, number, number] = [70, 0, 140, 56];
@@ -21,6 +22,7 @@ async function loadForeignLand(): Promise<ForeignLand> {
 
 const source = createDistrictSource({ fetch: (url, init) => fetch(url, init), log });
 const coast = createCoastStep({ loadLand: loadForeignLand, log });
+const world = createWorldSource({ fetch: (url, init) => fetch(url, init), log });
 
 /** The district list, loaded on first use and shared; see `createDistrictSource`. */
 export function ensureDistricts(): Promise<DistrictEntry[]> {
@@ -32,10 +34,15 @@ export function loadedDistricts(): DistrictEntry[] | null {
   return source.loaded();
 }
 
-export const locateAdmin = createPlaceLookup({ districts: ensureDistricts, coast });
+export const locateAdmin = createPlaceLookup({
+  districts: ensureDistricts,
+  coast,
+  world: () => world.ensure(),
+});
 
 /** A new import run asks for files that failed before at once instead of waiting out the pause. */
 export function allowPlaceDataRetry(): void {
   source.retryNow();
   coast.retryNow();
+  world.retryNow();
 }

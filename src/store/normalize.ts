@@ -92,6 +92,7 @@ const TEXT_FIELDS = [
   'district',
   'placeName',
   'adminSource',
+  'countryCode',
   'make',
   'model',
   'gpsSource',
