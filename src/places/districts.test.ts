@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { districtArea, pointInDistrict, pointInPolygon, pointInRing } from './districts';
+import { districtArea, pointInDistrict, pointInPolygon, pointInRing, withinExtent } from './districts';
 import { SQUARE, box, district, without } from './district-fixture';
 import type { Ring } from './district-fixture';
 import { createPlaceLookup } from './lookup';
@@ -231,5 +231,24 @@ describe('locateAdmin over the shipped boundary file', () => {
     ['Ulaanbaatar', 47.92, 106.92, { prov: '未知', city: '47.92,106.92' }],
   ])('answers from the city table at %s', async (_name, lat, lng, expected) => {
     expect(await locate(lat, lng)).toMatchObject({ ...expected, district: '', source: 'city-fallback' });
+  });
+});
+
+describe('withinExtent', () => {
+  it('holds the points inside the box of all boxes, ignoring a box that is no box', () => {
+    const list = [
+      district('甲', [[box(0, 0, 1, 1)]]),
+      district('乙', [[box(5, 5, 6, 6)]]),
+      { ...district('丙', [[box(0, 0, 1, 1)]]), bbox: [NaN, 0, 90, 90] as [number, number, number, number] },
+    ];
+    const cases: [number, number, boolean][] = [
+      [3, 3, true],
+      [6, 6, true],
+      [-0.1, 3, false],
+      [3, 6.1, false],
+      [50, 50, false],
+    ];
+    for (const [lng, lat, inside] of cases)
+      expect(withinExtent(list, lng, lat), `${lng},${lat}`).toBe(inside);
   });
 });

@@ -56,6 +56,23 @@ export function districtArea(d: DistrictEntry): number {
   return Math.abs((b[2] - b[0]) * (b[3] - b[1]));
 }
 
+const extents = new WeakMap<object, [number, number, number, number]>();
+
+/** Whether the point lies within the box of all the list's boxes, measured once per list. */
+export function withinExtent(districts: readonly DistrictEntry[], lng: number, lat: number): boolean {
+  let e = extents.get(districts);
+  if (!e) {
+    e = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const d of districts) {
+      const b = d?.bbox;
+      if (!b || !b.every(Number.isFinite)) continue;
+      e = [Math.min(e[0], b[0]), Math.min(e[1], b[1]), Math.max(e[2], b[2]), Math.max(e[3], b[3])];
+    }
+    extents.set(districts, e);
+  }
+  return lng >= e[0] && lat >= e[1] && lng <= e[2] && lat <= e[3];
+}
+
 /**
  * The district holding the point; where several do, the one with the smallest box, and among equal
  * boxes the one earlier in the list.

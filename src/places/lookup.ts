@@ -2,7 +2,7 @@
 // (the district holding the point, else at sea the district with the nearest boundary); abroad the
 // world file (country, region and town); without an answer from either the city table does.
 import type { CoastStep } from './coast';
-import { areaFromCityTable, areaFromDistrict, findDistrict } from './districts';
+import { areaFromCityTable, areaFromDistrict, findDistrict, withinExtent } from './districts';
 import type { AdminArea, DistrictEntry } from './types';
 import { areaFromWorld, locateWorld } from './world';
 import type { WorldPlaces } from './world';
@@ -27,7 +27,8 @@ export function createPlaceLookup(options: PlaceLookupOptions): LocateAdmin {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
     try {
       const districts = await options.districts();
-      const hit = findDistrict(districts, lng, lat);
+      // Far from every district's box, the walk over them all is skipped.
+      const hit = withinExtent(districts, lng, lat) ? findDistrict(districts, lng, lat) : undefined;
       if (hit) return areaFromDistrict(hit, lat, lng);
       const near = await options.coast?.nearest(districts, lng, lat);
       if (near) return { ...areaFromDistrict(near.district, lat, lng), offshoreKm: near.km };

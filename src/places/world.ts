@@ -50,6 +50,7 @@ export interface WorldPlaces {
     cells: Map<number, number[]>;
   };
   codes: string[];
+  codeIndex: Map<string, number>;
   /** Built at the first point at sea, over every region's boundary. */
   shores?: SegmentIndex;
   source: string;
@@ -143,6 +144,7 @@ export function readWorldPlaces(doc: unknown): WorldPlaces {
           addToCell(regionCells, cellKey(x, y), part);
     }
   }
+  const codes = (d.codes as unknown[]).map(String);
   const scale = typeof towns?.scale === 'number' && towns.scale > 0 ? towns.scale : 100;
   const n = (towns?.n as unknown[]).length;
   const t = {
@@ -166,7 +168,8 @@ export function readWorldPlaces(doc: unknown): WorldPlaces {
     parts,
     regionCells,
     towns: t,
-    codes: (d.codes as unknown[]).map(String),
+    codes,
+    codeIndex: new Map(codes.map((code, i) => [code, i])),
     countries: d.countries as Record<string, string>,
     source: typeof d.source === 'string' ? d.source : '',
   };
@@ -197,29 +200,35 @@ function regionAt(world: WorldPlaces, lng: number, lat: number): number {
  */
 export function townFor(world: WorldPlaces, code: string, lng: number, lat: number): number {
   const { towns } = world;
-  const codeIndex = world.codes.indexOf(code);
-  if (codeIndex < 0) return -1;
+  const codeIndex = world.codeIndex.get(code);
+  if (codeIndex === undefined) return -1;
   const ky = KM_PER_DEGREE;
   const kx = Math.max(0.01, Math.cos(lat * RAD)) * KM_PER_DEGREE;
   const dy = Math.ceil(TOWN_REACH_KM / ky);
   const dx = Math.min(180, Math.ceil(TOWN_REACH_KM / kx));
+  const reachSq = TOWN_REACH_KM * TOWN_REACH_KM;
   let best = -1;
   let bestScore = -Infinity;
   for (let y = Math.floor(lat) - dy; y <= Math.floor(lat) + dy; y++) {
     if (y < -90 || y >= 90) continue;
-    for (let x = Math.floor(lng) - dx; x <= Math.floor(lng) + dx; x++)
-      for (const i of towns.cells.get(cellKey(x, y)) ?? []) {
+    for (let x = Math.floor(lng) - dx; x <= Math.floor(lng) + dx; x++) {
+      const cell = towns.cells.get(cellKey(x, y));
+      if (!cell) continue;
+      for (let k = 0; k < cell.length; k++) {
+        const i = cell[k];
         if (towns.code[i] !== codeIndex) continue;
         let ex = Math.abs(towns.lng[i] - lng);
         if (ex > 180) ex = 360 - ex;
-        const km = Math.hypot(ex * kx, (towns.lat[i] - lat) * ky);
-        if (km > TOWN_REACH_KM) continue;
-        const score = towns.size[i] / 10 - km / TOWN_KM_PER_DECADE;
+        const ey = (towns.lat[i] - lat) * ky;
+        const kmSq = ex * kx * (ex * kx) + ey * ey;
+        if (kmSq > reachSq) continue;
+        const score = towns.size[i] / 10 - Math.sqrt(kmSq) / TOWN_KM_PER_DECADE;
         if (score > bestScore) {
           best = i;
           bestScore = score;
         }
       }
+    }
   }
   return best;
 }
