@@ -73,6 +73,7 @@ describe('archivePhoto', () => {
       'lastModified',
       'type',
       'takenAt',
+      'takenOffset',
       'customTime',
       'timeManual',
       'year',

@@ -25,6 +25,7 @@ export interface ArchivePhoto {
   lastModified: unknown;
   type: unknown;
   takenAt: unknown;
+  takenOffset: unknown;
   customTime: unknown;
   timeManual: boolean;
   year: unknown;
@@ -104,6 +105,7 @@ export function archivePhoto(photo: Partial<PhotoRecord> | Record<string, unknow
     lastModified: held(p.lastModified),
     type: held(p.type),
     takenAt: held(p.takenAt),
+    takenOffset: held(p.takenOffset) ?? null,
     customTime: or(held(p.customTime), ''),
     timeManual: flag(p.timeManual),
     year: held(p.year),

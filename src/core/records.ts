@@ -12,6 +12,11 @@ export interface PhotoRecord {
   lastModified?: number;
   type: string;
   takenAt: string;
+  /**
+   * Minutes east of UTC where the photo was taken, when its offset tags or its position told the
+   * zone: labels read `takenAt` there. Absent (and on records stored before): the device's zone.
+   */
+  takenOffset?: number;
   customTime?: string;
   timeManual?: boolean;
   year?: number;

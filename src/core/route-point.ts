@@ -4,6 +4,8 @@ export interface ReplayPoint {
   lat: number;
   lng: number;
   time: number;
+  /** Minutes east of UTC to read `time` at, where the photo was taken; absent: the device's zone. */
+  offset?: number;
   year: number;
   title: string;
   place: string;

@@ -6,6 +6,7 @@ import type { Axis } from '../store/position';
 import type { GpsSource } from '../core/records';
 import { loadExifReader } from './exif-reader';
 import type { ExifReader, ReaderTags } from './exif-reader';
+import { captureZone, exifWallMs } from './capture-zone';
 import { pictureFormat } from './content';
 import {
   dmsDegrees,
@@ -30,6 +31,14 @@ export interface ExifInfo {
   nativeGpsKeys: boolean;
   /** Why the photo has no position though a source held coordinates: they cannot stand. */
   gpsProblem?: string;
+  /** The EXIF date text the capture time was read from (a clock reading without zone), and its offset tag. */
+  localTime?: string;
+  offsetText?: string;
+  /**
+   * Minutes east of UTC where the photo was taken, when the offset tags or the position told the
+   * zone; `takenAt` is then the instant in that zone. Absent: the device's zone was assumed.
+   */
+  takenOffset?: number;
 }
 
 /** What the native record says, read by `normalizeNativeExif`. */
@@ -44,6 +53,8 @@ export interface NativeExifSummary {
   redactedGps: boolean;
   /** Why the record's coordinates were refused, when they were. */
   gpsProblem?: string;
+  localTime?: string;
+  offsetText?: string;
 }
 
 /** A picked file; a native picker attaches its entry, whose `exif` is the native record. */
@@ -59,6 +70,14 @@ const LAT_REF_KEYS = ['GPSLatitudeRef', 'gpsLatitudeRef'];
 const LNG_REF_KEYS = ['GPSLongitudeRef', 'gpsLongitudeRef'];
 const TIME_KEYS = ['DateTimeOriginal', 'CreateDate', 'DateTime', 'ModifyDate', 'GPSDateStamp'];
 const READER_DATE_TAGS = ['DateTimeOriginal', 'CreateDate', 'ModifyDate'] as const;
+/** The offset tag that goes with each date tag. */
+const READER_OFFSET_TAGS = ['OffsetTimeOriginal', 'OffsetTimeDigitized', 'OffsetTime'] as const;
+const NATIVE_OFFSET_KEYS: Record<string, string> = {
+  DateTimeOriginal: 'OffsetTimeOriginal',
+  CreateDate: 'OffsetTimeDigitized',
+  DateTime: 'OffsetTime',
+  ModifyDate: 'OffsetTime',
+};
 
 /** Below this, in both coordinates, a position counts as hidden by the phone's system. */
 export const ZERO_GPS_LIMIT = 0.000001;
@@ -84,10 +103,18 @@ export async function readExif(file: PickedFile, reader?: ExifReader | null): Pr
     takeReaderGps(info, gpsAnswer, tagsAnswer.ok ? tagsAnswer.value : undefined);
     takeReaderTags(info, tagsAnswer, nativeTime);
   }
-  if (!hasPosition(info) && isJpegFile(file)) await takeFallback(info, await parseJpegExif(file));
-  else if (!hasPosition(info) && (await isTiffFile(file)))
-    await takeFallback(info, await parseTiffFile(file));
+  if (!hasPosition(info) && isJpegFile(file)) takeFallback(info, await parseJpegExif(file));
+  else if (!hasPosition(info) && (await isTiffFile(file))) takeFallback(info, await parseTiffFile(file));
+  placeInZone(info);
   return info;
+}
+
+// The clock reading becomes an instant in the zone where the photo was taken, when that is known.
+function placeInZone(info: ExifInfo): void {
+  const zone = captureZone(info.localTime, info.offsetText, hasPosition(info) ? info : undefined);
+  if (!zone) return;
+  info.takenAt = zone.takenAt;
+  info.takenOffset = zone.offset;
 }
 
 /** Gives whether the native record set the capture time. */
@@ -110,6 +137,7 @@ function takeNative(info: ExifInfo, file: PickedFile): boolean {
     if (native.model) info.model = native.model;
     if (!native.takenAt) return false;
     info.takenAt = native.takenAt;
+    setLocalTime(info, native.localTime, native.offsetText);
     return true;
   } catch {
     return false;
@@ -162,8 +190,12 @@ function takeReaderGps(
 function takeReaderTags(info: ExifInfo, answer: Settled<ReaderTags | undefined>, nativeTime: boolean): void {
   if (!answer.ok || !answer.value) return;
   const tags = answer.value;
-  const taken = READER_DATE_TAGS.map((tag) => parseExifDate(tags[tag])).find(Boolean);
-  if (!nativeTime && taken) info.takenAt = taken;
+  const at = READER_DATE_TAGS.findIndex((tag) => parseExifDate(tags[tag]));
+  if (!nativeTime && at >= 0) {
+    info.takenAt = parseExifDate(tags[READER_DATE_TAGS[at]]);
+    const offset = tags[READER_OFFSET_TAGS[at]] ?? tags.OffsetTime;
+    setLocalTime(info, tags[READER_DATE_TAGS[at]], offset);
+  }
   if (!info.make) info.make = textValue(tags.Make);
   if (!info.model) info.model = textValue(tags.Model);
 }
@@ -184,9 +216,21 @@ function takeFallback(info: ExifInfo, found: JpegExif | undefined): void {
     info.redactedGps = true;
     info.gpsSource = 'redacted';
   }
-  if (found.takenAt) info.takenAt = found.takenAt;
+  if (found.takenAt) {
+    info.takenAt = found.takenAt;
+    setLocalTime(info, found.localTime, found.offsetText);
+  }
   if (!info.make && found.make) info.make = found.make;
   if (!info.model && found.model) info.model = found.model;
+}
+
+/** Keeps the clock reading that gave the capture time (only an EXIF date text is one), and its offset. */
+function setLocalTime(info: ExifInfo, text: unknown, offset: unknown): void {
+  delete info.localTime;
+  delete info.offsetText;
+  if (typeof text !== 'string' || exifWallMs(text) === undefined) return;
+  info.localTime = text;
+  if (typeof offset === 'string' && offset.trim()) info.offsetText = offset.trim();
 }
 
 function fileTime(file: PickedFile): string {
@@ -248,7 +292,15 @@ export function normalizeNativeExif(exif: unknown): NativeExifSummary {
   }
   // The first capture-time key with a value decides, even when it cannot be read.
   const timeKey = TIME_KEYS.find((key) => isPresent(record[key]) && toText(record[key]).trim() !== '');
-  if (timeKey !== undefined) summary.takenAt = parseExifDate(record[timeKey]);
+  if (timeKey !== undefined) {
+    summary.takenAt = parseExifDate(record[timeKey]);
+    const text = toText(record[timeKey]);
+    if (summary.takenAt && exifWallMs(text) !== undefined) {
+      summary.localTime = text;
+      const offset = record[NATIVE_OFFSET_KEYS[timeKey] ?? 'OffsetTime'] ?? record.OffsetTime;
+      if (typeof offset === 'string' && offset.trim()) summary.offsetText = offset.trim();
+    }
+  }
   summary.make = textValue(record.Make);
   summary.model = textValue(record.Model);
   return summary;

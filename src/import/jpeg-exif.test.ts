@@ -59,6 +59,7 @@ describe('parseJpegExif on built files', () => {
       lat: expect.closeTo(31.2304, 6),
       lng: expect.closeTo(121.4737, 6),
       takenAt: '2019-07-15T10:30:05.000Z',
+      localTime: '2019:07:15 18:30:05',
       make: 'Vorlan Optics',
       model: 'VX-1',
     });

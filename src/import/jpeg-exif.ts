@@ -12,6 +12,9 @@ export interface JpegExif {
   model?: string;
   /** Why the position in the block is none, when it held coordinates that cannot stand. */
   gpsProblem?: string;
+  /** The date text the capture time was read from, and the offset tag that goes with it. */
+  localTime?: string;
+  offsetText?: string;
 }
 
 export const JPEG_EXIF_READ_BYTES = 1024 * 1024;
@@ -28,6 +31,9 @@ const TAG_GPS_LNG = 4;
 const TAG_DATE_ORIGINAL = 0x9003;
 const TAG_DATE_DIGITIZED = 0x9004;
 const TAG_DATE_TIME = 0x0132;
+const TAG_OFFSET_TIME = 0x9010;
+const TAG_OFFSET_ORIGINAL = 0x9011;
+const TAG_OFFSET_DIGITIZED = 0x9012;
 const TAG_MAKE = 0x010f;
 const TAG_MODEL = 0x0110;
 
@@ -234,13 +240,19 @@ export function parseTiff(view: DataView, tiff: number): JpegExif | undefined {
       ? dmsProblem(latParts, 'lat') || dmsProblem(lngParts, 'lng') || positionProblem(lat, lng)
       : '';
 
-  // The first date text that is there decides, even when it does not hold a date.
-  const dateText =
-    textOf(exif.get(TAG_DATE_ORIGINAL)) ||
-    textOf(exif.get(TAG_DATE_DIGITIZED)) ||
-    textOf(ifd0.get(TAG_DATE_TIME));
+  // The first date text that is there decides, even when it does not hold a date; its own offset
+  // tag goes with it, else the file's general one.
+  const dates: [string, number][] = [
+    [textOf(exif.get(TAG_DATE_ORIGINAL)), TAG_OFFSET_ORIGINAL],
+    [textOf(exif.get(TAG_DATE_DIGITIZED)), TAG_OFFSET_DIGITIZED],
+    [textOf(ifd0.get(TAG_DATE_TIME)), TAG_OFFSET_TIME],
+  ];
+  const [dateText, offsetTag] = dates.find(([text]) => text) ?? ['', TAG_OFFSET_TIME];
+  const offsetText = textOf(exif.get(offsetTag)) || textOf(exif.get(TAG_OFFSET_TIME));
 
   const result: JpegExif = { takenAt: localExifDate(dateText) ?? '' };
+  if (result.takenAt) result.localTime = dateText;
+  if (result.takenAt && offsetText) result.offsetText = offsetText;
   if (gpsProblem) result.gpsProblem = gpsProblem;
   else {
     if (lat !== undefined) result.lat = lat;

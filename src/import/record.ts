@@ -5,6 +5,7 @@ import type { AdminArea } from '../places/types';
 import { errorReason } from '../core/errors';
 import { bytes } from '../core/text';
 import { STORAGE_FULL } from '../store/commit';
+import { localYearMonth } from '../core/local-time';
 import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
 import type { ExifInfo } from './exif';
@@ -65,6 +66,8 @@ export interface NewRecordFields {
   lastModified: number;
   type: string;
   takenAt: string;
+  /** Minutes east of UTC where the photo was taken, when known. */
+  takenOffset?: number;
   position?: { lat: number; lng: number };
   area?: AdminArea;
   make: string;
@@ -89,8 +92,11 @@ export function newPhotoRecord(fields: NewRecordFields): PhotoRecord {
     type: fields.type,
     takenAt,
   };
-  const year = new Date(takenAt).getFullYear();
-  if (Number.isFinite(year)) record.year = year;
+  // The year as lived where the photo was taken.
+  const year = localYearMonth(Date.parse(takenAt), fields.takenOffset)?.year;
+  if (year !== undefined && Number.isFinite(year)) record.year = year;
+  if (fields.takenOffset !== undefined && Number.isFinite(fields.takenOffset))
+    record.takenOffset = fields.takenOffset;
   if (position) {
     record.lat = position.lat;
     record.lng = position.lng;
@@ -128,6 +134,7 @@ export function buildPhotoRecord(photo: NewPhoto): PhotoRecord {
     lastModified: typeof modified === 'number' && Number.isFinite(modified) ? modified : photo.now,
     type: file.type || 'image/jpeg',
     takenAt: exif.takenAt,
+    takenOffset: exif.takenOffset,
     position: hasPosition(exif) ? { lat: exif.lat, lng: exif.lng } : undefined,
     area: photo.area,
     make: exif.make,

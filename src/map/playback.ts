@@ -179,7 +179,7 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
       setRouteSource(ROUTE_HEAD, frame.head);
     }
     els.trackFill.style.width = `${frame.fill}%`;
-    els.nowyear.textContent = replayDateLabel(frame.shown.time);
+    els.nowyear.textContent = replayDateLabel(frame.shown.time, frame.shown.offset);
     els.replayCaption.textContent = frame.shown.place;
     updateTimelineTicks(frame.progress);
     highlight(frame.shown.cityId, playing ? 'replay' : 'active');

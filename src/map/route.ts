@@ -5,7 +5,7 @@ import { asText } from '../core/text';
 import { state } from '../core/state';
 import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
-import { replayTimeValue } from '../store/time';
+import { photoOffset, replayTimeValue } from '../store/time';
 import { formatPlace } from '../places/labels';
 import { groupKeyForPlace } from './places';
 import type { ReplayPoint } from '../core/route-point';
@@ -23,7 +23,8 @@ function replayPointFor(photo: Partial<PhotoRecord>, lat: number, lng: number): 
   const effective = replayTimeValue(photo);
   const time = Number.isFinite(effective) ? effective : 0;
   const year = isFiniteNumber(photo.year) && photo.year !== 0 ? photo.year : new Date(time).getFullYear();
-  return {
+  const offset = photoOffset(photo);
+  const point: ReplayPoint = {
     id: asText(photo.id),
     lat,
     lng,
@@ -38,6 +39,8 @@ function replayPointFor(photo: Partial<PhotoRecord>, lat: number, lng: number): 
     placeName: asText(photo.placeName),
     thumb: asText(photo.thumb),
   };
+  if (offset !== undefined) point.offset = offset;
+  return point;
 }
 
 function byTimeThenId(a: ReplayPoint, b: ReplayPoint): number {

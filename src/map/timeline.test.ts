@@ -93,3 +93,26 @@ describe('litTickAt', () => {
     expect(litTickAt([], 2)).toBe(-1);
   });
 });
+
+describe('labels read where the photo was taken', () => {
+  // 22:00 on New Year's Eve in New York (UTC−5) is already New Year's Day in the device's UTC+8.
+  const newYearsEve = Date.parse('2020-01-01T03:00:00.000Z');
+
+  it('gives the year and month at the photo’s own offset, else in the device’s zone', () => {
+    expect(replayDateLabel(newYearsEve, -300)).toBe('2019.12');
+    expect(replayDateLabel(newYearsEve)).toBe('2020.01');
+    expect(replayDateLabel(newYearsEve, 0)).toBe('2020.01');
+  });
+
+  it('ticks each point by its own calendar, a flight across the date line included', () => {
+    // Leaving Auckland (UTC+12) on 1 June, landing in Honolulu (UTC−10) on 31 May, ten hours later.
+    const leave = Date.parse('2019-05-31T20:00:00.000Z');
+    const land = leave + 10 * 3600_000;
+    expect(
+      timelineTicks([
+        { time: leave, offset: 720 },
+        { time: land, offset: -600 },
+      ]).map((t) => t.label),
+    ).toEqual(['6月', '5月']);
+  });
+});

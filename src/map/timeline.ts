@@ -1,4 +1,6 @@
-// The timeline bar's date label and its ticks: pure functions over the route points' times.
+// The timeline bar's date label and its ticks: pure functions over the route points' times, read
+// where each photo was taken.
+import { localYearMonth } from '../core/local-time';
 
 /** A route spanning at most this long gets a tick per month, a longer one a tick per year. */
 export const MONTH_TICKS_MAX_SPAN_MS = 370 * 24 * 60 * 60 * 1000;
@@ -16,13 +18,14 @@ function validDate(time: number): Date | null {
   return Number.isFinite(date.getTime()) ? date : null;
 }
 
-/** "{year}.{month}" in local time, June 2018 giving 2018.06; "未知时间" for a time that is no date. */
-export function replayDateLabel(time: number): string {
-  const date = validDate(time);
-  if (!date) return '未知时间';
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  return `${year}.${month}`;
+/**
+ * "{year}.{month}" where the photo was taken (`offset` minutes east of UTC) or else in the device's
+ * zone, June 2018 giving 2018.06; "未知时间" for a time that is no date.
+ */
+export function replayDateLabel(time: number, offset?: number): string {
+  const local = validDate(time) ? localYearMonth(time, offset) : null;
+  if (!local) return '未知时间';
+  return `${String(local.year).padStart(4, '0')}.${String(local.month).padStart(2, '0')}`;
 }
 
 /** The position of point i along the track, in per cent of its width. */
@@ -34,25 +37,25 @@ export function trackPosition(index: number, count: number): number {
  * One tick per distinct month (a route of at most 370 days) or year, at the first point of that month or
  * year, placed by the point's index in the route. A time that is no date gets a tick of its own.
  */
-export function timelineTicks(points: readonly { time: number }[]): TimelineTick[] {
+export function timelineTicks(points: readonly { time: number; offset?: number }[]): TimelineTick[] {
   if (points.length === 0) return [];
   const span = points[points.length - 1].time - points[0].time;
   const byMonth = span <= MONTH_TICKS_MAX_SPAN_MS;
   const seen = new Set<string>();
   const ticks: TimelineTick[] = [];
   points.forEach((point, index) => {
-    const date = validDate(point.time);
+    const local = validDate(point.time) ? localYearMonth(point.time, point.offset) : null;
     let key: string;
     let label: string;
-    if (!date) {
+    if (!local) {
       key = `none:${index}`;
       label = '—';
     } else if (byMonth) {
-      key = `${date.getFullYear()}-${date.getMonth()}`;
-      label = `${date.getMonth() + 1}月`;
+      key = `${local.year}-${local.month}`;
+      label = `${local.month}月`;
     } else {
-      key = String(date.getFullYear());
-      label = String(date.getFullYear()).padStart(4, '0');
+      key = String(local.year);
+      label = String(local.year).padStart(4, '0');
     }
     if (seen.has(key)) return;
     seen.add(key);

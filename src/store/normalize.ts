@@ -102,6 +102,7 @@ const CODE_FIELDS = ['adcode', 'cityAdcode', 'provAdcode'] as const;
 const SIZE_FIELDS = ['size', 'thumbBytes'] as const;
 const NUMBER_FIELDS = [
   'year',
+  'takenOffset',
   'lat',
   'lng',
   'cityLat',

@@ -1,4 +1,5 @@
 // A photo's effective time and its short label.
+import { localYearMonth } from '../core/local-time';
 import type { PhotoRecord } from '../core/records';
 
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
@@ -31,7 +32,17 @@ export function replayTimeValue(photo: Partial<PhotoRecord>): number {
   return 0;
 }
 
-/** "2019.03", "2019.03 · 手动", the bare year, or "未知时间". */
+/**
+ * Minutes east of UTC to read the photo's time at: where it was taken, when its time is the capture
+ * time and the zone was told; absent for the user's own time and for records without it.
+ */
+export function photoOffset(photo: Partial<PhotoRecord>): number | undefined {
+  const custom = typeof photo.customTime === 'string' ? photo.customTime : '';
+  if (custom || parseIsoDateTime(photo.takenAt) === null) return undefined;
+  return finiteNumber(photo.takenOffset) ?? undefined;
+}
+
+/** "2019.03", "2019.03 · 手动", the bare year, or "未知时间"; in the zone where the photo was taken. */
 export function photoTimeLabel(photo: Partial<PhotoRecord>): string {
   const fallback = (): string => {
     const year = finiteNumber(photo.year);
@@ -39,8 +50,8 @@ export function photoTimeLabel(photo: Partial<PhotoRecord>): string {
   };
   const time = replayTimeValue(photo);
   if (!time) return fallback();
-  const date = new Date(time);
-  if (!Number.isFinite(date.getTime())) return fallback();
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  return `${date.getFullYear()}.${month}${photo.timeManual === true ? ' · 手动' : ''}`;
+  const local = localYearMonth(time, photoOffset(photo));
+  if (!local) return fallback();
+  const month = String(local.month).padStart(2, '0');
+  return `${local.year}.${month}${photo.timeManual === true ? ' · 手动' : ''}`;
 }

@@ -152,7 +152,7 @@ export function buildTiff(spec: TiffSpec): Uint8Array<ArrayBuffer> {
   if (spec.exif) writeDir(exifAt, exif);
   if (spec.gps) writeDir(gpsAt, gps);
   const bytes = new Uint8Array(dataAt);
-  bytes.set(Array.from(out, (b) => b ?? 0));
+  out.forEach((b, i) => (bytes[i] = b));
   for (const chunk of chunks) bytes.set(chunk.bytes, chunk.at);
   return bytes;
 }
