@@ -8,6 +8,7 @@ import {
   failureReason,
   isImageFile,
   messageName,
+  newPhotoRecord,
 } from './record';
 import { blankImportReport } from './report';
 
@@ -192,6 +193,51 @@ describe('the log line of an added photo', () => {
     expect(addedLogLine('c.jpg', exif({ gpsSource: 'binary' }), lingshui, 0)).toBe(
       'c.jpg → 海南省·陵水黎族自治县（距区县边界 0.8 公里） · 来源 binary · 缩略图 0 MB',
     );
+    const offMarseille: AdminArea = {
+      ...area,
+      prov: '法国',
+      city: '罗讷河口省',
+      district: '马赛',
+      source: 'world',
+      countryCode: 'FR',
+      offshoreKm: 3.49,
+    };
+    expect(addedLogLine('d.jpg', exif({ gpsSource: 'binary' }), offMarseille, 0)).toBe(
+      'd.jpg → 法国·罗讷河口省·马赛（距海岸 3.5 公里） · 来源 binary · 缩略图 0 MB',
+    );
+  });
+
+  it('keeps the country code and the capture zone on a new record, and leaves them off when unknown', () => {
+    const fields = {
+      hash: 'h',
+      name: 'a.jpg',
+      size: 1,
+      lastModified: 0,
+      type: 'image/jpeg',
+      takenAt: '2019-12-31T23:30:00.000Z',
+      make: '',
+      model: '',
+      gpsSource: 'binary',
+      nativeExif: false,
+      nativeGpsKeys: false,
+      redactedGps: false,
+      thumb: '',
+      thumbBytes: 0,
+    };
+    const paris: AdminArea = { ...area, source: 'world', countryCode: 'FR' };
+    // 00:30 on New Year's Day in Paris; 07:30 at UTC+8 too: the year follows the photo's own zone.
+    expect(newPhotoRecord({ ...fields, area: paris, takenOffset: 60 })).toMatchObject({
+      countryCode: 'FR',
+      adminSource: 'world',
+      takenOffset: 60,
+      year: 2020,
+    });
+    expect(newPhotoRecord({ ...fields, takenAt: '2019-12-31T15:30:00.000Z', takenOffset: -300 }).year).toBe(
+      2019,
+    );
+    const plain = newPhotoRecord({ ...fields, area: { ...area, countryCode: undefined } });
+    expect(plain).not.toHaveProperty('countryCode');
+    expect(plain).not.toHaveProperty('takenOffset');
   });
 
   it.each([

@@ -167,9 +167,11 @@ export function countAdded(
   }
 }
 
-/** A place found at sea names how far off the district's boundary the photo was taken. */
+/** A place found at sea names how far off the district's (abroad: the region's) boundary the photo was taken. */
 function offshoreText(area: AdminArea): string {
-  return area.offshoreKm === undefined ? '' : `（距区县边界 ${area.offshoreKm.toFixed(1)} 公里）`;
+  if (area.offshoreKm === undefined) return '';
+  const boundary = area.source === 'world' ? '海岸' : '区县边界';
+  return `（距${boundary} ${area.offshoreKm.toFixed(1)} 公里）`;
 }
 
 /** "{name} → {where} · 来源 {gpsSource}{native} · 缩略图 {size}", then why there is no thumbnail. */

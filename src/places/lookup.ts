@@ -16,6 +16,12 @@ export interface PlaceLookupOptions {
   world?: () => Promise<WorldPlaces>;
 }
 
+/** The district file's extent (west, south, east, north): without the file, a point inside counts as home. */
+export const HOME_EXTENT: readonly [number, number, number, number] = [73.49, 3.83, 135.09, 53.56];
+
+const atHome = (lng: number, lat: number): boolean =>
+  lng >= HOME_EXTENT[0] && lat >= HOME_EXTENT[1] && lng <= HOME_EXTENT[2] && lat <= HOME_EXTENT[3];
+
 export type LocateAdmin = (lat: number, lng: number) => Promise<AdminArea | undefined>;
 
 /**
@@ -25,8 +31,10 @@ export type LocateAdmin = (lat: number, lng: number) => Promise<AdminArea | unde
 export function createPlaceLookup(options: PlaceLookupOptions): LocateAdmin {
   return async (lat, lng) => {
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) return undefined;
+    let districtsLoaded = false;
     try {
       const districts = await options.districts();
+      districtsLoaded = true;
       // Far from every district's box, the walk over them all is skipped.
       const hit = withinExtent(districts, lng, lat) ? findDistrict(districts, lng, lat) : undefined;
       if (hit) return areaFromDistrict(hit, lat, lng);
@@ -35,7 +43,8 @@ export function createPlaceLookup(options: PlaceLookupOptions): LocateAdmin {
     } catch {
       // A failed load has written its log line; the world file or the city table answers without a toast.
     }
-    if (options.world) {
+    // Without the district file, a point within its extent is home's: the city table names it.
+    if (options.world && (districtsLoaded || !atHome(lng, lat))) {
       try {
         const hit = locateWorld(await options.world(), lng, lat);
         if (hit) return areaFromWorld(hit);

@@ -104,6 +104,11 @@ describe('places abroad from the world file', () => {
         city: expect.stringContaining(city),
       });
     expect(await noDistricts(48.8606, 2.3376)).toMatchObject({ source: 'world', district: '巴黎' });
+    // Within the district file's extent the world file is not even asked for.
+    const world = vi.fn(async () => WORLD);
+    const unasked = createPlaceLookup({ districts: () => Promise.reject(new Error('offline')), world });
+    await unasked(39.9087, 116.3975);
+    expect(world).not.toHaveBeenCalled();
   });
 
   it('asks for the world file only for a point outside the districts’ reach, and falls back to the city table without it', async () => {

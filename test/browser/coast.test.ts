@@ -43,14 +43,14 @@ describe('coastal photos in the app', () => {
     });
     expect(outlineRequests).toHaveLength(1);
 
-    // 40 km off 成山头, and two towns across a land border.
+    // 40 km off 成山头, and two towns across a land border, named from the world file.
     expect(await locate(37.4, 123.15)).toMatchObject({
       city: '威海市',
       district: '',
       source: 'city-fallback',
     });
-    expect(await locate(40.1, 124.4)).toMatchObject({ prov: '未知', source: 'city-fallback' });
-    expect(await locate(22.485, 103.97)).toMatchObject({ prov: '未知', source: 'city-fallback' });
+    expect(await locate(40.1, 124.4)).toMatchObject({ prov: '朝鲜', countryCode: 'KP', source: 'world' });
+    expect(await locate(22.485, 103.97)).toMatchObject({ prov: '越南', countryCode: 'VN', source: 'world' });
     expect(outlineRequests).toHaveLength(1);
     expect(app.errors).toEqual([]);
   });

@@ -359,7 +359,9 @@ describe('a batch without any position, on the phone', () => {
       thumb: expect.stringMatching(/^data:image\/webp/),
     });
     expect(heic.thumbBytes).toBeGreaterThan(0);
-    expect(heic.takenAt).toBe(shanghaiIso(referencePhoto('heic_IMG_2927.HEIC').dateTimeOriginal ?? ''));
+    // Its offset tag says UTC−4: 18:39:11 there is 22:39:11 UTC, whatever the device's zone.
+    expect(referencePhoto('heic_IMG_2927.HEIC').dateTimeOriginal).toBe('2020:05:04 18:39:11');
+    expect(heic).toMatchObject({ takenAt: '2020-05-04T22:39:11.000Z', takenOffset: -240 });
     expect(app.errors).toEqual([]);
 
     // The pending button scrolls the workbench into view.
