@@ -11,6 +11,7 @@ import type { TiffEntry } from '../../test/support/exif-builder';
 import { photoTimeLabel } from '../store/time';
 import { captureZone, offsetTextMinutes, wallOffsetIn, zoneAt } from './capture-zone';
 import { readExif } from './exif';
+import type { ExifInfo } from './exif';
 import { loadExifReader } from './exif-reader';
 import { buildPhotoRecord } from './record';
 
@@ -23,6 +24,9 @@ function photo(local: string, at?: [number, number], offset?: string): File {
   const tiff = buildTiff({ exif, gps: at ? gpsEntries(at[0], at[1]) : undefined });
   return new File([jpegBytes([exifSegment(tiff)])], 'p.jpg', { type: 'image/jpeg', lastModified: 0 });
 }
+
+const recordOf = (exif: ExifInfo) =>
+  buildPhotoRecord({ file: { name: 'p.jpg' }, index: 0, hash: 'h', exif, thumb: '', thumbSize: 0, now: 0 });
 
 const PLACES = {
   newYork: [40.7128, -74.006],
@@ -96,17 +100,7 @@ describe('capture times read where the photo was taken', () => {
     const info = await readExif(photo('2019:07:04 08:00:00'), null);
     expect(info.takenAt).toBe('2019-07-04T00:00:00.000Z'); // the tests run at UTC+8
     expect(info).not.toHaveProperty('takenOffset');
-    expect(
-      buildPhotoRecord({
-        file: photo('x'),
-        index: 0,
-        hash: 'h',
-        exif: info,
-        thumb: '',
-        thumbSize: 0,
-        now: 0,
-      }),
-    ).not.toHaveProperty('takenOffset');
+    expect(recordOf(info)).not.toHaveProperty('takenOffset');
   });
 
   it('puts three photos of one morning on three continents in their true order', async () => {
@@ -142,15 +136,7 @@ describe('capture times read where the photo was taken', () => {
   it('gives the year and month labels of the place where the photo was taken', async () => {
     // New Year's Eve in New York is already New Year's Day at UTC+8.
     const info = await readExif(photo('2019:12:31 22:00:00', [...PLACES.newYork]), null);
-    const record = buildPhotoRecord({
-      file: photo('x'),
-      index: 0,
-      hash: 'h',
-      exif: info,
-      thumb: '',
-      thumbSize: 0,
-      now: 0,
-    });
+    const record = recordOf(info);
     expect(record).toMatchObject({ takenAt: '2020-01-01T03:00:00.000Z', takenOffset: -300, year: 2019 });
     expect(photoTimeLabel(record)).toBe('2019.12');
     // A record stored before offsets were kept reads as it always did; the user's own time too.
