@@ -7,6 +7,7 @@ import { normalizePhoto } from '../store/normalize';
 import { positionProblem } from '../store/position';
 import { formatPlace } from '../places/labels';
 import type { AdminArea } from '../places/types';
+import { captureZone } from './capture-zone';
 import { isZeroGps, normalizeNativeExif, parseExifDate } from './exif';
 import { countAdded, newPhotoRecord } from './record';
 import { thumbBytes } from './thumb';
@@ -70,6 +71,22 @@ export function nativeTakenAt(photo: NativePhotoEntry, now = Date.now()): string
   if (own) return own;
   const exif = photo.exif && typeof photo.exif === 'object' ? (photo.exif as Record<string, unknown>) : {};
   return parseExifDate(exif.DateTimeOriginal) || new Date(now).toISOString();
+}
+
+/**
+ * The entry's capture time placed in the zone where it was taken (its offset tag, else its position's
+ * zone), when its time is an EXIF clock reading; absent otherwise, and `nativeTakenAt` stands.
+ */
+export function nativeCaptureZone(
+  photo: NativePhotoEntry,
+  point: LatLng | undefined,
+): { takenAt: string; offset: number } | undefined {
+  const exif = photo.exif && typeof photo.exif === 'object' ? (photo.exif as Record<string, unknown>) : {};
+  const own = parseExifDate(photo.takenAt) ? photo.takenAt : undefined;
+  const text = own ?? (parseExifDate(exif.DateTimeOriginal) ? exif.DateTimeOriginal : undefined);
+  if (typeof text !== 'string') return undefined;
+  const offset = own === undefined ? (exif.OffsetTimeOriginal ?? exif.OffsetTime) : undefined;
+  return captureZone(text, typeof offset === 'string' ? offset : undefined, point);
 }
 
 /** True when a native index import should take the pick: one entry carries a fingerprint and a thumbnail. */
@@ -164,7 +181,8 @@ export function buildNativeRecord(
   const summary = normalizeNativeExif(photo.exif);
   const redacted = photo.redactedGps === true || photo.redacted === true || summary.redactedGps;
   const gpsSource = point ? 'native' : redacted ? 'redacted' : 'none';
-  const takenAt = nativeTakenAt(photo, now);
+  const zoned = nativeCaptureZone(photo, point);
+  const takenAt = zoned?.takenAt ?? nativeTakenAt(photo, now);
   const thumb = text(photo.thumbDataUrl) || text(photo.thumb);
   const given = numberOf(photo.thumbBytes);
   const made = newPhotoRecord({
@@ -174,6 +192,7 @@ export function buildNativeRecord(
     lastModified: now,
     type: text(photo.type) || 'image/jpeg',
     takenAt,
+    takenOffset: zoned?.offset,
     position: point,
     area,
     make: text(photo.make) || summary.make,

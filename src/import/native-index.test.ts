@@ -75,6 +75,23 @@ describe('reading a native entry', () => {
     expect(nativeTakenAt({}, Date.UTC(2024, 0, 1))).toBe('2024-01-01T00:00:00.000Z');
   });
 
+  it('places the capture time in the zone where the entry was taken, else leaves it to the device', () => {
+    const rome = { lat: 41.89, lng: 12.49 };
+    const record = (entry: NativePhotoEntry, point?: { lat: number; lng: number }) =>
+      buildNativeRecord(entry, 1, 'h', point, undefined, blankImportReport()).record;
+    // Rome in May is UTC+2; the offset tag wins over any position.
+    expect(record({ takenAt: '2020:05:01 10:00:00' }, rome)).toMatchObject({
+      takenAt: '2020-05-01T08:00:00.000Z',
+      takenOffset: 120,
+    });
+    expect(
+      record({ exif: { DateTimeOriginal: '2020:05:01 10:00:00', OffsetTimeOriginal: '-04:00' } }, rome),
+    ).toMatchObject({ takenAt: '2020-05-01T14:00:00.000Z', takenOffset: -240 });
+    const unplaced = record({ takenAt: '2020:05:01 10:00:00' });
+    expect(unplaced.takenAt).toBe(new Date(2020, 4, 1, 10).toISOString());
+    expect(unplaced).not.toHaveProperty('takenOffset');
+  });
+
   it.each([
     [{ format: 'jpeg' }, 'image/jpeg', 'gallery', 'android-photo-3.jpg', 'image/jpeg'],
     [{ name: 'x.png' }, 'image/png', 'gallery', 'android-photo-3.png', 'image/png'],
