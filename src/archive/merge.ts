@@ -4,6 +4,7 @@
 // another device or an older version are read the same way here as there. The fingerprint decides
 // what is new; an id only names a photo, so a new photo whose id another photo holds here gets one of
 // its own, and the archive's memories follow it there.
+import { localYearMonth } from '../core/local-time';
 import { nextTurn } from '../core/turn';
 import type { AudioNoteWrite, ImportSession, MetaRecord, PhotoRecord, PlaceMemory } from '../core/records';
 import {
@@ -124,8 +125,9 @@ export function archiveEntryToPhoto(raw: unknown, now: Date, onCut?: () => void)
   for (const key of Object.keys(entry)) if (entry[key] === undefined) delete entry[key];
   entry.id = entryId(raw, gated.hash);
   if (!isPlausibleYear(entry.year)) {
-    const taken = typeof entry.takenAt === 'string' && entry.takenAt ? new Date(entry.takenAt) : now;
-    const year = taken.getFullYear();
+    const taken =
+      typeof entry.takenAt === 'string' && entry.takenAt ? Date.parse(entry.takenAt) : now.getTime();
+    const year = localYearMonth(taken, entry.takenOffset)?.year;
     entry.year = isPlausibleYear(year) ? year : now.getFullYear();
   }
   return entry as unknown as PhotoRecord;

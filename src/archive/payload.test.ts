@@ -3,6 +3,7 @@ import type { PhotoRecord } from '../core/records';
 import { ARCHIVE_SCHEMA, SOUND_PIECE, archiveBlob, archivePayload, archivePhoto } from './payload';
 import type { ArchiveSource } from './payload';
 import { THUMB_PIECE } from './thumbs';
+import { archiveEntryToPhoto } from './merge';
 
 const NOW = new Date('2026-03-07T04:05:06.789Z');
 
@@ -125,6 +126,28 @@ describe('archivePhoto', () => {
     ['a held code', { adcode: 371002 }, { adcode: 371002 }],
   ])('%s', (_, given, expected) => {
     expect(archivePhoto(given as Partial<PhotoRecord>)).toMatchObject(expected);
+  });
+});
+
+describe('a photo abroad through an archive', () => {
+  it('carries its country and capture zone, and a record from before them reads as before', () => {
+    const now = new Date('2024-01-01T00:00:00Z');
+    const abroad = {
+      id: 'p_1',
+      hash: 'h1',
+      name: 'a.jpg',
+      type: 'image/jpeg',
+      takenAt: '2019-12-31T23:30:00.000Z',
+    };
+    const back = archiveEntryToPhoto(
+      JSON.parse(JSON.stringify(archivePhoto({ ...abroad, countryCode: 'FR', takenOffset: 60 }))),
+      now,
+    );
+    // Without a stored year, the year is read where the photo was taken: 00:30 on 1 January in Paris.
+    expect(back).toMatchObject({ countryCode: 'FR', takenOffset: 60, year: 2020 });
+    const old = archiveEntryToPhoto(JSON.parse(JSON.stringify(archivePhoto({ ...abroad, hash: 'h2' }))), now);
+    expect(old).not.toHaveProperty('takenOffset');
+    expect(old?.countryCode ?? '').toBe('');
   });
 });
 

@@ -105,7 +105,7 @@ export function archivePhoto(photo: Partial<PhotoRecord> | Record<string, unknow
     lastModified: held(p.lastModified),
     type: held(p.type),
     takenAt: held(p.takenAt),
-    takenOffset: held(p.takenOffset) ?? null,
+    takenOffset: held(p.takenOffset),
     customTime: or(held(p.customTime), ''),
     timeManual: flag(p.timeManual),
     year: held(p.year),
