@@ -46,8 +46,9 @@ export interface WorldPlaces {
     size: Uint8Array;
     /** The region holding the town, by position; -1 when none does. */
     region: Int32Array;
-    /** Towns by 1° cell. */
-    cells: Map<number, number[]>;
+    /** Towns by 1° cell: cell c's towns are order[start[c]] … order[start[c + 1] − 1]. */
+    start: Int32Array;
+    order: Int32Array;
   };
   codes: string[];
   codeIndex: Map<string, number>;
@@ -77,8 +78,9 @@ export const TOWN_KM_PER_DECADE = 6;
 const SHORE_CELL_DEGREES = 0.25;
 const RAD = Math.PI / 180;
 
+const CELLS = 360 * 180;
 const cellKey = (lng: number, lat: number): number =>
-  (Math.floor(lat) + 90) * 360 + ((((Math.floor(lng) + 180) % 360) + 360) % 360);
+  Math.min(179, Math.max(0, Math.floor(lat) + 90)) * 360 + ((((Math.floor(lng) + 180) % 360) + 360) % 360);
 
 function bboxOf(polygon: Polygon): [number, number, number, number] {
   let west = Infinity;
@@ -154,15 +156,19 @@ export function readWorldPlaces(doc: unknown): WorldPlaces {
     lng: new Float64Array(n),
     size: Uint8Array.from(towns?.p as number[]),
     region: Int32Array.from(towns?.r as number[]),
-    cells: new Map<number, number[]>(),
+    start: new Int32Array(CELLS + 1),
+    order: new Int32Array(n),
   };
   const ys = towns?.y as number[];
   const xs = towns?.x as number[];
   for (let i = 0; i < n; i++) {
     t.lat[i] = ys[i] / scale;
     t.lng[i] = xs[i] / scale;
-    addToCell(t.cells, cellKey(t.lng[i], t.lat[i]), i);
+    t.start[cellKey(t.lng[i], t.lat[i]) + 1] += 1;
   }
+  for (let c = 1; c <= CELLS; c++) t.start[c] += t.start[c - 1];
+  const fill = t.start.slice(0, CELLS);
+  for (let i = 0; i < n; i++) t.order[fill[cellKey(t.lng[i], t.lat[i])]++] = i;
   return {
     regions,
     parts,
@@ -212,10 +218,9 @@ export function townFor(world: WorldPlaces, code: string, lng: number, lat: numb
   for (let y = Math.floor(lat) - dy; y <= Math.floor(lat) + dy; y++) {
     if (y < -90 || y >= 90) continue;
     for (let x = Math.floor(lng) - dx; x <= Math.floor(lng) + dx; x++) {
-      const cell = towns.cells.get(cellKey(x, y));
-      if (!cell) continue;
-      for (let k = 0; k < cell.length; k++) {
-        const i = cell[k];
+      const c = cellKey(x, y);
+      for (let k = towns.start[c], end = towns.start[c + 1]; k < end; k++) {
+        const i = towns.order[k];
         if (towns.code[i] !== codeIndex) continue;
         let ex = Math.abs(towns.lng[i] - lng);
         if (ex > 180) ex = 360 - ex;
