@@ -7,7 +7,7 @@ import type { DistrictEntry } from '../src/places/types';
 import { createWorldSource, readWorldPlaces } from '../src/places/world';
 import { randomPointsInside } from '../scripts/build-districts';
 import { serveDir } from '../test/support/server';
-import { medianMs } from './support/stats';
+import { median, medianMs } from './support/stats';
 
 const LOOKUPS = 10_000;
 const ROUNDS = 5;
@@ -39,8 +39,28 @@ export default async function (): Promise<void> {
   };
   // The first lookup at sea builds the shore index; it is paid before the rounds.
   await withWorld(30, -40);
-  const homeWith = await medianMs(run(withWorld, home), 3);
-  const homeWithout = await medianMs(run(withoutWorld, home), 3);
+  // Home with and without the world file are timed in turns, so neither gains from going second.
+  const withTimes: number[] = [];
+  const withoutTimes: number[] = [];
+  await run(withWorld, home)();
+  await run(withoutWorld, home)();
+  for (let round = 0; round < 5; round++) {
+    for (const [locate, times] of round % 2
+      ? ([
+          [withWorld, withTimes],
+          [withoutWorld, withoutTimes],
+        ] as const)
+      : ([
+          [withoutWorld, withoutTimes],
+          [withWorld, withTimes],
+        ] as const)) {
+      const start = performance.now();
+      await run(locate, home)();
+      times.push(performance.now() - start);
+    }
+  }
+  const homeWith = median(withTimes);
+  const homeWithout = median(withoutTimes);
   const abroadMs = await medianMs(run(withWorld, abroad), 3);
   const perSecond = (ms: number) => Math.round((LOOKUPS / ms) * 1000).toLocaleString('en-US');
   console.log(`locateAdmin abroad over ${LOOKUPS} points near towns: ${perSecond(abroadMs)} lookups/s`);
