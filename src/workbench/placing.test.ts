@@ -94,6 +94,14 @@ describe('the record changes of the three ways of placing', () => {
       { district: '环翠区', placeName: '家', adcode: '371002', adminSource: 'district' },
     ],
     [
+      'onto a place abroad, which keeps its country',
+      placeOntoPlace(
+        PENDING,
+        place({ prov: '意大利', city: '阿雷佐省', district: 'Arezzo', countryCode: 'IT' }),
+      ),
+      { prov: '意大利', district: 'Arezzo', countryCode: 'IT', adminSource: 'world' },
+    ],
+    [
       'in a district with a name to trim',
       placeInDistrict(PENDING, ENTRY, '  学校 '),
       {

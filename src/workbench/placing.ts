@@ -4,6 +4,8 @@ import type { Place } from '../core/place';
 import type { PhotoRecord } from '../core/records';
 import type { AdminArea, DistrictEntry } from '../places/types';
 
+const abroad = (place: Place): boolean => Boolean(place.countryCode) && place.countryCode !== 'CN';
+
 /** Onto a place of the map, as the current place or a confirmed suggestion. */
 export function placeOntoPlace(photo: PhotoRecord, place: Place): PhotoRecord {
   return {
@@ -20,7 +22,7 @@ export function placeOntoPlace(photo: PhotoRecord, place: Place): PhotoRecord {
     lng: place.lng,
     cityLat: place.lat,
     cityLng: place.lng,
-    adminSource: place.district ? 'district' : 'manual-current',
+    adminSource: abroad(place) ? 'world' : place.district ? 'district' : 'manual-current',
     manualLocation: true,
     redactedGps: false,
   };
