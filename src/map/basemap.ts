@@ -11,8 +11,6 @@ import type { TileSettings } from './tiles';
 
 export interface BasemapDeps {
   settings: TileSettings;
-  /** The app's own address, against which the local base map's files are found. */
-  base: string;
   /** The local settings store: reads with one argument, writes with two. */
   meta(key: string, ...value: [unknown?]): string;
   log(text: string): void;
@@ -39,7 +37,7 @@ export function attachBasemap(map: MapView, deps: BasemapDeps): BasemapWatch {
     deps.meta(BASEMAP_KEY, chosen);
     control.setMode(chosen);
     control.say('');
-    whenStyled(() => applyBasemapMode(map, chosen, deps.settings, deps.base));
+    whenStyled(() => applyBasemapMode(map, chosen, deps.settings));
   });
   map.addControl({ onAdd: () => control.element, onRemove: () => control.element.remove() }, 'top-right');
   map.on('error', (event) => watch.error(event as unknown as MapErrorReport));
