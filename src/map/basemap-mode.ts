@@ -31,10 +31,11 @@ export function applyBasemapMode(map: MapView, mode: BasemapMode, settings: Tile
   const present = Boolean(map.getSource(ONLINE_SOURCE));
   if (mode === 'local') {
     if (!present) return;
+    // Glyphs first: a change of glyphs reloads the tiles of every source still in the map.
+    map.setGlyphs(null);
     for (const id of ids) if (map.getLayer(id)) map.removeLayer(id);
     map.removeSource(ONLINE_SOURCE);
-    map.setGlyphs(null);
-    underOnline(map, false);
+    layGround(map, false);
     return;
   }
   if (present) return;
@@ -43,11 +44,11 @@ export function applyBasemapMode(map: MapView, mode: BasemapMode, settings: Tile
   for (const layer of parts.lower) map.addLayer(layer as never, 'local-label-province');
   const beforeNames = layerAfter(map, 'local-label-city');
   for (const layer of parts.labels) map.addLayer(layer as never, beforeNames);
-  underOnline(map, true);
+  layGround(map, true);
 }
 
 /** The local ground and coast as they lie under the online tiles or on their own. */
-function underOnline(map: MapView, online: boolean): void {
+export function layGround(map: MapView, online: boolean): void {
   map.setPaintProperty('background', 'background-color', seaGround(online) as never);
   map.setPaintProperty('local-coast', 'line-opacity', coastOpacity(online) as never);
 }

@@ -1,7 +1,7 @@
 // Puts the base map choice and the error policy onto a made map view: the control, the note, the
 // map's error events and the device's network notices.
 import type { Map as MapView } from 'maplibre-gl';
-import { applyBasemapMode, BASEMAP_KEY, basemapModeOf, reloadOnlineTiles } from './basemap-mode';
+import { applyBasemapMode, BASEMAP_KEY, basemapModeOf, layGround, reloadOnlineTiles } from './basemap-mode';
 import type { BasemapMode } from './basemap-mode';
 import { createBasemapControl } from './basemap-control';
 import { createBasemapWatch } from './basemap-watch';
@@ -30,6 +30,8 @@ export function attachBasemap(map: MapView, deps: BasemapDeps): BasemapWatch {
     reloadOnline: () => whenStyled(() => reloadOnlineTiles(map, deps.settings)),
     say: (text) => control.say(text),
     log: deps.log,
+    // Without the online tiles the ground under them would be bare paper where the sea is.
+    onlineOut: (out) => whenStyled(() => mode === 'online' && layGround(map, !out)),
   });
   const control = createBasemapControl(map.getContainer().ownerDocument, mode, (chosen) => {
     if (chosen === mode) return;

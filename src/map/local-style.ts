@@ -156,7 +156,7 @@ function worldLabelLayers(): StyleLayer[] {
       'local-label-region',
       { minzoom: REGION_MINZOOM + 1, maxzoom: 10 },
       nameLayout(byZoom(5, 10, 9, 13), padded),
-      namePaint(0.55, INK.boundary),
+      namePaint(0.45, INK.boundary),
     ),
     ...TOWN_LAYERS.map((town) => ({
       ...named(
