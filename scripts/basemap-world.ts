@@ -118,6 +118,32 @@ function polygonsOf(geometry: Geometry): Point[][][] {
   return geometry.type === 'Polygon' ? [geometry.coordinates] : geometry.coordinates;
 }
 
+/**
+ * A ring that crosses the 180° meridian, as the atlas writes it, jumps from one edge of the map to the
+ * other: drawn so, it would leave a hairline round the world. Its longitudes are made continuous
+ * instead (past 180° where it goes on eastwards), which the tiler wraps onto the map.
+ */
+export function unwrapRing(ring: readonly Point[]): Point[] {
+  const out: Point[] = [];
+  let shift = 0;
+  for (let k = 0; k < ring.length; k += 1) {
+    const [lng, lat] = ring[k];
+    if (k > 0) {
+      const step = lng + shift - out[k - 1][0];
+      if (step > 180) shift -= 360;
+      else if (step < -180) shift += 360;
+    }
+    out.push([lng + shift, lat]);
+  }
+  return out;
+}
+
+/** Where a unit's name stands, for units across the 180° meridian too (Fiji, Chukotka). */
+export function nameSpot(polygons: readonly Point[][][]): Point {
+  const [lng, lat] = labelSpot(polygons.map((polygon) => polygon.map(unwrapRing)));
+  return [((((lng + 180) % 360) + 360) % 360) - 180, lat];
+}
+
 /** Whether a point lies inside China's districts: the world's data never draws there. */
 export function insideChina(districts: readonly DistrictShape[]): (point: Point) => boolean {
   const boxes = districts.map((d) => {
@@ -171,7 +197,7 @@ export function readWorld(
   const shapes: (DistrictShape & { region: Region; spot: Point })[] = [];
   for (const region of regions) {
     const poly = polygonsOf(region.geometry!);
-    const spot = labelSpot(poly);
+    const spot = nameSpot(poly);
     // A region that NE draws where China's districts lie (a disputed area) is left out altogether.
     if (inChina(spot)) continue;
     shapes.push({ p: region.properties.iso_a2, c: region.properties.adm1_code, poly, region, spot });
@@ -199,7 +225,7 @@ export function readWorld(
     const code = iso.numericToAlpha2(country.id) ?? '';
     const name = names.get(code) ?? '';
     if (CHINA_CODES.has(code) || !isIdeographic(name)) continue;
-    const spot = labelSpot(country.polygons);
+    const spot = nameSpot(country.polygons);
     if (inChina(spot)) continue;
     labels.push({
       kind: 'country',

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { CHINA_TILES, tileRange, WORLD_TILES } from '../src/map/local-basemap';
+import { unwrapRing } from './basemap-world';
 import { isSpeck, MAX_BYTES } from './build-basemap';
 import type { Point } from './basemap-lines';
 
@@ -34,6 +35,60 @@ describe('isSpeck', () => {
         0,
       ),
     ).toBe(false);
+  });
+});
+
+describe('unwrapRing', () => {
+  it.each([
+    [
+      'Fiji across the 180° meridian goes on past it',
+      [
+        [178, -17],
+        [-179.5, -17],
+        [-179.5, -16],
+        [178, -16],
+        [178, -17],
+      ],
+      [
+        [178, -17],
+        [180.5, -17],
+        [180.5, -16],
+        [178, -16],
+        [178, -17],
+      ],
+    ],
+    [
+      'Chukotka across it westwards',
+      [
+        [-170, 66],
+        [179, 66],
+        [179, 67],
+        [-170, 66],
+      ],
+      [
+        [-170, 66],
+        [-181, 66],
+        [-181, 67],
+        [-170, 66],
+      ],
+    ],
+    [
+      'a ring that stays on the map is left as it is',
+      [
+        [120, 30],
+        [121, 30],
+        [120, 31],
+        [120, 30],
+      ],
+      [
+        [120, 30],
+        [121, 30],
+        [120, 31],
+        [120, 30],
+      ],
+    ],
+  ] as [string, Point[], Point[]][])('%s', (_, ring, expected) => {
+    expect(unwrapRing(ring)).toEqual(expected);
   });
 });
 

@@ -29,7 +29,7 @@ import type { LocalTileSet } from '../src/map/local-basemap';
 import { boundaryLines } from './basemap-lines';
 import type { DistrictShape, Point } from './basemap-lines';
 import { labelPoints } from './basemap-labels';
-import { readWorld, TOWN_RANKS } from './basemap-world';
+import { readWorld, TOWN_RANKS, unwrapRing } from './basemap-world';
 import type { World } from './basemap-world';
 
 type Collection = Extract<ConstructorParameters<typeof GeoJSONVT>[0], { type: 'FeatureCollection' }>;
@@ -59,7 +59,12 @@ function worldLand(file: string): Feature[] {
   const topology = atlas(file);
   const land = feature(topology, topology.objects.land as GeometryCollection);
   const features = 'features' in land ? land.features : [land];
-  return features.map((f) => ({ type: 'Feature', properties: {}, geometry: f.geometry }) as Feature);
+  return features.map((f) => {
+    const g = f.geometry;
+    const polygons = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as Point[][][];
+    const geometry = { type: 'MultiPolygon', coordinates: polygons.map((p) => p.map(unwrapRing)) };
+    return { type: 'Feature', properties: {}, geometry } as Feature;
+  });
 }
 
 /** The countries of Natural Earth 1:10m: numeric ISO code and polygons. */
