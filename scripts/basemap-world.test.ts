@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DistrictShape, Point } from './basemap-lines';
-import { chineseName, insideChina, townOf, townRank } from './basemap-world';
+import { chineseName, insideChina, townDrawnRank, townOf, townRank } from './basemap-world';
+import type { TownRow } from './basemap-world';
 
 /** A stand-in for the Traditional to Simplified converter: the few characters the cases use. */
 const SIMPLE: Record<string, string> = { 羅: '罗', 倫: '伦', 蘭: '兰', 爾: '尔', 庫: '库' };
@@ -99,5 +100,36 @@ describe('insideChina', () => {
     [[11.25, 43.77], false],
   ] as [Point, boolean][])('%j: %s', (point, expected) => {
     expect(inside(point)).toBe(expected);
+  });
+});
+
+describe('townDrawnRank', () => {
+  // China's districts, for this table: everything east of 73°E and north of 18°N.
+  const inChina = ([lng, lat]: Point) => lng > 73 && lat > 18;
+  const town = (country: string, code: string, named: boolean, lng: number, lat: number): TownRow => ({
+    name: 'x',
+    rank: 2,
+    country,
+    code,
+    named,
+    lng,
+    lat,
+  });
+  it.each([
+    ['a town abroad keeps its rank', town('IT', 'PPLA', true, 11.2, 43.8), 2],
+    ['a town abroad without a Chinese name too', town('TH', 'PPL', false, 100.5, 13.7), 2],
+    [
+      "another country's town where China's districts lie is left out",
+      town('IN', 'PPL', true, 94, 27.5),
+      null,
+    ],
+    ['Taiwan, Hong Kong and Macao are drawn by China’s tiles', town('HK', 'PPL', true, 114.2, 22.3), null],
+    ['a township at home, named, close in only', town('CN', 'PPLA4', true, 100.2, 25.9), 4],
+    ['a village at home, named', town('CN', 'PPL', true, 100.1, 25.8), 4],
+    ['a seat the district names already say', town('CN', 'PPLA3', true, 100.3, 25.3), null],
+    ['a city the city names already say', town('CN', 'PPLA2', true, 100.2, 25.6), null],
+    ['a township at home without a Chinese name', town('CN', 'PPL', false, 100.1, 25.8), null],
+  ])('%s', (_, row, expected) => {
+    expect(townDrawnRank(row, inChina)).toBe(expected);
   });
 });

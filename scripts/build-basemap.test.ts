@@ -124,7 +124,7 @@ describe('the committed base map', () => {
     for (const name of names) expect([name, tile.includes(Buffer.from(name))]).toEqual([name, true]);
   });
 
-  it("leaves China's places to China's own tiles", () => {
+  it("leaves China's provinces and cities to China's own tiles", () => {
     const tile = tileAt('world', 6, 116.4, 39.9);
     for (const name of ['北京', '朝阳', '天津'])
       expect([name, tile.includes(Buffer.from(name))]).toEqual([name, false]);

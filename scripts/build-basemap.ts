@@ -59,11 +59,12 @@ function worldLand(file: string): Feature[] {
   const topology = atlas(file);
   const land = feature(topology, topology.objects.land as GeometryCollection);
   const features = 'features' in land ? land.features : [land];
-  return features.map((f) => {
+  return features.flatMap((f) => {
     const g = f.geometry;
+    if (g.type !== 'Polygon' && g.type !== 'MultiPolygon') return [];
     const polygons = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as Point[][][];
     const geometry = { type: 'MultiPolygon', coordinates: polygons.map((p) => p.map(unwrapRing)) };
-    return { type: 'Feature', properties: {}, geometry } as Feature;
+    return [{ type: 'Feature', properties: {}, geometry } as Feature];
   });
 }
 
