@@ -124,6 +124,18 @@ describe('the committed base map', () => {
     for (const name of names) expect([name, tile.includes(Buffer.from(name))]).toEqual([name, true]);
   });
 
+  it.each([
+    ['Lake Victoria, a large lake, from zoom 3', 3, 33, -1, 'Lake Victoria', true],
+    ['the Great Lakes from zoom 3', 3, -83, 45, 'Superior, Huron, Michigan', true],
+    ['Lake Tana, a small lake, not yet at zoom 4', 4, 37.3, 12, 'Lake Tana', false],
+    ['Lake Tana from zoom 5', 5, 37.3, 12, 'Lake Tana', true],
+    ['no river far out', 3, 114, 30.5, 'river', false],
+    ['the Yangtze from zoom 4', 4, 114, 30.5, 'river', true],
+    ['rivers of the world in the deepest tiles', 6, -90.2, 38.6, 'river', true],
+  ])('draws the water: %s', (_, z, lng, lat, text, expected) => {
+    expect(tileAt('world', z, lng, lat).includes(Buffer.from(text))).toBe(expected);
+  });
+
   it("leaves China's provinces and cities to China's own tiles", () => {
     const tile = tileAt('world', 6, 116.4, 39.9);
     for (const name of ['北京', '朝阳', '天津'])

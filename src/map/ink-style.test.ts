@@ -64,6 +64,9 @@ describe('inkStyle', () => {
     const expected: [string, string, string | undefined, number | undefined][] = [
       ['background', 'background', undefined, undefined],
       ['local-land', 'fill', 'land', undefined],
+      ['local-river', 'line', 'river', 4],
+      ['local-lake', 'fill', 'lake', 3],
+      ['local-lake-edge', 'line', 'lake', 3],
       ['local-coast', 'line', 'land', undefined],
       ['local-world-region', 'line', 'boundary', 4],
       ['local-world-country', 'line', 'boundary', undefined],
@@ -110,6 +113,8 @@ describe('inkStyle', () => {
   it('uses the palette for every colour', () => {
     const colours: [string, string, string][] = [
       ['local-land', 'fill-color', '#f3ece0'],
+      ['local-lake', 'fill-color', '#cdd9d6'],
+      ['local-river', 'line-color', '#b9ccc8'],
       ['local-boundary-province', 'line-color', '#b5503c'],
       ['local-boundary-city', 'line-color', '#b5503c'],
       ['local-boundary-country', 'line-color', '#2a2521'],

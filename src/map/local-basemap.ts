@@ -1,8 +1,8 @@
 // Where the base map drawn on the device lives inside the app, and what its tile sets hold: the world's
-// land, country and region borders and names in Chinese (Natural Earth), and towns (GeoNames); China's
-// outline, boundaries and names (from the district file). Both are built by scripts/build-basemap.ts
-// into public/data/basemap/ and fetched from the app's own origin; beyond a set's deepest zoom the map
-// draws its deepest tiles larger.
+// land, large lakes, main rivers, country and region borders and names in Chinese (Natural Earth, CIA
+// World DataBank II), and towns (GeoNames); China's outline, boundaries and names (from the district
+// file). Both are built by scripts/build-basemap.ts into public/data/basemap/ and fetched from the app's
+// own origin; beyond a set's deepest zoom the map draws its deepest tiles larger.
 
 export const LOCAL_BASEMAP_DIR = 'data/basemap';
 
@@ -31,7 +31,12 @@ export const LOCAL_LAYERS = Object.freeze({
   land: 'land',
   boundary: 'boundary',
   label: 'label',
+  lake: 'lake',
+  river: 'river',
 });
+
+/** The world's water from these zooms on (in the tiles and drawn): the large lakes, then every lake, rivers. */
+export const WATER_MINZOOM = Object.freeze({ largeLake: 3, lake: 5, river: 4 });
 
 /** Boundary kinds, from the country's outline down to the district. */
 export type BoundaryLevel = 'country' | 'province' | 'city' | 'district';

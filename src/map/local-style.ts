@@ -1,4 +1,5 @@
 // The layers of the base map drawn on the device: sea as the ground, paper land with a thin coast line,
+// the large lakes in the sea's colour with a thinner edge and the main rivers as fine water lines,
 // the world's country borders and dashed region borders, China's outline and its province, city and
 // district boundaries; then the names: countries, regions, towns by size, and China's provinces,
 // cities and districts.
@@ -11,6 +12,7 @@ import {
   LOCAL_LAYERS,
   localTileUrl,
   REGION_MINZOOM,
+  WATER_MINZOOM,
   WORLD_TILES,
 } from './local-basemap';
 import type { BoundaryLevel, LabelKind, LocalTileSet, WorldLineLevel } from './local-basemap';
@@ -181,6 +183,52 @@ export function coastOpacity(underOnline: boolean): unknown {
   return underOnline ? byZoom(7.5, 0.3, 9, 0) : 0.3;
 }
 
+/** How much of the local water is drawn: under online tiles it fades out where their own water takes over. */
+export function waterOpacity(underOnline: boolean): unknown {
+  return underOnline ? byZoom(7.5, 1, 9, 0) : 1;
+}
+
+/** Rivers as thin water lines that widen close in, ending under the lakes, filled like the sea with a fine ink edge. */
+function waterLayers(underOnline: boolean): StyleLayer[] {
+  const world = { source: LOCAL_WORLD_SOURCE };
+  return [
+    {
+      id: 'local-river',
+      type: 'line',
+      ...world,
+      'source-layer': LOCAL_LAYERS.river,
+      minzoom: WATER_MINZOOM.river,
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: {
+        'line-color': INK.water2,
+        'line-opacity': underOnline ? byZoom(4, 0, 5, 1, 7.5, 1, 9, 0) : byZoom(4, 0, 5, 1),
+        'line-width': byZoom(4, 0.6, 10, 1.8),
+      },
+    },
+    {
+      id: 'local-lake',
+      type: 'fill',
+      ...world,
+      'source-layer': LOCAL_LAYERS.lake,
+      minzoom: WATER_MINZOOM.largeLake,
+      paint: { 'fill-color': INK.water, 'fill-opacity': waterOpacity(underOnline) },
+    },
+    {
+      id: 'local-lake-edge',
+      type: 'line',
+      ...world,
+      'source-layer': LOCAL_LAYERS.lake,
+      minzoom: WATER_MINZOOM.largeLake,
+      layout: { 'line-join': 'round' },
+      paint: {
+        'line-color': INK.text,
+        'line-opacity': underOnline ? byZoom(7.5, 0.22, 9, 0) : 0.22,
+        'line-width': byZoom(3, 0.3, 10, 0.8),
+      },
+    },
+  ];
+}
+
 /**
  * The local sources and layers. Under online tiles the sea ground turns to paper beyond zoom 8, where
  * the world's Natural Earth coast no longer matches the tiles' own; on its own the base map keeps its
@@ -197,6 +245,7 @@ export function localBasemapParts(base: string, underOnline: boolean) {
       'source-layer': LOCAL_LAYERS.land,
       paint: { 'fill-color': INK.bg, 'fill-antialias': false },
     },
+    ...waterLayers(underOnline),
     {
       id: 'local-coast',
       type: 'line',
