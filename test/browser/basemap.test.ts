@@ -564,6 +564,37 @@ describe('the world on the local base map', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('draws the large lakes as water among the land, and the main rivers closer in', async () => {
+    const { app } = await open({ refuseOthers: true });
+    await app.page.click('#emptyLaterBtn');
+    const drawn = (layer: string) =>
+      onMap(
+        app,
+        (map: { queryRenderedFeatures(o: unknown): unknown[] }, id: string) =>
+          map.queryRenderedFeatures({ layers: [id] }).length,
+        layer,
+      );
+    for (const [where, lng, lat, zoom, land] of [
+      ['Lake Victoria', 32.9, -1.2, 3, [36, -1]],
+      ['Lake Victoria', 32.9, -1.2, 6, [34.4, -0.9]],
+      ['Lake Superior', -87.5, 47.7, 5, [-89.5, 46.5]],
+      ['Lake Baikal', 108.2, 53.6, 5, [106, 54]],
+    ] as const) {
+      await look(app, lng, lat, zoom);
+      expect([where, zoom, ...(await tints(app, [[lng, lat], [...land]]))]).toEqual([
+        where,
+        zoom,
+        'sea',
+        'paper',
+      ]);
+    }
+    await look(app, 114, 30.5, 3);
+    expect(await drawn('local-river')).toBe(0);
+    await look(app, 114, 30.5, 6);
+    expect(await drawn('local-river')).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  });
+
   it('draws names that are not in ideographs with the device fonts when the local base map is chosen', async () => {
     const { app, requests } = await open({
       refuseOthers: true,
