@@ -21,7 +21,8 @@ describe('the offline cache worker lists of a build', () => {
       './assets/main-Ab12.js.map',
       './data/china-districts.min.json',
       './data/world-places.json',
-      './data/basemap/china/5/22/10.pbf',
+      './data/basemap/china/4/12/6.pbf',
+      './data/basemap/world/5/17/11.pbf',
       './seed/vorlan-bj1/640/460',
       './licenses/libheif-LICENSE.txt',
     ]);
@@ -42,10 +43,11 @@ describe('the offline cache worker lists of a build', () => {
         './assets/libheif-bundle-Gh78.mjs',
         './data/world-places.json',
         './assets/countries-50m-Ij90.json',
-        './data/basemap/china/5/22/10.pbf',
+        './data/basemap/china/4/12/6.pbf',
         './licenses/libheif-LICENSE.txt',
         './seed/vorlan-bj1/640/460',
       ],
+      // Deep base map tiles, by the thousand, are in no list: the worker keeps them as they are viewed.
       onFirstUse: [
         './assets/main-Ab12.js.map',
         './assets/noto-serif-sc-4-400-normal-Kl12.woff2',

@@ -23,6 +23,15 @@ const SCRIPT_OR_STYLE = /^\.\/assets\/[^/]+\.(m?js|css)$/;
 const DECODER = /^\.\/assets\/libheif[^/]*$/;
 /** Font subsets (the page asks for the few it shows) and source maps. */
 const ON_FIRST_USE = /\.(woff2?|ttf|map)$/;
+/** Base map tiles up to this zoom come with the later files; deeper ones are kept when first viewed. */
+export const TILES_LATER_MAXZOOM = 4;
+const TILE = /^\.?\/data\/basemap\/[^/]+\/(\d+)\/\d+\/\d+\.pbf$/;
+
+/** A base map tile too deep to fetch ahead: thousands of them, most never looked at. */
+export function keptWhenViewed(path: string): boolean {
+  const zoom = TILE.exec(path)?.[1];
+  return zoom !== undefined && Number(zoom) > TILES_LATER_MAXZOOM;
+}
 
 /** Sorts a build's files (paths relative to its folder, as "./…") into the worker's three lists. */
 export function sortAppFiles(paths: readonly string[]): AppFiles {
@@ -32,6 +41,8 @@ export function sortAppFiles(paths: readonly string[]): AppFiles {
   const onFirstUse: string[] = [];
   for (const path of [...paths].sort()) {
     if (PAGE_FILES.includes(path) || path === `./${WORKER_FILE}`) continue;
+    // The worker keeps these as the map asks for them, and keeps every tile across builds: no list.
+    if (keptWhenViewed(path)) continue;
     if (ON_FIRST_USE.test(path)) onFirstUse.push(path);
     else if (DECODER.test(path) || path === WORLD_FILE) early.push(path);
     else if (path === DISTRICT_FILE || SCRIPT_OR_STYLE.test(path)) shell.push(path);

@@ -54,6 +54,18 @@ describe('labelPoints', () => {
     expect(labels.find((l) => l.name === '威海市')).toMatchObject({ lng: 122, lat: 36.5 });
   });
 
+  it('names each district that is not its own city, at the middle of its land', () => {
+    const labels = labelPoints([
+      { ...district('云南省', '大理白族自治州', box(100, 25, 101, 26)), n: '大理市' },
+      { ...district('云南省', '大理白族自治州', box(101, 25, 102, 26)), n: '大理白族自治州' },
+      { ...district('广东省', '东莞市', box(113, 22, 114, 23)), n: '东莞市' },
+      { ...district('香港特别行政区', '香港特别行政区', box(114, 22, 115, 23)), n: 'Central' },
+    ]);
+    expect(labels.filter((l) => l.kind === 'district')).toEqual([
+      { kind: 'district', name: '大理市', lng: 100.5, lat: 25.5 },
+    ]);
+  });
+
   it.each([
     ['新疆维吾尔自治区', true],
     ['大理白族自治州', true],

@@ -103,7 +103,10 @@ function round(value: number): number {
   return Math.round(value * 1e4) / 1e4;
 }
 
-/** One label per province, and one per city that is not the province itself; names not in ideographs are left out. */
+/**
+ * One label per province, one per city that is not the province itself, and one per district that is
+ * not its city; names not in ideographs are left out.
+ */
 export function labelPoints(districts: readonly DistrictShape[]): LabelPoint[] {
   const groups = new Map<string, { kind: LabelKind; name: string; polygons: Point[][][] }>();
   const add = (key: string, kind: LabelKind, name: string, polygons: Point[][][]) => {
@@ -114,6 +117,7 @@ export function labelPoints(districts: readonly DistrictShape[]): LabelPoint[] {
   for (const d of districts) {
     add(`p|${d.p}`, 'province', d.p, d.poly);
     if (d.c !== d.p && !NOT_A_CITY.has(d.c)) add(`c|${d.p}|${d.c}`, 'city', d.c, d.poly);
+    if (d.n && d.n !== d.c) add(`d|${d.p}|${d.c}|${d.n}`, 'district', d.n, d.poly);
   }
   const labels: LabelPoint[] = [];
   for (const { kind, name, polygons } of groups.values()) {

@@ -10,6 +10,8 @@ export interface DistrictShape {
   p: string;
   /** City name. */
   c: string;
+  /** District name. */
+  n?: string;
   poly: Point[][][];
 }
 

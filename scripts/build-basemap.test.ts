@@ -1,5 +1,10 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { isSpeck } from './build-basemap';
+import { CHINA_TILES, tileRange, WORLD_TILES } from '../src/map/local-basemap';
+import { unwrapRing } from './basemap-world';
+import { isSpeck, MAX_BYTES } from './build-basemap';
 import type { Point } from './basemap-lines';
 
 const ring = (size: number): Point[] => [
@@ -30,5 +35,110 @@ describe('isSpeck', () => {
         0,
       ),
     ).toBe(false);
+  });
+});
+
+describe('unwrapRing', () => {
+  it.each([
+    [
+      'Fiji across the 180° meridian goes on past it',
+      [
+        [178, -17],
+        [-179.5, -17],
+        [-179.5, -16],
+        [178, -16],
+        [178, -17],
+      ],
+      [
+        [178, -17],
+        [180.5, -17],
+        [180.5, -16],
+        [178, -16],
+        [178, -17],
+      ],
+    ],
+    [
+      'Chukotka across it westwards',
+      [
+        [-170, 66],
+        [179, 66],
+        [179, 67],
+        [-170, 66],
+      ],
+      [
+        [-170, 66],
+        [-181, 66],
+        [-181, 67],
+        [-170, 66],
+      ],
+    ],
+    [
+      'a ring that stays on the map is left as it is',
+      [
+        [120, 30],
+        [121, 30],
+        [120, 31],
+        [120, 30],
+      ],
+      [
+        [120, 30],
+        [121, 30],
+        [120, 31],
+        [120, 30],
+      ],
+    ],
+  ] as [string, Point[], Point[]][])('%s', (_, ring, expected) => {
+    expect(unwrapRing(ring)).toEqual(expected);
+  });
+});
+
+/** The committed tiles, as the app serves them. */
+const TILES = fileURLToPath(new URL('../public/data/basemap/', import.meta.url));
+
+function tileAt(set: string, z: number, lng: number, lat: number): Buffer {
+  const { x0, y0 } = tileRange([lng, lat, lng, lat], z);
+  return readFileSync(join(TILES, set, String(z), String(x0), `${y0}.pbf`));
+}
+
+describe('the committed base map', () => {
+  it('holds every tile of each set down to its deepest zoom, and stays within its weight', () => {
+    let bytes = 0;
+    for (const set of [WORLD_TILES, CHINA_TILES])
+      for (let z = 0; z <= set.maxzoom; z += 1) {
+        const { x0, x1, y0, y1 } = tileRange(set.bounds, z);
+        for (let x = x0; x <= x1; x += 1)
+          for (let y = y0; y <= y1; y += 1)
+            bytes += statSync(join(TILES, set.name, `${z}/${x}/${y}.pbf`)).size;
+      }
+    expect(bytes).toBeLessThan(MAX_BYTES);
+  });
+
+  it.each([
+    ['a town in Tuscany, close in', 'world', 6, 11.25, 43.77, ['佛罗伦萨', '锡耶纳']],
+    ['towns of the world', 'world', 6, 100.5, 13.75, ['曼谷']],
+    ['towns of the world', 'world', 6, -74, 40.7, ['纽约']],
+    ['country names, far out', 'world', 2, 12.5, 42, ['意大利', '法国']],
+    ['district names at home', 'china', 7, 100.2, 25.6, ['大理市']],
+  ])('names %s in Chinese', (_, set, z, lng, lat, names) => {
+    const tile = tileAt(set, z, lng, lat);
+    for (const name of names) expect([name, tile.includes(Buffer.from(name))]).toEqual([name, true]);
+  });
+
+  it.each([
+    ['Lake Victoria, a large lake, from zoom 3', 3, 33, -1, 'Lake Victoria', true],
+    ['the Great Lakes from zoom 3', 3, -83, 45, 'Superior, Huron, Michigan', true],
+    ['Lake Tana, a small lake, not yet at zoom 4', 4, 37.3, 12, 'Lake Tana', false],
+    ['Lake Tana from zoom 5', 5, 37.3, 12, 'Lake Tana', true],
+    ['no river far out', 3, 114, 30.5, 'river', false],
+    ['the Yangtze from zoom 4', 4, 114, 30.5, 'river', true],
+    ['rivers of the world in the deepest tiles', 6, -90.2, 38.6, 'river', true],
+  ])('draws the water: %s', (_, z, lng, lat, text, expected) => {
+    expect(tileAt('world', z, lng, lat).includes(Buffer.from(text))).toBe(expected);
+  });
+
+  it("leaves China's provinces and cities to China's own tiles", () => {
+    const tile = tileAt('world', 6, 116.4, 39.9);
+    for (const name of ['北京', '朝阳', '天津'])
+      expect([name, tile.includes(Buffer.from(name))]).toEqual([name, false]);
   });
 });

@@ -2,8 +2,7 @@
 // map, or the local base map alone (then the tile service is never asked for anything).
 import type { Map as MapView, VectorTileSource } from 'maplibre-gl';
 import { ONLINE_SOURCE, onlineParts } from './ink-style';
-import { localGlyphsUrl } from './local-basemap';
-import { seaGround } from './local-style';
+import { coastOpacity, seaGround } from './local-style';
 import type { TileSettings } from './tiles';
 
 export type BasemapMode = 'online' | 'local';
@@ -26,21 +25,17 @@ function layerAfter(map: MapView, id: string): string | undefined {
 }
 
 /** Puts the online source and layers into the running map, or takes them out, keeping every other layer. */
-export function applyBasemapMode(
-  map: MapView,
-  mode: BasemapMode,
-  settings: TileSettings,
-  base: string,
-): void {
+export function applyBasemapMode(map: MapView, mode: BasemapMode, settings: TileSettings): void {
   const parts = onlineParts(settings);
   const ids = [...parts.lower, ...parts.labels].map((layer) => layer.id);
   const present = Boolean(map.getSource(ONLINE_SOURCE));
   if (mode === 'local') {
     if (!present) return;
+    // Glyphs first: a change of glyphs reloads the tiles of every source still in the map.
+    map.setGlyphs(null);
     for (const id of ids) if (map.getLayer(id)) map.removeLayer(id);
     map.removeSource(ONLINE_SOURCE);
-    map.setGlyphs(localGlyphsUrl(base));
-    map.setPaintProperty('background', 'background-color', seaGround(false) as never);
+    layGround(map, false);
     return;
   }
   if (present) return;
@@ -49,7 +44,13 @@ export function applyBasemapMode(
   for (const layer of parts.lower) map.addLayer(layer as never, 'local-label-province');
   const beforeNames = layerAfter(map, 'local-label-city');
   for (const layer of parts.labels) map.addLayer(layer as never, beforeNames);
-  map.setPaintProperty('background', 'background-color', seaGround(true) as never);
+  layGround(map, true);
+}
+
+/** The local ground and coast as they lie under the online tiles or on their own. */
+export function layGround(map: MapView, online: boolean): void {
+  map.setPaintProperty('background', 'background-color', seaGround(online) as never);
+  map.setPaintProperty('local-coast', 'line-opacity', coastOpacity(online) as never);
 }
 
 /** Asks the tile service again for the online tile set, when it is in the map. */

@@ -5,6 +5,7 @@ import { BASEMAP_TEXT, createBasemapWatch, MAX_LOGGED } from './basemap-watch';
 function watched(wanted = true) {
   const notes: string[] = [];
   const lines: string[] = [];
+  const outs: boolean[] = [];
   let reloads = 0;
   const mode = { wanted };
   const watch = createBasemapWatch({
@@ -15,8 +16,9 @@ function watched(wanted = true) {
     },
     say: (text) => notes.push(text),
     log: (text) => lines.push(text),
+    onlineOut: (out) => outs.push(out),
   });
-  return { watch, notes, lines, mode, reloads: () => reloads };
+  return { watch, notes, lines, outs, mode, reloads: () => reloads };
 }
 
 const tileSetFailed = {
@@ -31,11 +33,13 @@ const tileFailed = {
 
 describe('createBasemapWatch', () => {
   it('says once that the online tile set is out of reach, however often it fails', () => {
-    const { watch, notes, lines } = watched();
+    const { watch, notes, lines, outs } = watched();
     watch.start(true);
     watch.error(tileSetFailed);
     watch.error(tileSetFailed);
     expect(notes).toEqual([BASEMAP_TEXT.unreachable]);
+    // The base map on the device draws its sea at every zoom from then on.
+    expect(outs).toEqual([true]);
     expect(lines).toEqual([
       '地图请求失败：系统报错（AJAXError: Failed to fetch (0): https://t.test/planet）',
     ]);
@@ -50,9 +54,10 @@ describe('createBasemapWatch', () => {
     ['a local tile', { error: new Error('x'), sourceId: 'local-china', tile: {} }],
     ['an error without a message', { sourceId: 'local-world' }],
   ])('only logs %s', (_what, report) => {
-    const { watch, notes, lines } = watched();
+    const { watch, notes, lines, outs } = watched();
     watch.error(report);
     expect(notes).toEqual([]);
+    expect(outs).toEqual([]);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^地图请求失败：.+/);
   });
@@ -64,19 +69,21 @@ describe('createBasemapWatch', () => {
   });
 
   it('keeps the offline note through the failures the missing network brings', () => {
-    const { watch, notes } = watched();
+    const { watch, notes, outs } = watched();
     watch.start(false);
     watch.error(tileSetFailed);
     watch.error(tileFailed);
     expect(notes).toEqual([BASEMAP_TEXT.offline]);
+    expect(outs).toEqual([true]);
   });
 
   it('clears the note and asks for the online tiles again when the network returns', () => {
-    const { watch, notes, reloads, mode } = watched();
+    const { watch, notes, outs, reloads, mode } = watched();
     watch.error(tileSetFailed);
     watch.offline();
     watch.online();
     expect(notes).toEqual([BASEMAP_TEXT.unreachable, BASEMAP_TEXT.offline, '']);
+    expect(outs).toEqual([true, false]);
     expect(reloads()).toBe(1);
     // Out of reach again after the network came back: said again, once.
     watch.error(tileSetFailed);

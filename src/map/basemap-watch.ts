@@ -25,6 +25,11 @@ export interface BasemapWatchDeps {
   /** The quiet note on the map; the empty text clears it. */
   say(text: string): void;
   log(text: string): void;
+  /**
+   * Whether the online tiles are out of reach (or the network gone) while wanted: the base map on the
+   * device then draws its sea and coast at every zoom, as it does alone.
+   */
+  onlineOut(out: boolean): void;
 }
 
 export interface BasemapWatch {
@@ -39,6 +44,7 @@ export const MAX_LOGGED = 12;
 
 export function createBasemapWatch(deps: BasemapWatchDeps): BasemapWatch {
   let networkDown = false;
+  let out = false;
   let note = '';
   const logged = new Set<string>();
 
@@ -46,6 +52,11 @@ export function createBasemapWatch(deps: BasemapWatchDeps): BasemapWatch {
     if (note === text) return;
     note = text;
     deps.say(text);
+  };
+  const setOut = (value: boolean) => {
+    if (out === value) return;
+    out = value;
+    deps.onlineOut(value);
   };
   const logOnce = (text: string) => {
     if (logged.has(text) || logged.size >= MAX_LOGGED) return;
@@ -58,20 +69,26 @@ export function createBasemapWatch(deps: BasemapWatchDeps): BasemapWatch {
       if (onLine) return;
       networkDown = true;
       sayOnce(BASEMAP_TEXT.offline);
+      setOut(true);
     },
     error(report) {
       logOnce(failureLine('地图请求失败', report.error));
       const tileSetDescription = report.sourceId === deps.onlineSource && !report.tile;
-      if (tileSetDescription && deps.onlineWanted() && !networkDown) sayOnce(BASEMAP_TEXT.unreachable);
+      if (tileSetDescription && deps.onlineWanted() && !networkDown) {
+        sayOnce(BASEMAP_TEXT.unreachable);
+        setOut(true);
+      }
     },
     offline() {
       networkDown = true;
       sayOnce(BASEMAP_TEXT.offline);
+      setOut(true);
     },
     online() {
       networkDown = false;
       note = '';
       deps.say('');
+      setOut(false);
       if (deps.onlineWanted()) deps.reloadOnline();
     },
   };

@@ -1,7 +1,7 @@
 // Puts the base map choice and the error policy onto a made map view: the control, the note, the
 // map's error events and the device's network notices.
 import type { Map as MapView } from 'maplibre-gl';
-import { applyBasemapMode, BASEMAP_KEY, basemapModeOf, reloadOnlineTiles } from './basemap-mode';
+import { applyBasemapMode, BASEMAP_KEY, basemapModeOf, layGround, reloadOnlineTiles } from './basemap-mode';
 import type { BasemapMode } from './basemap-mode';
 import { createBasemapControl } from './basemap-control';
 import { createBasemapWatch } from './basemap-watch';
@@ -11,8 +11,6 @@ import type { TileSettings } from './tiles';
 
 export interface BasemapDeps {
   settings: TileSettings;
-  /** The app's own address, against which the local base map's files are found. */
-  base: string;
   /** The local settings store: reads with one argument, writes with two. */
   meta(key: string, ...value: [unknown?]): string;
   log(text: string): void;
@@ -32,6 +30,8 @@ export function attachBasemap(map: MapView, deps: BasemapDeps): BasemapWatch {
     reloadOnline: () => whenStyled(() => reloadOnlineTiles(map, deps.settings)),
     say: (text) => control.say(text),
     log: deps.log,
+    // Without the online tiles the ground under them would be bare paper where the sea is.
+    onlineOut: (out) => whenStyled(() => mode === 'online' && layGround(map, !out)),
   });
   const control = createBasemapControl(map.getContainer().ownerDocument, mode, (chosen) => {
     if (chosen === mode) return;
@@ -39,7 +39,7 @@ export function attachBasemap(map: MapView, deps: BasemapDeps): BasemapWatch {
     deps.meta(BASEMAP_KEY, chosen);
     control.setMode(chosen);
     control.say('');
-    whenStyled(() => applyBasemapMode(map, chosen, deps.settings, deps.base));
+    whenStyled(() => applyBasemapMode(map, chosen, deps.settings));
   });
   map.addControl({ onAdd: () => control.element, onRemove: () => control.element.remove() }, 'top-right');
   map.on('error', (event) => watch.error(event as unknown as MapErrorReport));

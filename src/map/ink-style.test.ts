@@ -35,7 +35,7 @@ describe('inkStyle', () => {
         type: 'vector',
         tiles: ['http://app.example.test/data/basemap/world/{z}/{x}/{y}.pbf'],
         minzoom: 0,
-        maxzoom: 4,
+        maxzoom: 6,
         bounds: [-180, -85.05, 180, 85.05],
       },
       'local-china': {
@@ -64,6 +64,12 @@ describe('inkStyle', () => {
     const expected: [string, string, string | undefined, number | undefined][] = [
       ['background', 'background', undefined, undefined],
       ['local-land', 'fill', 'land', undefined],
+      ['local-river', 'line', 'river', 4],
+      ['local-lake', 'fill', 'lake', 3],
+      ['local-lake-edge', 'line', 'lake', 3],
+      ['local-coast', 'line', 'land', undefined],
+      ['local-world-region', 'line', 'boundary', 4],
+      ['local-world-country', 'line', 'boundary', undefined],
       ['local-boundary-district', 'line', 'boundary', 6],
       ['local-boundary-city', 'line', 'boundary', 4],
       ['local-boundary-province', 'line', 'boundary', 0],
@@ -76,8 +82,15 @@ describe('inkStyle', () => {
       ['road-major', 'line', 'transportation', undefined],
       ['road-minor', 'line', 'transportation', 10],
       ['boundary', 'line', 'boundary', undefined],
+      ['local-label-country', 'symbol', 'label', undefined],
+      ['local-label-region', 'symbol', 'label', 5],
+      ['local-label-town-1', 'symbol', 'label', 4],
+      ['local-label-town-2', 'symbol', 'label', 6],
+      ['local-label-town-3', 'symbol', 'label', 8],
+      ['local-label-town-4', 'symbol', 'label', 10],
       ['local-label-province', 'symbol', 'label', undefined],
       ['local-label-city', 'symbol', 'label', 5],
+      ['local-label-district', 'symbol', 'label', 8],
       ['label-city', 'symbol', 'place', undefined],
       ['road-name', 'symbol', 'transportation_name', 13],
     ];
@@ -89,7 +102,8 @@ describe('inkStyle', () => {
     const local = inkStyle(null, 'http://app.example.test/') as unknown as StyleSpecification;
     expect(validateStyleMin(local)).toEqual([]);
     expect(Object.keys(local.sources)).toEqual(['local-world', 'local-china']);
-    expect(local.glyphs).toBe('http://app.example.test/data/basemap/glyphs/{fontstack}/{range}.pbf');
+    // No glyph address: every name, in whatever script, is drawn with the device's fonts.
+    expect(local.glyphs).toBeUndefined();
     expect(JSON.stringify(local)).not.toContain('tiles.example.test');
     expect(local.layers.map((l) => l.id)).toEqual(
       layers.filter((l) => l.id === 'background' || l.id.startsWith('local-')).map((l) => l.id),
@@ -99,6 +113,8 @@ describe('inkStyle', () => {
   it('uses the palette for every colour', () => {
     const colours: [string, string, string][] = [
       ['local-land', 'fill-color', '#f3ece0'],
+      ['local-lake', 'fill-color', '#cdd9d6'],
+      ['local-river', 'line-color', '#b9ccc8'],
       ['local-boundary-province', 'line-color', '#b5503c'],
       ['local-boundary-city', 'line-color', '#b5503c'],
       ['local-boundary-country', 'line-color', '#2a2521'],
@@ -166,6 +182,20 @@ describe('inkStyle', () => {
       ['local-label-province', { kind: 'province' }, true],
       ['local-label-province', { kind: 'city' }, false],
       ['local-label-city', { kind: 'city' }, true],
+      ['local-label-district', { kind: 'district' }, true],
+      ['local-label-district', { kind: 'city' }, false],
+      ['local-world-country', { level: 'country' }, true],
+      ['local-world-country', { level: 'region' }, false],
+      ['local-world-region', { level: 'region' }, true],
+      ['local-label-country', { kind: 'country', rank: 1 }, true],
+      ['local-label-region', { kind: 'region', rank: 3 }, true],
+      ['local-label-region', { kind: 'town', rank: 3 }, false],
+      // Each town is drawn by the one layer of its rank, never twice.
+      ['local-label-town-2', { kind: 'town', rank: 2 }, true],
+      ['local-label-town-2', { kind: 'town', rank: 1 }, false],
+      ['local-label-town-2', { kind: 'town', rank: 3 }, false],
+      ['local-label-town-4', { kind: 'town', rank: 4 }, true],
+      ['local-label-town-4', { kind: 'country', rank: 4 }, false],
     ])('%s with %j: %s', (id, properties, expected) => {
       expect(passes(id, properties)).toBe(expected);
     });

@@ -172,7 +172,7 @@ export function inkStyle(settings: TileSettings | null, base: string): StyleDocu
   const online = settings ? onlineParts(settings) : null;
   return {
     version: 8,
-    glyphs: settings ? settings.glyphs : local.glyphs,
+    ...(settings ? { glyphs: settings.glyphs } : {}),
     sources: { ...local.sources, ...(online ? { [SOURCE]: online.source } : {}) },
     layers: [...local.lower, ...(online?.lower ?? []), ...local.labels, ...(online?.labels ?? [])],
   } as StyleDocument;

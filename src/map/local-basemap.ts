@@ -1,6 +1,8 @@
-// Where the base map drawn on the device lives inside the app, and what its tile sets hold: world land
-// (Natural Earth) and China's outline, boundaries and names (from the district file), both built by
-// scripts/build-basemap.ts into public/data/basemap/ and fetched from the app's own origin.
+// Where the base map drawn on the device lives inside the app, and what its tile sets hold: the world's
+// land, large lakes, main rivers, country and region borders and names in Chinese (Natural Earth, CIA
+// World DataBank II), and towns (GeoNames); China's outline, boundaries and names (from the district
+// file). Both are built by scripts/build-basemap.ts into public/data/basemap/ and fetched from the app's
+// own origin; beyond a set's deepest zoom the map draws its deepest tiles larger.
 
 export const LOCAL_BASEMAP_DIR = 'data/basemap';
 
@@ -14,7 +16,7 @@ export interface LocalTileSet {
 
 export const WORLD_TILES: Readonly<LocalTileSet> = Object.freeze({
   name: 'world',
-  maxzoom: 4,
+  maxzoom: 6,
   bounds: [-180, -85.05, 180, 85.05] as [number, number, number, number],
 });
 
@@ -29,28 +31,45 @@ export const LOCAL_LAYERS = Object.freeze({
   land: 'land',
   boundary: 'boundary',
   label: 'label',
+  lake: 'lake',
+  river: 'river',
 });
+
+/** The world's water from these zooms on (in the tiles and drawn): the large lakes, then every lake, rivers. */
+export const WATER_MINZOOM = Object.freeze({ largeLake: 3, lake: 5, river: 4 });
 
 /** Boundary kinds, from the country's outline down to the district. */
 export type BoundaryLevel = 'country' | 'province' | 'city' | 'district';
-export type LabelKind = 'province' | 'city';
+export type LabelKind = 'province' | 'city' | 'district';
+
+/** The world set's lines and names. */
+export type WorldLineLevel = 'country' | 'region';
+export type WorldLabelKind = 'country' | 'region' | 'town';
+
+/** District names at home are in the deepest tiles and drawn from this zoom. */
+export const DISTRICT_LABEL_MINZOOM = 8;
 
 /** The lowest zoom from which each boundary level and label kind is in the tiles (and drawn). */
-export const LEVEL_MINZOOM: Readonly<Record<BoundaryLevel | LabelKind, number>> = Object.freeze({
+export const LEVEL_MINZOOM: Readonly<Record<BoundaryLevel, number>> = Object.freeze({
   country: 0,
   province: 0,
   city: 4,
   district: 6,
 });
 
+/** The lowest zoom from which each label kind is in the tiles. */
+export const LABEL_MINZOOM: Readonly<Record<LabelKind, number>> = Object.freeze({
+  province: 0,
+  city: 4,
+  district: CHINA_TILES.maxzoom,
+});
+
+/** The world's region borders and names, from this zoom on (in the tiles and drawn). */
+export const REGION_MINZOOM = 4;
+
 /** The tile address pattern of a local tile set, made absolute against the app's own address. */
 export function localTileUrl(set: Pick<LocalTileSet, 'name'>, base: string): string {
   return `${new URL(`${LOCAL_BASEMAP_DIR}/${set.name}/`, base).href}{z}/{x}/{y}.pbf`;
-}
-
-/** Glyphs of the app's own: every local label is in ideographs, drawn with the device's font. */
-export function localGlyphsUrl(base: string): string {
-  return `${new URL(`${LOCAL_BASEMAP_DIR}/glyphs/`, base).href}{fontstack}/{range}.pbf`;
 }
 
 /** The x and y ranges of the tiles at zoom z that touch the bounds (Web Mercator, XYZ). */

@@ -59,7 +59,6 @@ export function createMapView(): maplibregl.Map | null {
     // Failed map requests go to the developer console: the processing log is the person's own record.
     basemapWatch = attachBasemap(mapView, {
       settings,
-      base: document.baseURI,
       meta: localMeta,
       log: (text) => console.warn(text),
     });

@@ -21,7 +21,7 @@ const PAGE = here('./');
 const PAGE_ADDRESSES = new Set([PAGE, here('./index.html')]);
 /** Every file of this build, whenever it is fetched. */
 const THIS_BUILD = new Set([...FILES.shell, ...FILES.later, ...FILES.onFirstUse].map(here));
-/** Base map tiles stay once kept, whichever build listed them. */
+/** Base map tiles stay once kept, whichever build listed them; the deep ones no list names, kept as viewed. */
 const TILES = here('./data/basemap/');
 /** Later files fetched at once: enough to keep a slow line busy without crowding out the page. */
 const LATER_AT_ONCE = 4;

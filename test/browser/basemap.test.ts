@@ -463,3 +463,148 @@ describe('the base map choice', () => {
     expect(order.indexOf('label-city')).toBeGreaterThan(order.indexOf('local-label-city'));
   });
 });
+
+describe('the world on the local base map', () => {
+  /** Moves the camera at once and waits until every tile in view is drawn. */
+  async function look(app: AppPage, lng: number, lat: number, zoom: number): Promise<void> {
+    await onMap(
+      app,
+      (map: { jumpTo(o: unknown): void }, at: number[]) =>
+        map.jumpTo({ center: [at[0], at[1]], zoom: at[2] }),
+      [lng, lat, zoom],
+    );
+    await idle(app);
+    await app.page.waitForTimeout(300);
+  }
+
+  /** The tints at these places, through the map's own projection. */
+  async function tints(app: AppPage, points: [number, number][]): Promise<string[]> {
+    const spots = await onMap(
+      app,
+      (
+        map: { project(p: [number, number]): { x: number; y: number }; getContainer(): HTMLElement },
+        list: [number, number][],
+      ) => {
+        const box = map.getContainer().getBoundingClientRect();
+        return list.map((p) => {
+          const { x, y } = map.project(p);
+          return [box.left + x, box.top + y] as [number, number];
+        });
+      },
+      points,
+    );
+    return (await sampleColours(app, spots)).map(tint);
+  }
+
+  const renderedNames = (app: AppPage, prefix: string) =>
+    onMap(
+      app,
+      (
+        map: { queryRenderedFeatures(): { layer: { id: string }; properties: { name: string } }[] },
+        start: string,
+      ) =>
+        map
+          .queryRenderedFeatures()
+          .filter((f) => f.layer.id.startsWith(start))
+          .map((f) => f.properties.name),
+      prefix,
+    );
+
+  it('draws land and sea abroad and names the places in Chinese, from far out to the map’s closest zoom', async () => {
+    const { app, requests } = await open({ refuseOthers: true, layout: 'phone' });
+    await app.page.click('#emptyLaterBtn');
+    const maxZoom = await onMap(app, (map: { getMaxZoom(): number }) => map.getMaxZoom());
+
+    // Far out: the continents on the sea, countries named.
+    await look(app, 12, 42, 3);
+    expect(
+      await tints(app, [
+        [10.5, 44.5],
+        [4, 49],
+        [16, 39.5 - 2.5],
+      ]),
+    ).toEqual(['paper', 'paper', 'sea']);
+    expect(await renderedNames(app, 'local-label-country')).toEqual(
+      expect.arrayContaining(['意大利', '法国']),
+    );
+
+    // A Tuscan afternoon: the coast at Livorno, town names in Chinese where known.
+    await look(app, 10.3, 43.6, 10);
+    expect(
+      await tints(app, [
+        [10.4, 43.6],
+        [10.2, 43.6],
+      ]),
+    ).toEqual(['paper', 'sea']);
+    await look(app, 11.25, 43.77, 10);
+    expect(await renderedNames(app, 'local-label-town-')).toEqual(expect.arrayContaining(['佛罗伦萨']));
+
+    // Far beyond the deepest tiles (zoom 6), land and sea are still drawn from them.
+    for (const [lng, lat, expected] of [
+      [11.25, 43.77, 'paper'],
+      [-73.97, 40.78, 'paper'],
+      [9.9, 43.4, 'sea'],
+    ] as const) {
+      await look(app, lng, lat, maxZoom);
+      expect([lng, lat, ...(await tints(app, [[lng, lat]]))]).toEqual([lng, lat, expected]);
+    }
+
+    // Bangkok a little closer in, and at home the district names from zoom 8.
+    await look(app, 100.5, 13.75, 8);
+    expect(await renderedNames(app, 'local-label-town-')).toEqual(expect.arrayContaining(['曼谷']));
+    await look(app, 100.2, 25.6, 9);
+    expect(await renderedNames(app, 'local-label-district')).toEqual(expect.arrayContaining(['大理市']));
+
+    const tilesAsked = requests.answers.filter((a) =>
+      /\/data\/basemap\/world\/\d+\/\d+\/\d+\.pbf$/.test(a.url),
+    );
+    expect(tilesAsked.every((a) => a.status === 200)).toBe(true);
+    expect(tilesAsked.some((a) => a.url.includes('/world/6/'))).toBe(true);
+    expect(tilesAsked.some((a) => /\/world\/(7|8|9|1\d)\//.test(a.url))).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('draws the large lakes as water among the land, and the main rivers closer in', async () => {
+    const { app } = await open({ refuseOthers: true });
+    await app.page.click('#emptyLaterBtn');
+    const drawn = (layer: string) =>
+      onMap(
+        app,
+        (map: { queryRenderedFeatures(o: unknown): unknown[] }, id: string) =>
+          map.queryRenderedFeatures({ layers: [id] }).length,
+        layer,
+      );
+    for (const [where, lng, lat, zoom, land] of [
+      ['Lake Victoria', 32.9, -1.2, 3, [36, -1]],
+      ['Lake Victoria', 32.9, -1.2, 6, [34.4, -0.9]],
+      ['Lake Superior', -87.5, 47.7, 5, [-89.5, 46.5]],
+      ['Lake Baikal', 108.2, 53.6, 5, [106, 54]],
+    ] as const) {
+      await look(app, lng, lat, zoom);
+      expect([where, zoom, ...(await tints(app, [[lng, lat], [...land]]))]).toEqual([
+        where,
+        zoom,
+        'sea',
+        'paper',
+      ]);
+    }
+    await look(app, 114, 30.5, 3);
+    expect(await drawn('local-river')).toBe(0);
+    await look(app, 114, 30.5, 6);
+    expect(await drawn('local-river')).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('draws names that are not in ideographs with the device fonts when the local base map is chosen', async () => {
+    const { app, requests } = await open({
+      refuseOthers: true,
+      initScript: "localStorage.setItem('vorlan_basemap', 'local');",
+    });
+    await app.page.click('#emptyLaterBtn');
+    await look(app, 11.1, 43.6, 11);
+    const names = await renderedNames(app, 'local-label-town-');
+    expect(names.some((name) => /^[A-Za-z]/.test(name))).toBe(true);
+    expect(requests.urls.some((url) => url.includes('/glyphs/') || url.includes('/fonts/'))).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+});

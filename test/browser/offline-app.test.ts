@@ -15,6 +15,7 @@ import { servePreview } from '../support/preview-server';
 import { serveDir } from '../support/server';
 import type { Route } from '../support/server';
 import { OFFLINE_UNAVAILABLE_LOG } from '../../src/shell/app-shell';
+import { keptWhenViewed } from '../../scripts/app-files';
 import type { PhotoRecord } from '../../src/core/records';
 
 const CACHE = 'vorlan-app-v19';
@@ -42,11 +43,14 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** Every file of a build a visit should leave in the cache: all but the worker and the font subsets. */
+/**
+ * Every file of a build a visit should leave in the cache: all but the worker, the font subsets and the
+ * deep base map tiles, which are kept as they are viewed.
+ */
 function keptAfterOneVisit(root: string): string[] {
   return filesUnder(root)
     .map((path) => `/${relative(root, path).split(sep).join('/')}`)
-    .filter((path) => path !== '/sw.js' && !/\.(woff2?|ttf)$/.test(path));
+    .filter((path) => path !== '/sw.js' && !/\.(woff2?|ttf)$/.test(path) && !keptWhenViewed(path));
 }
 
 const DIST_FILES = keptAfterOneVisit('dist');
@@ -197,7 +201,7 @@ describe.each(SERVERS)('the offline app behind %s', (_, serve) => {
   it.each([
     {
       what: 'a base map tile',
-      path: '/data/basemap/china/5/22/10.pbf',
+      path: '/data/basemap/china/4/12/6.pbf',
       installs: true,
     },
     { what: 'the manifest', path: '/manifest.webmanifest', installs: false },
