@@ -1,0 +1,98 @@
+// The screen without a pointer: Escape closes what is open (an editor, the phone's panels, the detail
+// sheet), a place opened from its marker by the keyboard takes the focus to its card, and when a panel
+// closes the focus goes back where it was before the panel took it.
+import { els } from '../core/els';
+import { isMobile } from '../core/env';
+
+export interface FocusCollaborators {
+  closePanels: () => void;
+  /** Closes the place or the time editor, whichever is open. */
+  closeEditors: () => void;
+  /** The marker of the selected place, when it is in the page. */
+  selectedMarker: () => HTMLElement | undefined;
+}
+
+/** What can be open, innermost first: the element that holds it and whether it shows now. */
+interface Surface {
+  element: HTMLElement;
+  open: () => boolean;
+}
+
+function shown(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && element.getClientRects().length > 0;
+}
+
+export function wireKeyboardFocus({ closePanels, closeEditors, selectedMarker }: FocusCollaborators): void {
+  const body = document.body;
+  const editors: Surface[] = [els.pendingPlaceEditor, els.pendingTimeEditor].map((element) => ({
+    element,
+    open: () => !element.hidden,
+  }));
+  const tools: Surface = { element: els.toolsPanel, open: () => isMobile() && body.dataset.mobileTab !== 'map' };
+  const sheet: Surface = {
+    element: els.detailPanel,
+    open: () => isMobile() && body.dataset.mobileTab === 'map' && !body.classList.contains('sheet-closed'),
+  };
+  /** Where the focus was before it entered each surface. */
+  const cameFrom = new Map<HTMLElement, HTMLElement>();
+
+  document.addEventListener('focusin', (event) => {
+    const from = event.relatedTarget;
+    if (!(from instanceof HTMLElement) || !(event.target instanceof Node)) return;
+    for (const { element } of [...editors, tools, sheet])
+      if (element.contains(event.target) && !element.contains(from)) cameFrom.set(element, from);
+  });
+
+  /**
+   * The focus back where it was before the surface took it, else on the selected place's marker; a
+   * focus that never entered the surface stays where it is.
+   */
+  function returnFocus(surface: HTMLElement, fallback?: HTMLElement): void {
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (shown(now) && now !== document.body && !surface.contains(now)) return;
+      const target = [cameFrom.get(surface), selectedMarker(), fallback].find(shown);
+      target?.focus({ preventScroll: true });
+    });
+  }
+
+  document.addEventListener('keydown', (event) => {
+    // A marker opened from the keyboard: its card is read next, and Escape leads back to the marker.
+    if ((event.key === 'Enter' || event.key === ' ') && event.target instanceof HTMLElement) {
+      const marker = event.target.closest<HTMLElement>('.place-marker');
+      if (marker) {
+        cameFrom.set(els.detailPanel, marker);
+        requestAnimationFrame(() => {
+          if (shown(els.cityTitle)) els.cityTitle.focus({ preventScroll: !isMobile() });
+        });
+      }
+      return;
+    }
+    if (event.key !== 'Escape' || event.defaultPrevented || body.dataset.assigningPhoto) return;
+    const editor = editors.find((s) => s.open());
+    if (editor) {
+      event.preventDefault();
+      closeEditors();
+      returnFocus(editor.element);
+      return;
+    }
+    if (tools.open()) {
+      event.preventDefault();
+      closePanels();
+      returnFocus(tools.element, els.mobileTabs.find((tab) => tab.dataset.tab === 'map'));
+      return;
+    }
+    const inDetail = event.target instanceof Node && els.detailPanel.contains(event.target);
+    if (sheet.open() || inDetail) {
+      event.preventDefault();
+      if (sheet.open()) closePanels();
+      returnFocus(els.detailPanel);
+    }
+  });
+
+  for (const [button, surface] of [
+    [els.closeToolsBtn, tools.element],
+    [els.closeDetailBtn, els.detailPanel],
+  ] as const)
+    button.addEventListener('click', () => returnFocus(surface));
+}
