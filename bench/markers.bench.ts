@@ -36,9 +36,13 @@ async function idleCpu(page: Page, cdp: CDPSession, count: number, rested: boole
   await call(page, 'showChinaView', count);
   await call(page, 'wakeMarkers', 0);
   if (rested)
-    await page.waitForFunction(() => (window as unknown as { markersResting(): boolean }).markersResting(), null, {
-      timeout: 20_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { markersResting(): boolean }).markersResting(),
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
   await page.waitForTimeout(1000);
   const before = await browserCpu(cdp);
   await page.waitForTimeout(IDLE_SECONDS * 1000);

@@ -253,7 +253,11 @@ export function createMarkerLayer(
       const element = items[i].marker.getElement();
       element.tabIndex = inView(items[i], area) ? 0 : -1;
       const parent = element.parentElement;
-      if (parent && element.nextElementSibling !== before && (before === null || before.parentElement === parent))
+      if (
+        parent &&
+        element.nextElementSibling !== before &&
+        (before === null || before.parentElement === parent)
+      )
         parent.insertBefore(element, before);
       before = element;
     }

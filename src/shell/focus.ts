@@ -28,7 +28,10 @@ export function wireKeyboardFocus({ closePanels, closeEditors, selectedMarker }:
     element,
     open: () => !element.hidden,
   }));
-  const tools: Surface = { element: els.toolsPanel, open: () => isMobile() && body.dataset.mobileTab !== 'map' };
+  const tools: Surface = {
+    element: els.toolsPanel,
+    open: () => isMobile() && body.dataset.mobileTab !== 'map',
+  };
   const sheet: Surface = {
     element: els.detailPanel,
     open: () => isMobile() && body.dataset.mobileTab === 'map' && !body.classList.contains('sheet-closed'),
@@ -79,7 +82,10 @@ export function wireKeyboardFocus({ closePanels, closeEditors, selectedMarker }:
     if (tools.open()) {
       event.preventDefault();
       closePanels();
-      returnFocus(tools.element, els.mobileTabs.find((tab) => tab.dataset.tab === 'map'));
+      returnFocus(
+        tools.element,
+        els.mobileTabs.find((tab) => tab.dataset.tab === 'map'),
+      );
       return;
     }
     const inDetail = event.target instanceof Node && els.detailPanel.contains(event.target);
@@ -88,6 +94,15 @@ export function wireKeyboardFocus({ closePanels, closeEditors, selectedMarker }:
       if (sheet.open()) closePanels();
       returnFocus(els.detailPanel);
     }
+  });
+
+  // The skip link leads to the first place in keyboard order, else to the map itself.
+  els.skipToPlaces.addEventListener('click', (event) => {
+    event.preventDefault();
+    const first = els.map.querySelector<HTMLElement>(
+      '.place-marker[tabindex="0"], .place-cluster[tabindex="0"], canvas',
+    );
+    first?.focus({ preventScroll: true });
   });
 
   for (const [button, surface] of [

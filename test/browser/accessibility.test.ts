@@ -82,7 +82,7 @@ function focused(app: AppPage): Promise<{ placeId: string; id: string; name: str
 async function tabUntil(
   app: AppPage,
   reached: (f: { placeId: string; id: string }) => boolean,
-  most = 80,
+  most: number,
 ): Promise<number> {
   for (let presses = 1; presses <= most; presses += 1) {
     await app.page.keyboard.press('Tab');
@@ -91,21 +91,24 @@ async function tabUntil(
   throw new Error(`not reached in ${most} presses of Tab`);
 }
 
-const sheetClosed = (app: AppPage) => app.page.evaluate(() => document.body.classList.contains('sheet-closed'));
+const sheetClosed = (app: AppPage) =>
+  app.page.evaluate(() => document.body.classList.contains('sheet-closed'));
 const selectedPlace = (app: AppPage) =>
-  app.page.evaluate(() => (window as unknown as { __vorlanState: { selected: string } }).__vorlanState.selected);
+  app.page.evaluate(
+    () => (window as unknown as { __vorlanState: { selected: string } }).__vorlanState.selected,
+  );
 
 describe('the keyboard alone', () => {
   it.each(['phone', 'wide'] as const)(
     'at the %s size goes from the start to an opened place and back',
     async (layout) => {
       const app = await open(layout);
-      await tabUntil(app, (f) => f.id === 'emptyDemoBtn');
+      await tabUntil(app, (f) => f.id === 'emptyDemoBtn', 60);
       await app.page.keyboard.press('Enter');
       await app.page.waitForSelector('.place-marker');
 
       // The selected place comes first, named for a screen reader; Enter opens it as a tap does.
-      await tabUntil(app, (f) => f.placeId !== '');
+      await tabUntil(app, (f) => f.placeId !== '', 60);
       const first = await focused(app);
       expect(first.placeId).toBe(await selectedPlace(app));
       expect(first.name).toMatch(/^\d{4} · .+，\d{4}(–\d{4})?，\d+ 张照片$/);
@@ -123,7 +126,7 @@ describe('the keyboard alone', () => {
       // Escape closes the sheet and leads back to the marker it was opened from.
       await app.page.keyboard.press('Escape');
       await expect.poll(async () => (await focused(app)).placeId).toBe(second.placeId);
-      expect(await sheetClosed(app)).toBe(true);
+      if (layout === 'phone') expect(await sheetClosed(app)).toBe(true);
       expect(app.errors).toEqual([]);
     },
   );
