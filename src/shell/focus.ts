@@ -99,9 +99,9 @@ export function wireKeyboardFocus({ closePanels, closeEditors, selectedMarker }:
   // The skip link leads to the first place in keyboard order, else to the map itself.
   els.skipToPlaces.addEventListener('click', (event) => {
     event.preventDefault();
-    const first = els.map.querySelector<HTMLElement>(
-      '.place-marker[tabindex="0"], .place-cluster[tabindex="0"], canvas',
-    );
+    const first =
+      els.map.querySelector<HTMLElement>('.place-marker[tabindex="0"], .place-cluster[tabindex="0"]') ??
+      els.map.querySelector<HTMLElement>('canvas');
     first?.focus({ preventScroll: true });
   });
 

@@ -152,3 +152,66 @@ describe('the keyboard alone', () => {
     await expect.poll(focusedTab).toBe('import');
   });
 });
+
+/** Twelve places a few hundred metres apart, one photo each, a year apart: one cluster at the start. */
+const CROWD = Array.from({ length: 12 }, (_, i) => ({
+  id: `p_${i}`,
+  hash: `p_${i}`,
+  name: `p_${i}.jpg`,
+  lat: 39.9,
+  lng: 116.3 + i * 0.008,
+  prov: '北京市',
+  city: '北京市',
+  district: `第${i + 1}区`,
+  year: 2010 + i,
+}));
+
+/** The id of the place in the nth district. */
+const place = (n: number) => `北京市|北京市|第${n}区`;
+
+/** How many of the markers' pulses are animating now. */
+const pulsing = (app: AppPage) =>
+  app.page.$$eval('.place-marker-pulse', (els) => els.filter((el) => el.getAnimations().length > 0).length);
+
+describe('markers for the keyboard and the battery', () => {
+  it('walks with the arrows into a cluster, the camera zooming until the next place stands alone', async () => {
+    const app = await openApp(harness, {
+      layout: 'wide',
+      seed: { index: CROWD },
+      initScript: `window.__vorlanTiles = ${JSON.stringify(tiles.settings(harness.server.url))};`,
+    });
+    await expect.poll(() => app.page.locator('.place-cluster').count()).toBe(1);
+    expect(await app.page.locator('.place-cluster').getAttribute('aria-label')).toBe('11 个地点');
+    // The first stop of Tab leads to the places.
+    await app.page.keyboard.press('Tab');
+    expect((await focused(app)).id).toBe('skipToPlaces');
+    await app.page.keyboard.press('Enter');
+    expect((await focused(app)).placeId).toBe(place(1));
+    for (const next of [place(2), place(3)]) {
+      await app.page.keyboard.press('ArrowRight');
+      await expect.poll(async () => (await focused(app)).placeId).toBe(next);
+    }
+    expect((await focused(app)).name).toBe('2012 · 北京市·第3区，2012，1 张照片');
+    // The place reached stands on its own inside the map, no longer in the cluster.
+    const inMap = await app.page.evaluate(() => {
+      const dot = document.activeElement!.getBoundingClientRect();
+      const map = document.getElementById('map')!.getBoundingClientRect();
+      return dot.left >= map.left && dot.right <= map.right && dot.top >= map.top && dot.bottom <= map.bottom;
+    });
+    expect(inMap).toBe(true);
+    await app.page.keyboard.press('Home');
+    await expect.poll(async () => (await focused(app)).placeId).toBe(place(1));
+    expect(app.errors).toEqual([]);
+  });
+
+  it('rests the pulse after a while without input, wakes it on a key, and stops it for less motion', async () => {
+    const app = await withDemo('wide');
+    expect(await pulsing(app)).toBe(4);
+    await expect.poll(() => pulsing(app), { timeout: 20_000 }).toBe(0);
+    await app.page.keyboard.press('Shift');
+    await expect.poll(() => pulsing(app)).toBe(4);
+
+    await app.page.emulateMedia({ reducedMotion: 'reduce' });
+    await expect.poll(() => pulsing(app)).toBe(0);
+  });
+});

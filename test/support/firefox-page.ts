@@ -228,6 +228,8 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
         : fileChooser(page)) as TestPage['waitForEvent'],
     mouse: { click: (x, y) => page.mouse.click(x, y) },
     keyboard: { press: (key) => page.keyboard.press(key as KeyInput) },
+    emulateMedia: ({ reducedMotion }) =>
+      page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: reducedMotion }]),
     clock: pageClock(page),
     close: () => page.close(),
     setOffline: (offline) => page.setOfflineMode(offline),
