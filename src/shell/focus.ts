@@ -22,6 +22,14 @@ function shown(element: Element | null | undefined): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected && element.getClientRects().length > 0;
 }
 
+/** The first place in keyboard order (the page holds the markers in it), else the map itself. */
+function focusFirstPlace(): void {
+  const first =
+    els.map.querySelector<HTMLElement>('.place-marker[tabindex="0"], .place-cluster[tabindex="0"]') ??
+    els.map.querySelector<HTMLElement>('canvas');
+  first?.focus({ preventScroll: true });
+}
+
 export function wireKeyboardFocus({ closePanels, closeEditors, selectedMarker }: FocusCollaborators): void {
   const body = document.body;
   const editors: Surface[] = [els.pendingPlaceEditor, els.pendingTimeEditor].map((element) => ({
@@ -36,15 +44,35 @@ export function wireKeyboardFocus({ closePanels, closeEditors, selectedMarker }:
     element: els.detailPanel,
     open: () => isMobile() && body.dataset.mobileTab === 'map' && !body.classList.contains('sheet-closed'),
   };
-  /** Where the focus was before it entered each surface. */
+  /** Where the focus was when each surface opened. */
   const cameFrom = new Map<HTMLElement, HTMLElement>();
+  const surfaces = [...editors, tools, sheet];
+  const wasOpen = new Map(surfaces.map((s) => [s.element, s.open()]));
+  // A surface that opens remembers what had the focus then: the button or tab that opened it.
+  const noteOpenings = (): void => {
+    const now = document.activeElement;
+    for (const surface of surfaces) {
+      const open = surface.open();
+      if (open && !wasOpen.get(surface.element) && shown(now) && !surface.element.contains(now))
+        cameFrom.set(surface.element, now);
+      wasOpen.set(surface.element, open);
+    }
+  };
+  const watch = new MutationObserver(noteOpenings);
+  watch.observe(body, { attributes: true, attributeFilter: ['class', 'data-mobile-tab'] });
+  for (const { element } of editors)
+    watch.observe(element, { attributes: true, attributeFilter: ['hidden'] });
 
-  document.addEventListener('focusin', (event) => {
-    const from = event.relatedTarget;
-    if (!(from instanceof HTMLElement) || !(event.target instanceof Node)) return;
-    for (const { element } of [...editors, tools, sheet])
-      if (element.contains(event.target) && !element.contains(from)) cameFrom.set(element, from);
-  });
+  // Where the empty state's buttons go away under the focus (the demo loaded), the places come next.
+  let lastFocused: EventTarget | null = null;
+  document.addEventListener('focusin', (event) => (lastFocused = event.target));
+  new MutationObserver(() => {
+    if (!els.emptyState.hidden || !(lastFocused instanceof Node)) return;
+    if (!els.emptyState.contains(lastFocused)) return;
+    const now = document.activeElement;
+    if (now && now !== body && !els.emptyState.contains(now)) return;
+    requestAnimationFrame(focusFirstPlace);
+  }).observe(els.emptyState, { attributes: true, attributeFilter: ['hidden'] });
 
   /**
    * The focus back where it was before the surface took it, else on the selected place's marker; a
@@ -99,10 +127,7 @@ export function wireKeyboardFocus({ closePanels, closeEditors, selectedMarker }:
   // The skip link leads to the first place in keyboard order, else to the map itself.
   els.skipToPlaces.addEventListener('click', (event) => {
     event.preventDefault();
-    const first =
-      els.map.querySelector<HTMLElement>('.place-marker[tabindex="0"], .place-cluster[tabindex="0"]') ??
-      els.map.querySelector<HTMLElement>('canvas');
-    first?.focus({ preventScroll: true });
+    focusFirstPlace();
   });
 
   for (const [button, surface] of [

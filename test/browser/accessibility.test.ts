@@ -108,7 +108,8 @@ describe('the keyboard alone', () => {
       await app.page.waitForSelector('.place-marker');
 
       // The selected place comes first, named for a screen reader; Enter opens it as a tap does.
-      await tabUntil(app, (f) => f.placeId !== '', 60);
+      // The empty state's buttons went away under the focus: it moved on to the places.
+      await expect.poll(async () => (await focused(app)).placeId).not.toBe('');
       const first = await focused(app);
       expect(first.placeId).toBe(await selectedPlace(app));
       expect(first.name).toMatch(/^\d{4} · .+，\d{4}(–\d{4})?，\d+ 张照片$/);
