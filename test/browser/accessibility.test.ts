@@ -43,6 +43,19 @@ const SCREENS: Record<string, (layout: Layout) => Promise<AppPage>> = {
     if (layout === 'phone') await app.page.click('.dock-tab[data-tab="import"]');
     return app;
   },
+  'the archive and privacy sections': async (layout) => {
+    const app = await withDemo(layout);
+    if (layout === 'phone') await app.page.click('.dock-tab[data-tab="archive"]');
+    await app.page.locator('#toolsPanel .privacy').scrollIntoViewIfNeeded();
+    return app;
+  },
+  'a replay under way': async (layout) => {
+    const app = await withDemo(layout);
+    // The phone's open sheet may cover the button (a layout matter of its own): the replay is asked for.
+    await app.page.locator('#replayBtn').dispatchEvent('click');
+    await app.page.waitForSelector('.place-marker.replay');
+    return app;
+  },
   'the workbench with its place editor': async (layout) => {
     const app = await withDemo(layout);
     if (layout === 'phone') await app.page.click('.dock-tab[data-tab="import"]');
@@ -131,6 +144,22 @@ describe('the keyboard alone', () => {
       expect(app.errors).toEqual([]);
     },
   );
+
+  it('opens the place editor from its button and closes it with Escape, focus back on the button', async () => {
+    const app = await withDemo('wide');
+    const focusedId = async () => (await focused(app)).id;
+    await app.page.locator('#pendingSelectAll').evaluate((el) => el.focus());
+    await app.page.keyboard.press(' ');
+    expect(await app.page.locator('#pendingSelectAll').isChecked()).toBe(true);
+    await app.page.locator('#pendingAssignBtn').evaluate((el) => el.focus());
+    await app.page.keyboard.press('Enter');
+    await app.page.waitForSelector('#pendingPlaceEditor:not([hidden])', { state: 'visible' });
+    // Into the editor with Tab, past the time button.
+    await tabUntil(app, (f) => f.id === 'assignProv', 4);
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.page.locator('#pendingPlaceEditor').isHidden()).toBe(true);
+    await expect.poll(focusedId).toBe('pendingAssignBtn');
+  });
 
   it('closes the phone’s tools with Escape or “×”, the focus back on the dock tab that opened them', async () => {
     const app = await withDemo('phone');
