@@ -168,6 +168,8 @@ export function createMarkerLayer(
     let element = elements.get(place.id);
     if (!element) {
       element = markerElement(place, onSelect, stepTo);
+      // A marker that takes the focus out of view (the selected one stays in the page) is brought in.
+      element.addEventListener('focus', () => revealFocused(place));
       elements.set(place.id, element);
     }
     return element;
@@ -270,6 +272,15 @@ export function createMarkerLayer(
         element.focus({ preventScroll: true });
       }
     }
+  }
+
+  function revealFocused(place: Place): void {
+    const item = shown.get(`p${place.id}`);
+    // A camera on its way (a fit, a fly to the place) is left to arrive.
+    if (!map || !item || map.isMoving()) return;
+    const container = map.getContainer();
+    if (!inView(item, { width: container.clientWidth, height: container.clientHeight }))
+      map.easeTo({ center: [place.lng, place.lat], duration: STEP_MOVE_MS });
   }
 
   /**

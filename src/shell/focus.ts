@@ -22,11 +22,15 @@ function shown(element: Element | null | undefined): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected && element.getClientRects().length > 0;
 }
 
-/** The first place in keyboard order (the page holds the markers in it), else the map itself. */
+/**
+ * The first place in keyboard order (the page holds the markers in it: the selected one first, even
+ * while the camera is still on its way to it), else the map itself.
+ */
 function focusFirstPlace(): void {
   const first =
-    els.map.querySelector<HTMLElement>('.place-marker[tabindex="0"], .place-cluster[tabindex="0"]') ??
-    els.map.querySelector<HTMLElement>('canvas');
+    els.map.querySelector<HTMLElement>(
+      '.place-marker.active, .place-marker[tabindex="0"], .place-cluster[tabindex="0"]',
+    ) ?? els.map.querySelector<HTMLElement>('canvas');
   first?.focus({ preventScroll: true });
 }
 

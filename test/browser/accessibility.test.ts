@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startHarness } from '../support/app';
 import type { AppPage, Harness, Layout } from '../support/app';
 import { axeViolations } from '../support/axe';
+import { ENGINE } from '../support/engine';
 import { tileServer } from '../support/tiles';
 
 const tiles = tileServer();
@@ -234,13 +235,18 @@ describe('markers for the keyboard and the battery', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('rests the pulse after a while without input, wakes it on a key, and stops it for less motion', async () => {
+  it('rests the pulse after a while without input and wakes it on a key', async () => {
     const app = await withDemo('wide');
     expect(await pulsing(app)).toBe(4);
     await expect.poll(() => pulsing(app), { timeout: 20_000 }).toBe(0);
     await app.page.keyboard.press('Shift');
     await expect.poll(() => pulsing(app)).toBe(4);
+  });
 
+  // Firefox's driver cannot tell one page that the device asks for less motion.
+  it.skipIf(ENGINE === 'firefox')('stops the pulse where the device asks for less motion', async () => {
+    const app = await withDemo('wide');
+    expect(await pulsing(app)).toBe(4);
     await app.page.emulateMedia({ reducedMotion: 'reduce' });
     await expect.poll(() => pulsing(app)).toBe(0);
   });

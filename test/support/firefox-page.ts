@@ -228,8 +228,8 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
         : fileChooser(page)) as TestPage['waitForEvent'],
     mouse: { click: (x, y) => page.mouse.click(x, y) },
     keyboard: { press: (key) => page.keyboard.press(key as KeyInput) },
-    emulateMedia: ({ reducedMotion }) =>
-      page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: reducedMotion }]),
+    // Firefox's driver (WebDriver BiDi) cannot tell one page of a profile other media features.
+    emulateMedia: () => Promise.reject(new Error('Firefox cannot emulate media features for one page')),
     clock: pageClock(page),
     close: () => page.close(),
     setOffline: (offline) => page.setOfflineMode(offline),
