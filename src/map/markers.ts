@@ -4,16 +4,16 @@
 import * as maplibregl from 'maplibre-gl';
 import { errorReason } from '../core/errors';
 import { log } from '../core/notices';
-import { esc } from '../core/text';
 import { placeTitle } from '../places/labels';
 import type { Place } from '../core/place';
-import { clusterName, markerLabel, markerName } from './label-cut';
+import { markerLabel } from './label-cut';
 import { LABEL_HEIGHT, createLabelMeasure } from './label-measure';
 import { placeLabels } from './label-place';
 import type { LabelBox, LabelRequest, LabelSide } from './label-place';
 import { clusterPlaces, drawablePosition } from './marker-clusters';
 import type { Bounds, PlaceClusters, ShownCluster } from './marker-clusters';
-import { STEP_KEYS, keyboardOrder, stepThrough } from './marker-order';
+import { clusterElement, markerElement } from './marker-elements';
+import { keyboardOrder, stepThrough } from './marker-order';
 import type { OrderStep } from './marker-order';
 import { watchMarkerRest } from './marker-rest';
 
@@ -41,64 +41,6 @@ const CLUSTER_BOX = 38;
 const BESIDE_MARKED: [number, number] = [22, -22];
 /** How long the camera takes to bring the next place of a keyboard walk into view. */
 const STEP_MOVE_MS = 450;
-
-export function markerMarkup(place: Place): string {
-  return (
-    '<span class="place-marker-pulse"></span><span class="place-marker-dot"></span>' +
-    `<span class="place-marker-label">${esc(markerLabel(place))}</span>`
-  );
-}
-
-/** Enter and Space on a marker do what a tap does. */
-function pressedAsTap(event: KeyboardEvent): boolean {
-  if (event.key !== 'Enter' && event.key !== ' ') return false;
-  event.preventDefault();
-  return true;
-}
-
-function markerElement(
-  place: Place,
-  onSelect: (placeId: string) => void,
-  onStep: (placeId: string, step: OrderStep) => void,
-): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'place-marker';
-  element.dataset.placeId = place.id;
-  element.title = placeTitle(place);
-  element.setAttribute('role', 'button');
-  element.setAttribute('aria-label', markerName(place));
-  element.tabIndex = -1;
-  element.style.setProperty('--stage', place.stage.color);
-  element.innerHTML = markerMarkup(place);
-  element.addEventListener('click', () => onSelect(place.id));
-  element.addEventListener('keydown', (event) => {
-    if (pressedAsTap(event)) onSelect(place.id);
-    else if (STEP_KEYS[event.key] !== undefined) {
-      event.preventDefault();
-      event.stopPropagation();
-      onStep(place.id, STEP_KEYS[event.key]);
-    }
-  });
-  return element;
-}
-
-function clusterElement(count: number, onTap: () => void): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'place-cluster';
-  element.setAttribute('role', 'button');
-  element.setAttribute('aria-label', clusterName(count));
-  element.tabIndex = -1;
-  element.title = clusterName(count);
-  element.innerHTML = `<span class="place-cluster-count" aria-hidden="true">${count}</span>`;
-  element.addEventListener('click', (event) => {
-    event.stopPropagation();
-    onTap();
-  });
-  element.addEventListener('keydown', (event) => {
-    if (pressedAsTap(event)) onTap();
-  });
-  return element;
-}
 
 /** Clears both marks everywhere, then marks the marker of that place, if there is one. */
 export function markMarkers(markers: readonly PlaceMarker[], placeId: string, mode: MarkerMode): void {
@@ -158,6 +100,7 @@ export function createMarkerLayer(
   let mark: { placeId: string; mode: MarkerMode } = { placeId: '', mode: 'active' };
   /** The place whose marker takes the focus once the camera has brought it into the page. */
   let focusWanted = '';
+  let restoringFocus = false;
   let fontFamily = '';
   const measure = createLabelMeasure(() => {
     fontFamily ||= getComputedStyle(document.documentElement).getPropertyValue('--serif').trim() || 'serif';
@@ -263,8 +206,12 @@ export function createMarkerLayer(
         parent.insertBefore(element, before);
       before = element;
     }
-    if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected)
+    if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected) {
+      // The focus given back where the reordering took it: the camera stays where the person put it.
+      restoringFocus = true;
       focused.focus({ preventScroll: true });
+      restoringFocus = false;
+    }
     if (focusWanted) {
       const element = shown.get(`p${focusWanted}`)?.marker.getElement();
       if (element) {
@@ -277,7 +224,7 @@ export function createMarkerLayer(
   function revealFocused(place: Place): void {
     const item = shown.get(`p${place.id}`);
     // A camera on its way (a fit, a fly to the place) is left to arrive.
-    if (!map || !item || map.isMoving()) return;
+    if (!map || !item || restoringFocus || map.isMoving()) return;
     const container = map.getContainer();
     if (!inView(item, { width: container.clientWidth, height: container.clientHeight }))
       map.easeTo({ center: [place.lng, place.lat], duration: STEP_MOVE_MS });
