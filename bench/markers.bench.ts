@@ -1,13 +1,14 @@
 // Place markers at 2,000 places against 300, side by side in one browser, the map library's own work
 // included: a rebuild (at most 3×), one frame of a drag (under 50 ms at 2,000), and the CPU of the idle
-// page at the China view, all of Chromium's processes counted, 300 places against 30 (at most 2×).
+// page at the China view, all of Chromium's processes counted, 300 places against 30 (at most 2×), just
+// after input and once the pulse rests after 10 s without input (at most 0.1 CPU-s/s).
 import type { CDPSession, Page } from 'playwright-core';
 import { median, openBenchPage } from './support/browser-page';
 
 const ROUNDS = 9;
 const IDLE_SECONDS = 4;
 
-type Fn = 'rebuild' | 'panFrame' | 'panEnd';
+type Fn = 'rebuild' | 'panFrame' | 'panEnd' | 'wakeMarkers';
 const call = (page: Page, fn: Fn | 'showChinaView', arg: number) =>
   page.evaluate(
     ([name, value]) =>
@@ -30,8 +31,18 @@ interface IdleCpu {
   byType: Map<string, number>;
 }
 
-async function idleCpu(page: Page, cdp: CDPSession, count: number): Promise<IdleCpu> {
+/** The CPU of the page left alone at the China view: right after input, or once the pulse rests. */
+async function idleCpu(page: Page, cdp: CDPSession, count: number, rested: boolean): Promise<IdleCpu> {
   await call(page, 'showChinaView', count);
+  await call(page, 'wakeMarkers', 0);
+  if (rested)
+    await page.waitForFunction(
+      () => (window as unknown as { markersResting(): boolean }).markersResting(),
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
   await page.waitForTimeout(1000);
   const before = await browserCpu(cdp);
   await page.waitForTimeout(IDLE_SECONDS * 1000);
@@ -63,8 +74,12 @@ export default async function benchMarkers(): Promise<void> {
     }
 
     const idle: Record<number, IdleCpu[]> = { 0: [], 30: [], 300: [] };
+    const rested: Record<number, IdleCpu[]> = { 0: [], 30: [], 300: [] };
     for (let round = 0; round < 3; round += 1)
-      for (const count of [0, 30, 300]) idle[count].push(await idleCpu(page, cdp, count));
+      for (const count of [0, 30, 300]) {
+        idle[count].push(await idleCpu(page, cdp, count, false));
+        rested[count].push(await idleCpu(page, cdp, count, true));
+      }
 
     const m = (key: string) => median(times[key]);
     const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -80,7 +95,7 @@ export default async function benchMarkers(): Promise<void> {
         `(slowest at 2,000: ${ms(Math.max(...times['pan 2000']))}; under 50 ms)`,
     );
     console.log(`markers: end of a pan 300 places ${ms(m('end 300'))}, 2,000 places ${ms(m('end 2000'))}`);
-    const idleOf = (count: number) => median(idle[count].map((r) => r.total));
+    const idleOf = (count: number, runs = idle) => median(runs[count].map((r) => r.total));
     const split = (count: number) => {
       const types = [...idle[count][0].byType.keys()];
       return types
@@ -94,6 +109,12 @@ export default async function benchMarkers(): Promise<void> {
         `ratio ${(i300 / i30).toFixed(2)} (at most 2)`,
     );
     console.log(`markers: idle CPU by process, 30 places: ${split(30)}; 300 places: ${split(300)}`);
+    const [r0, r30, r300] = [idleOf(0, rested), idleOf(30, rested), idleOf(300, rested)];
+    console.log(
+      `markers: idle CPU once the pulse rests (10 s without input), all processes: no places ` +
+        `${r0.toFixed(3)} s/s, 30 places ${r30.toFixed(3)} s/s, 300 places ${r300.toFixed(3)} s/s ` +
+        `(at most 0.1; just after input ${i30.toFixed(3)} and ${i300.toFixed(3)})`,
+    );
   } finally {
     await bench.close();
   }

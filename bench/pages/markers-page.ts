@@ -1,6 +1,7 @@
 // Runs in Chromium: the marker layer on a map view of its own at the China view, with a chosen number of
 // places: a rebuild (every marker removed, then drawn again), one pan frame (the camera moved, the map
-// drawn, the page's style and layout brought up to date), and the page left idle.
+// drawn, the page's style and layout brought up to date), and the page left idle, just after input and
+// once the markers' pulse rests.
 import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -109,9 +110,28 @@ function panEnd(step: number): number {
   return performance.now() - started;
 }
 
+/** Input as a person gives it: the markers' pulse starts again for another while. */
+function wakeMarkers(): void {
+  document.dispatchEvent(new PointerEvent('pointermove'));
+}
+
+/** Whether the markers' pulse rests since the page went without input. */
+function markersResting(): boolean {
+  return container.classList.contains('markers-resting');
+}
+
 function shownMarkers(): number {
   return container.querySelectorAll('.place-marker, .place-cluster').length;
 }
 
 await new Promise<void>((done) => map.once('load', () => done()));
-Object.assign(window, { rebuild, showChinaView, panFrame, panEnd, shownMarkers, benchReady: true });
+Object.assign(window, {
+  rebuild,
+  showChinaView,
+  panFrame,
+  panEnd,
+  shownMarkers,
+  wakeMarkers,
+  markersResting,
+  benchReady: true,
+});

@@ -2,6 +2,7 @@
 
 export const ELEMENT_IDS = [
   // header
+  'skipToPlaces',
   'demoBtn',
   'clearBtn',
   'scanTopBtn',

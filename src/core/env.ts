@@ -1,9 +1,19 @@
-// Environment tests: phone layout and native shell.
+// Environment tests: phone layout, reduced motion and native shell.
 
 export const MOBILE_MAX_WIDTH = 980;
 
 export function isMobile(): boolean {
   return window.matchMedia(`(max-width: ${MOBILE_MAX_WIDTH}px)`).matches;
+}
+
+/** The person asked their device for less motion. */
+export function prefersReducedMotion(): boolean {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** How a scroll that leads the eye moves: at once for a person who asked for less motion. */
+export function scrollBehavior(): ScrollBehavior {
+  return prefersReducedMotion() ? 'auto' : 'smooth';
 }
 
 interface NativeBridge {

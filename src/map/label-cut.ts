@@ -23,3 +23,20 @@ export function cutLabel(text: string, max: number): string {
 export function markerLabel(place: Place): string {
   return `${place.year} · ${cutLabel(placeTitle(place), MARKER_TITLE_CHARS)}`;
 }
+
+/**
+ * What a marker is called for a screen reader: its title, its years and its number of photos, behind
+ * the label it shows (so a person who speaks the label they see reaches it); a cut title is said whole.
+ */
+export function markerName(place: Place): string {
+  const title = placeTitle(place);
+  const years = place.lastYear > place.year ? `${place.year}–${place.lastYear}` : String(place.year);
+  const said = `${title}，${years}，${place.count} 张照片`;
+  const label = markerLabel(place);
+  return label === `${place.year} · ${title}` ? `${place.year} · ${said}` : `${label}，${said}`;
+}
+
+/** What a cluster of places is called for a screen reader. */
+export function clusterName(count: number): string {
+  return `${count} 个地点`;
+}

@@ -59,4 +59,25 @@ describe('clusterPlaces', () => {
     expect(failed).toEqual(['x: 经纬度无效（NaN, 39.9）', 'y: 经纬度无效（116.4, 91）']);
     expect(seen(clusters.shownIn(WORLD, 4, 'x'))).toEqual(['w', 'd']);
   });
+
+  it.each([
+    [
+      'a place in a cluster stands alone from a deeper zoom',
+      'b',
+      4,
+      (z: number) => z > 4 && z <= CLUSTER_MAX_ZOOM,
+    ],
+    ['a place on its own keeps the zoom it has', 'w', 4, (z: number) => z === 4],
+    ['a zoom beyond the deepest cluster is kept', 'a', 14, (z: number) => z === 14],
+  ])('%s', (_, id, zoom, fits) => {
+    const clusters = clusterPlaces([...CROWD, ...FAR], () => undefined);
+    const alone = clusters.aloneFrom(id, zoom);
+    expect(fits(alone)).toBe(true);
+    const standing = clusters.shownIn(WORLD, alone, '').some((m) => m.kind === 'place' && m.place.id === id);
+    expect(standing).toBe(true);
+  });
+
+  it('leaves the zoom of a place it does not hold', () => {
+    expect(clusterPlaces(CROWD, () => undefined).aloneFrom('nowhere', 5)).toBe(5);
+  });
 });

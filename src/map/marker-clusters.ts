@@ -42,6 +42,8 @@ export interface PlaceClusters {
   shownIn(bounds: Bounds, zoom: number, markedId: string): ShownMarker[];
   /** The zoom at which the cluster falls apart. */
   expansionZoom(clusterId: number): number;
+  /** The lowest zoom from `zoom` on at which that place stands on its own, not in a cluster. */
+  aloneFrom(placeId: string, zoom: number): number;
 }
 
 interface PlaceProps {
@@ -120,5 +122,18 @@ export function clusterPlaces(
       return shown.concat(clusters);
     },
     expansionZoom: (clusterId) => index.getClusterExpansionZoom(clusterId),
+    aloneFrom(placeId, zoom) {
+      const i = places.findIndex((p) => p.id === placeId);
+      if (i < 0 || !drawablePosition(places[i])) return zoom;
+      const { lng, lat } = places[i];
+      const near: Bounds = [lng - 1e-6, lat - 1e-6, lng + 1e-6, lat + 1e-6];
+      for (let z = Math.max(0, Math.floor(zoom)); z < CLUSTER_MAX_ZOOM; z += 1) {
+        const alone = index
+          .getClusters(near, z)
+          .some((f) => !(f.properties as Partial<ClusterProperties>).cluster && f.properties.index === i);
+        if (alone) return Math.max(zoom, z);
+      }
+      return Math.max(zoom, CLUSTER_MAX_ZOOM);
+    },
   };
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { demoPhotos } from '../store/demo';
 import { groupPlaces, yearRange } from './grouping';
-import { markMarkers, markerMarkup } from './markers';
+import { markerMarkup } from './marker-elements';
+import { markMarkers } from './markers';
 import type { PlaceMarker } from './markers';
 
 /** Just enough of an element to carry class marks. */

@@ -4,15 +4,18 @@
 import * as maplibregl from 'maplibre-gl';
 import { errorReason } from '../core/errors';
 import { log } from '../core/notices';
-import { esc } from '../core/text';
 import { placeTitle } from '../places/labels';
 import type { Place } from '../core/place';
 import { markerLabel } from './label-cut';
 import { LABEL_HEIGHT, createLabelMeasure } from './label-measure';
 import { placeLabels } from './label-place';
 import type { LabelBox, LabelRequest, LabelSide } from './label-place';
-import { clusterPlaces } from './marker-clusters';
+import { clusterPlaces, drawablePosition } from './marker-clusters';
 import type { Bounds, PlaceClusters, ShownCluster } from './marker-clusters';
+import { clusterElement, markerElement } from './marker-elements';
+import { keyboardOrder, stepThrough } from './marker-order';
+import type { OrderStep } from './marker-order';
+import { watchMarkerRest } from './marker-rest';
 
 /** A place marker on the map view: its screen element; `remove` takes it off the map. */
 export interface PlaceMarker {
@@ -36,37 +39,8 @@ const VIEW_MARGIN = 0.5;
 const CLUSTER_BOX = 38;
 /** A cluster the marked place belongs to stands this far up and right of it, so both can be seen. */
 const BESIDE_MARKED: [number, number] = [22, -22];
-
-export function markerMarkup(place: Place): string {
-  return (
-    '<span class="place-marker-pulse"></span><span class="place-marker-dot"></span>' +
-    `<span class="place-marker-label">${esc(markerLabel(place))}</span>`
-  );
-}
-
-function markerElement(place: Place, onSelect: (placeId: string) => void): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'place-marker';
-  element.dataset.placeId = place.id;
-  element.title = placeTitle(place);
-  element.style.setProperty('--stage', place.stage.color);
-  element.innerHTML = markerMarkup(place);
-  element.addEventListener('click', () => onSelect(place.id));
-  return element;
-}
-
-function clusterElement(count: number, onTap: () => void): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'place-cluster';
-  element.setAttribute('role', 'button');
-  element.title = `${count} 个地点`;
-  element.innerHTML = `<span class="place-cluster-count">${count}</span>`;
-  element.addEventListener('click', (event) => {
-    event.stopPropagation();
-    onTap();
-  });
-  return element;
-}
+/** How long the camera takes to bring the next place of a keyboard walk into view. */
+const STEP_MOVE_MS = 450;
 
 /** Clears both marks everywhere, then marks the marker of that place, if there is one. */
 export function markMarkers(markers: readonly PlaceMarker[], placeId: string, mode: MarkerMode): void {
@@ -124,6 +98,9 @@ export function createMarkerLayer(
   let shown = new Map<string, ShownItem>();
   let shownPlaces: PlaceMarker[] = [];
   let mark: { placeId: string; mode: MarkerMode } = { placeId: '', mode: 'active' };
+  /** The place whose marker takes the focus once the camera has brought it into the page. */
+  let focusWanted = '';
+  let restoringFocus = false;
   let fontFamily = '';
   const measure = createLabelMeasure(() => {
     fontFamily ||= getComputedStyle(document.documentElement).getPropertyValue('--serif').trim() || 'serif';
@@ -133,7 +110,9 @@ export function createMarkerLayer(
   function placeElement(place: Place): HTMLElement {
     let element = elements.get(place.id);
     if (!element) {
-      element = markerElement(place, onSelect);
+      element = markerElement(place, onSelect, stepTo);
+      // A marker that takes the focus out of view (the selected one stays in the page) is brought in.
+      element.addEventListener('focus', () => revealFocused(place));
       elements.set(place.id, element);
     }
     return element;
@@ -187,6 +166,95 @@ export function createMarkerLayer(
     shown = next;
     shownPlaces = nextPlaces;
     placeShownLabels();
+    orderForKeyboard();
+  }
+
+  /** Whether a marker's point lies inside the map's box, not only in the margin kept around it. */
+  function inView(item: ShownItem, area: { width: number; height: number }): boolean {
+    const at = map!.project(item.marker.getLngLat());
+    const [dx, dy] = item.offset ?? [0, 0];
+    return at.x + dx >= 0 && at.y + dy >= 0 && at.x + dx <= area.width && at.y + dy <= area.height;
+  }
+
+  /**
+   * Tab reaches the markers in view in keyboard order (the marked place, the others by first year, then
+   * the clusters): the page holds them in that order, and those in the margin are left to the arrows.
+   */
+  function orderForKeyboard(): void {
+    if (!map) return;
+    const container = map.getContainer();
+    const area = { width: container.clientWidth, height: container.clientHeight };
+    const order = keyboardOrder(
+      shownPlaces.map((m) => m.placeId),
+      mark.placeId,
+    );
+    const items = [
+      ...order.map((id) => shown.get(`p${id}`)!),
+      ...[...shown.values()].filter((item) => !item.placeId),
+    ];
+    const focused = document.activeElement;
+    let before: Element | null = null;
+    for (let i = items.length - 1; i >= 0; i -= 1) {
+      const element = items[i].marker.getElement();
+      element.tabIndex = inView(items[i], area) ? 0 : -1;
+      const parent = element.parentElement;
+      if (
+        parent &&
+        element.nextElementSibling !== before &&
+        (before === null || before.parentElement === parent)
+      )
+        parent.insertBefore(element, before);
+      before = element;
+    }
+    if (focused instanceof HTMLElement && focused !== document.activeElement && focused.isConnected) {
+      // The focus given back where the reordering took it: the camera stays where the person put it.
+      restoringFocus = true;
+      focused.focus({ preventScroll: true });
+      restoringFocus = false;
+    }
+    if (focusWanted) {
+      const element = shown.get(`p${focusWanted}`)?.marker.getElement();
+      if (element) {
+        focusWanted = '';
+        element.focus({ preventScroll: true });
+      }
+    }
+  }
+
+  function revealFocused(place: Place): void {
+    const item = shown.get(`p${place.id}`);
+    // A camera on its way (a fit, a fly to the place) is left to arrive.
+    if (!map || !item || restoringFocus || map.isMoving()) return;
+    const container = map.getContainer();
+    if (!inView(item, { width: container.clientWidth, height: container.clientHeight }))
+      map.easeTo({ center: [place.lng, place.lat], duration: STEP_MOVE_MS });
+  }
+
+  /**
+   * The arrows walk every place, not only those in the page: the next one's marker takes the focus,
+   * the camera first moving to where it stands on its own when it is out of view or in a cluster.
+   */
+  function stepTo(fromId: string, step: OrderStep): void {
+    if (!map || !clusters) return;
+    const order = keyboardOrder(
+      places.filter(drawablePosition).map((p) => p.id),
+      mark.placeId,
+    );
+    const targetId = stepThrough(order, fromId, step);
+    const target = targetId ? byId.get(targetId) : undefined;
+    if (!target) return;
+    const item = shown.get(`p${target.id}`);
+    const container = map.getContainer();
+    if (item && inView(item, { width: container.clientWidth, height: container.clientHeight })) {
+      item.marker.getElement().focus({ preventScroll: true });
+      return;
+    }
+    focusWanted = target.id;
+    map.easeTo({
+      center: [target.lng, target.lat],
+      zoom: clusters.aloneFrom(target.id, map.getZoom()),
+      duration: STEP_MOVE_MS,
+    });
   }
 
   /**
@@ -242,6 +310,7 @@ export function createMarkerLayer(
       container.classList.toggle('markers-paused', document.visibilityState === 'hidden');
     document.addEventListener('visibilitychange', pauseWhenHidden);
     pauseWhenHidden();
+    watchMarkerRest(container);
     // Widths measured before the label font arrived are measured again with it.
     document.fonts?.addEventListener('loadingdone', () => {
       measure.forget();

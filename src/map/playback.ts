@@ -4,6 +4,7 @@
 // highlight it moves and the screen's way of closing the panels.
 import type { ImportReport } from '../core/import-report';
 import { els } from '../core/els';
+import { prefersReducedMotion } from '../core/env';
 import { notify } from '../core/notices';
 import { state } from '../core/state';
 import type { MarkerMode } from './markers';
@@ -38,6 +39,7 @@ import {
   LEG_MS,
   LEG_PAUSE_MS,
   PREVIEW_FIRST_STEP_MS,
+  REDUCED_FOCUS_MS,
   ROUTE_FOCUS_MS,
   easeInOut,
   previewDuration,
@@ -159,12 +161,15 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
     els.replayBtn.textContent = on ? PAUSE_LABEL : REPLAY_LABEL;
   }
 
-  /** Eases the camera to a point, closer for a hop within a city; it moves even under reduced motion. */
+  /**
+   * Eases the camera to a point, closer for a hop within a city; it moves even under reduced motion,
+   * where the move is short.
+   */
   function focusRoutePoint(point: ReplayPoint, previous: ReplayPoint | null | undefined): void {
     routeMap?.easeTo({
       center: [point.lng, point.lat],
       zoom: routeZoomFor(point, previous),
-      duration: ROUTE_FOCUS_MS,
+      duration: prefersReducedMotion() ? REDUCED_FOCUS_MS : ROUTE_FOCUS_MS,
       essential: true,
     });
   }

@@ -14,6 +14,8 @@ export const PREVIEW_MIN_MS = 6200;
 export const PREVIEW_MAX_MS = 10000;
 /** The camera's move to a route point. */
 export const ROUTE_FOCUS_MS = 900;
+/** The same move for a person who asked for less motion. */
+export const REDUCED_FOCUS_MS = 200;
 
 export function replayFirstStepDelay(pointCount: number): number {
   return pointCount >= 2 ? REPLAY_FIRST_STEP_MS : REPLAY_SINGLE_POINT_MS;

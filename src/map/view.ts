@@ -55,6 +55,8 @@ export function createMapView(): maplibregl.Map | null {
       maxZoom: MAP_START.maxZoom,
       attributionControl: false,
       maplibreLogo: false,
+      // The canvas takes the keyboard (arrows pan, plus and minus zoom); the region around it is named.
+      locale: { 'Map.Title': '地图画面：方向键平移，加号和减号缩放' },
     });
     // Failed map requests go to the developer console: the processing log is the person's own record.
     basemapWatch = attachBasemap(mapView, {

@@ -1,6 +1,6 @@
 // The board's story button: the first place without a story, selected, with its story field in view.
 import { els } from '../core/els';
-import { isMobile } from '../core/env';
+import { isMobile, scrollBehavior } from '../core/env';
 import { state } from '../core/state';
 import { hasStory } from './memory';
 
@@ -24,7 +24,7 @@ export function openFirstStoryGap({ selectCity, showExpandedSheet, notify }: Sto
   if (isMobile()) showExpandedSheet();
   requestAnimationFrame(() => {
     const field = els.storyInput;
-    field.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    field.scrollIntoView({ behavior: scrollBehavior(), block: 'center' });
     // The smooth scroll brings it into view; focusing must not jump there first.
     field.focus({ preventScroll: true });
   });

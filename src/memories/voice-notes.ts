@@ -145,6 +145,8 @@ export function createVoiceNotes({
   function renderAudioNotes(place: Place | undefined): void {
     const button = els.recordAudioBtn as HTMLButtonElement;
     const recording = isRecording();
+    // The button is a switch: a screen reader says whether it is recording (the status line is live).
+    button.setAttribute('aria-pressed', String(recording));
     if (!place) {
       // A recording that runs can still be stopped with no place selected.
       button.disabled = !recording;

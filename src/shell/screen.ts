@@ -24,7 +24,8 @@ function markActiveTab(tab: MobileTab): void {
   for (const button of els.mobileTabs) {
     const active = button.dataset.tab === tab;
     button.classList.toggle('active', active);
-    button.setAttribute('aria-selected', String(active));
+    if (active) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
   }
 }
 

@@ -42,6 +42,7 @@ import type { App } from './app';
 import { setupAppShell } from './app-shell';
 import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
 import { createMemoryRedraw, createRebuild } from './draft';
+import { wireKeyboardFocus } from './focus';
 import { addHookOperations, publishHook } from './hook';
 import { hasLoadFinished, hasLoadStarted, loadSaved } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
@@ -213,6 +214,14 @@ function wireControls(app: App): void {
   wireArchiveControls(app);
   on(els.recordAudioBtn, 'click', () => void app.voiceNotes.toggleAudioRecording());
   on(els.audioList, 'click', app.voiceNotes.handleAudioListClick);
+  wireKeyboardFocus({
+    closePanels: nav.closePanels,
+    closeEditors: () => {
+      hidePlaceEditor();
+      hideTimeEditor();
+    },
+    selectedMarker: () => app.markers.markers().find((m) => m.placeId === state.selected)?.element,
+  });
 }
 
 function wireArchiveControls(app: App): void {

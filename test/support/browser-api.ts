@@ -175,6 +175,10 @@ export interface TestPage {
   waitForEvent(event: 'download'): Promise<TestDownload>;
   waitForEvent(event: 'filechooser'): Promise<TestFileChooser>;
   readonly mouse: { click(x: number, y: number): Promise<void> };
+  /** The media features the page is told the device has. */
+  emulateMedia(options: { reducedMotion: 'reduce' | 'no-preference' }): Promise<void>;
+  /** Keys by the driver's names ("Tab", "Enter", "Escape", "ArrowRight", " "). */
+  readonly keyboard: { press(key: string): Promise<void> };
   readonly clock: TestClock;
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 // Pages of Firefox, driven through puppeteer-core, behind the tests' driver interface (browser-api.ts):
 // events under the driver's names, page errors only for what the page threw, routes matched by glob,
 // dialogs nobody waits for dismissed, and polls asked from the test's side.
-import type { HTTPRequest, Page } from 'puppeteer-core';
+import type { HTTPRequest, KeyInput, Page } from 'puppeteer-core';
 import type { RouteHandler, TestDialog, TestPage, TestRoute, TestContext } from './browser-api';
 import { pageClock } from './firefox-clock';
 import { fileChooser, fillFileInput, firefoxShotPath, nextDownload } from './firefox-files';
@@ -227,6 +227,9 @@ export function firefoxPage(page: Page, share: ContextShare, contextId: string):
         ? nextDownload(share.downloads, contextId)
         : fileChooser(page)) as TestPage['waitForEvent'],
     mouse: { click: (x, y) => page.mouse.click(x, y) },
+    keyboard: { press: (key) => page.keyboard.press(key as KeyInput) },
+    // Firefox's driver (WebDriver BiDi) cannot tell one page of a profile other media features.
+    emulateMedia: () => Promise.reject(new Error('Firefox cannot emulate media features for one page')),
     clock: pageClock(page),
     close: () => page.close(),
     setOffline: (offline) => page.setOfflineMode(offline),

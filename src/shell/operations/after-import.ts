@@ -1,7 +1,7 @@
 // What follows a finished import: the rebuild, the tab, the toasts, the route preview and the one-time
 // backup reminder; and the report card's two ways on, to the map and to the pending photos.
 import { els } from '../../core/els';
-import { isMobile } from '../../core/env';
+import { isMobile, scrollBehavior } from '../../core/env';
 import type { ImportReport } from '../../core/import-report';
 import { notify } from '../../core/notices';
 import { state } from '../../core/state';
@@ -45,7 +45,7 @@ export function maybeShowFirstBackupReminder(report: ImportReport): void {
 }
 
 function scrollToMiddle(el: HTMLElement): void {
-  el.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  el.scrollIntoView({ behavior: scrollBehavior(), block: 'center' });
 }
 
 export function openMapFromReport(app: App): void {
