@@ -10,7 +10,7 @@ import { isCollectionBlocked } from '../store/db';
 import { readPhotoFingerprints } from '../store/read';
 import { nextTurn } from '../core/turn';
 import { PHOTO_KEY } from '../store/records';
-import { decideAhead } from './ahead';
+import { decideAhead, workAhead } from './ahead';
 import type { PickedFile } from './exif';
 import { fastHash } from './fingerprint';
 import { photoPool, prepareInPool, prepareOnPage } from './prepare';
@@ -182,11 +182,14 @@ export async function runImportBatch(
   const checkpoints = runCheckpoints(session, report, sink, sessions);
   sink.progress(report, 0, total, false);
 
+  // Fingerprints are read several at once, ahead of the decisions: each waits on two file reads and a
+  // digest, which would otherwise hold up the whole batch one after another.
+  const hashAt = workAhead(images, (file) => steps.fastHash(file), steps.ahead);
   // A photo counts as seen from its fingerprint on, whatever happens to it later.
   const ahead = decideAhead<PickedFile, Decision>(
     images,
-    async (file) => {
-      const hash = await steps.fastHash(file);
+    async (file, index) => {
+      const hash = await hashAt(index);
       if (seen.has(hash)) return { kind: 'duplicate' };
       seen.add(hash);
       const prepared = steps.prepare(file);
