@@ -15,11 +15,11 @@ const MAX_META_BYTES = 4 * 1024 * 1024;
 /** Top-level HEIF boxes looked at before the item box must have turned up. */
 const MAX_TOP_BOXES = 64;
 
-const tag = (bytes: Uint8Array, at: number): string =>
+export const tag = (bytes: Uint8Array, at: number): string =>
   String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
 const u16le = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8);
 const u24le = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
-const u32be = (b: Uint8Array, at: number): number =>
+export const u32be = (b: Uint8Array, at: number): number =>
   ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
 const u32le = (b: Uint8Array, at: number): number =>
   (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
@@ -62,7 +62,7 @@ function readWebpSize(head: Uint8Array): PictureSize | null {
   return null;
 }
 
-interface Box {
+export interface Box {
   type: string;
   /** Start of the box's content, after its header. */
   start: number;
@@ -70,7 +70,7 @@ interface Box {
 }
 
 /** The boxes inside `bytes[from, to)`; a box that runs past `to` ends the list. */
-function childBoxes(bytes: Uint8Array, from: number, to: number): Box[] {
+export function childBoxes(bytes: Uint8Array, from: number, to: number): Box[] {
   const boxes: Box[] = [];
   let at = from;
   while (at + 8 <= to) {

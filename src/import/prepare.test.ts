@@ -20,12 +20,13 @@ function fakePool(answer: (request: Request) => Reply | Error): PhotoPool & { re
     size: 2,
     requests,
     running: () => 0,
+    spare: () => 0,
     close: () => undefined,
     run: async (_kind, request) => {
-      requests.push(request);
-      const reply = answer(request);
+      requests.push(request as Request);
+      const reply = answer(request as Request);
       if (reply instanceof Error) throw reply;
-      return reply;
+      return reply as never;
     },
   };
 }
@@ -49,7 +50,7 @@ describe('preparing a photo in the pool', () => {
     const pool = fakePool(() => ({ format: 'jpeg', exif: workerExif, thumb: THUMB }));
     const file = new Blob([jpegBytes], { type: 'image/jpeg' });
     await expect(prepareInPool(pool, file)).resolves.toEqual({ exif: workerExif, thumb: THUMB });
-    expect(pool.requests).toEqual([{ file, exif: true }]);
+    expect(pool.requests).toEqual([{ file, exif: true, spread: true }]);
   });
 
   it('reads the metadata of a file with a native record on the page and asks the worker only to draw', async () => {

@@ -6,7 +6,9 @@
 import { assertPicture, inspectPicture, pictureFormat } from './content';
 import { readExif } from './exif';
 import type { ExifInfo, PickedFile } from './exif';
+import { tileRuns } from './grid-thumb';
 import { createHeifDecoder } from './heif-decode';
+import type { HeifGrid } from './heif-grid';
 import { loadLibheif } from './libheif-file';
 import type { PhotoMessages } from './photo-messages';
 import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
@@ -14,6 +16,7 @@ import { createPixelBudget } from './pixel-budget';
 import type { PixelBudget } from './pixel-budget';
 import { pixelBudgetFor, photoWorkerCount, reportedDeviceMemory } from './pool-size';
 import { makeThumbOnPage } from './thumb-page';
+import type { ThumbOutcome } from './thumb';
 import { createWorkerPool, isWorkerUnavailable } from './worker-pool';
 import type { WorkerPool } from './worker-pool';
 
@@ -80,7 +83,7 @@ async function prepareInWorker(pool: PhotoPool, file: PickedFile): Promise<Prepa
   const exifOnPage = native ? readExif(file) : undefined;
   let reply: PhotoMessages['prepare']['reply'];
   try {
-    reply = await pool.run('prepare', { file, exif: !native });
+    reply = await pool.run('prepare', { file, exif: !native, spread: true });
   } catch (error) {
     if (!isWorkerUnavailable(error)) throw error;
     await exifOnPage;
@@ -88,12 +91,46 @@ async function prepareInWorker(pool: PhotoPool, file: PickedFile): Promise<Prepa
   }
   const exif = exifOnPage ? await exifOnPage : reply.exif;
   if (!exif) throw new Error('元数据读取失败');
-  const drawn =
-    reply.thumb === undefined
+  const drawn = reply.grid
+    ? await gridThumbInPool(pool, file, reply.grid)
+    : reply.thumb === undefined
       ? await makeThumbOnPage(file, reply.format, pageHeif)
       : { thumb: reply.thumb, note: reply.thumbNote };
   assertPicture(reply.format, drawn.thumb);
   return drawn.note ? { exif, thumb: drawn.thumb, thumbNote: drawn.note } : { exif, thumb: drawn.thumb };
+}
+
+/** Fewer tiles than this on a worker and starting it costs more than it saves. */
+export const MIN_TILES_PER_WORKER = 3;
+
+/**
+ * A HEIC grid's thumbnail from its tiles: spread over as many workers as are free right now (at
+ * least a few tiles each), their bands added up by one more; on one worker alone where none is free,
+ * as in a batch that keeps them all busy. These jobs go ahead of the photos waiting, so the photo
+ * under way is done first. Where the tiles' road fails, the worker decodes the picture whole.
+ */
+async function gridThumbInPool(
+  pool: PhotoPool,
+  file: PickedFile,
+  { layout: grid, bytes }: { layout: HeifGrid; bytes: Uint8Array<ArrayBuffer> },
+): Promise<ThumbOutcome> {
+  const first = { first: true };
+  const count = grid.tiles.length;
+  // the worker that answered is free again, and counted among the spare ones
+  const parts = Math.min(pool.spare(), Math.floor(count / MIN_TILES_PER_WORKER));
+  try {
+    if (parts <= 1) return await pool.run('gridThumb', { grid, bands: [], bytes }, [bytes.buffer], first);
+    // each worker gets its own copy of the bytes, made here rather than read from the file again
+    const bands = await Promise.all(
+      tileRuns(count, parts).map(([from, to]) => pool.run('gridTiles', { bytes, grid, from, to }, [], first)),
+    );
+    const transfer = bands.map((band) => band.sums.buffer);
+    return await pool.run('gridThumb', { grid, bands }, transfer, first);
+  } catch (error) {
+    if (isWorkerUnavailable(error)) return makeThumbOnPage(file, 'heif', pageHeif);
+    const whole = await pool.run('prepare', { file, exif: false }, [], first);
+    return { thumb: whole.thumb ?? '', note: whole.thumbNote };
+  }
 }
 
 let budget: PixelBudget | undefined;
