@@ -7,6 +7,7 @@ import type { HeifGrid } from './heif-grid';
 import { bandFor, createTileScaler, finishBands } from './tile-scale';
 import type { ScaleTarget, TilePixels } from './tile-scale';
 import { thumbSize } from './thumb';
+import { areaAverage } from '../../test/support/area-average';
 
 /** A picture whose every pixel has its own colour. */
 function source(): (x: number, y: number) => [number, number, number] {
@@ -27,30 +28,6 @@ function tileOf(grid: HeifGrid, index: number, pixel: ReturnType<typeof source>)
       data.set([r, g, b, 255], y * stride + x * 4);
     }
   return { width: grid.tileWidth, height: grid.tileHeight, stride, data };
-}
-
-/** The area average written the plain way: every target pixel integrates the source pixels it overlaps. */
-function areaAverage(
-  width: number,
-  height: number,
-  target: ScaleTarget,
-  pixel: ReturnType<typeof source>,
-): number[] {
-  const sx = width / target.width;
-  const sy = height / target.height;
-  const out: number[] = [];
-  for (let ty = 0; ty < target.height; ty++)
-    for (let tx = 0; tx < target.width; tx++) {
-      const sum = [0, 0, 0];
-      for (let y = Math.floor(ty * sy); y < Math.min(height, Math.ceil((ty + 1) * sy)); y++)
-        for (let x = Math.floor(tx * sx); x < Math.min(width, Math.ceil((tx + 1) * sx)); x++) {
-          const wx = Math.min(x + 1, (tx + 1) * sx) - Math.max(x, tx * sx);
-          const wy = Math.min(y + 1, (ty + 1) * sy) - Math.max(y, ty * sy);
-          pixel(x, y).forEach((v, c) => (sum[c] += v * wx * wy));
-        }
-      out.push(...sum.map((v) => Math.round(v / (sx * sy))), 255);
-    }
-  return out;
 }
 
 /** The thumbnail made from the grid's tiles, split into runs of tiles at `cuts`. */
