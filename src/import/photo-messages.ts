@@ -6,6 +6,11 @@ import type { HeifGrid } from './heif-grid';
 import type { ScaleBand } from './tile-scale';
 
 export type PhotoMessages = {
+  /** A picked file's fingerprint and first bytes, read here so that the page makes no file reads. */
+  fingerprint: {
+    request: { file: Blob };
+    reply: { hash: string; head: Uint8Array };
+  };
   /**
    * Metadata and thumbnail of one picked photo. `exif` is false when the page reads the metadata
    * itself (a file that carries a native record, which does not travel to a worker). A reply without

@@ -4,6 +4,7 @@
 import { errorText } from '../core/errors';
 import { inspectPicture } from './content';
 import { readExif } from './exif';
+import { fingerprintWithHead } from './fingerprint';
 import { gridBand, gridPixels } from './grid-thumb';
 import { createHeifDecoder } from './heif-decode';
 import { heldBytes, holdFile } from './held-file';
@@ -56,6 +57,11 @@ async function gridThumb(request: PhotoMessages['gridThumb']['request']): Promis
 }
 
 async function work(kind: string, request: unknown): Promise<Answer> {
+  if (kind === 'fingerprint')
+    return {
+      reply: await fingerprintWithHead((request as PhotoMessages['fingerprint']['request']).file),
+      transfer: [],
+    };
   if (kind === 'prepare') {
     const reply = await prepare(request as PhotoMessages['prepare']['request']);
     // the held bytes are done with here: they go to the page whole, not copied

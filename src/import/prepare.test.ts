@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from './exif';
 import type { PhotoMessages } from './photo-messages';
-import { decodePixels, prepareInPool } from './prepare';
+import { decodePixels, fingerprintInPool, prepareInPool } from './prepare';
 import { photoWorkerCount } from './pool-size';
 import { createPixelBudget } from './pixel-budget';
 import { fixture } from '../../test/support/fixture-file';
@@ -89,6 +89,28 @@ describe('preparing a photo in the pool', () => {
   it('refuses an unknown format nothing could draw', async () => {
     const pool = fakePool(() => ({ format: 'unknown', exif: workerExif, thumb: '' }));
     await expect(prepareInPool(pool, new Blob(['text']))).rejects.toThrow('不是可识别的图片');
+  });
+});
+
+describe('fingerprints in the pool', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("takes the worker's fingerprint and keeps the file's first bytes for the format test", async () => {
+    const pool = fakePool(() => ({ hash: 'f'.repeat(32), head: jpegBytes.slice(0, 16) }) as never);
+    // the file's own bytes say PNG; the head the worker read decides, so the page reads nothing more
+    const file = new Blob([pngBomb(64, 64, 'small', 1000)], { type: 'image/png' });
+    vi.stubGlobal('ImageDecoder', function ImageDecoder() {});
+    expect(await fingerprintInPool(pool, file)).toBe('f'.repeat(32));
+    expect(await decodePixels(file)).toBe(0); // a JPEG, decoded reduced
+  });
+
+  it('takes it on the page when the workers are unavailable, and passes on any other failure', async () => {
+    const down = fakePool(() => unavailableError('worker failed'));
+    expect(await fingerprintInPool(down, new Blob(['abc']))).toBe('31f15b5dfec8a62680dca65203ad36d0');
+    const failing = fakePool(() => new Error('读取失败'));
+    await expect(fingerprintInPool(failing, new Blob(['abc']))).rejects.toThrow('读取失败');
   });
 });
 

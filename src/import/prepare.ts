@@ -5,6 +5,7 @@
 // decoded a few at a time.
 import { assertPicture, inspectPicture, pictureFormat } from './content';
 import { readExif } from './exif';
+import { fastHash, knownHead, rememberHead } from './fingerprint';
 import type { ExifInfo, PickedFile } from './exif';
 import { tileRuns } from './grid-thumb';
 import { createHeifDecoder } from './heif-decode';
@@ -54,7 +55,8 @@ export function hasNativeRecord(file: PickedFile): boolean {
  * else its header's size; a picture whose header does not tell is counted as a phone photo.
  */
 export async function decodePixels(file: Blob): Promise<number> {
-  const format = pictureFormat(new Uint8Array(await file.slice(0, 16).arrayBuffer()));
+  const head = knownHead(file) ?? new Uint8Array(await file.slice(0, 16).arrayBuffer());
+  const format = pictureFormat(head);
   // without the still-image decoder (WebKit) a JPEG is decoded whole, as the other formats are
   if (format === 'unknown' || (format === 'jpeg' && typeof ImageDecoder === 'function')) return 0;
   const size = await readPictureSize(file, format);
@@ -64,6 +66,22 @@ export async function decodePixels(file: Blob): Promise<number> {
 }
 
 const UNTOLD_PIXELS = 12_000_000;
+
+/**
+ * A file's fingerprint taken by a photo worker, ahead of the photos waiting to be decoded: each read
+ * of a picked file costs the thread that makes it a round trip to the browser's process, which on the
+ * page would make long tasks. On the page where the workers cannot run.
+ */
+export async function fingerprintInPool(pool: PhotoPool, file: PickedFile): Promise<string> {
+  try {
+    const { hash, head } = await pool.run('fingerprint', { file }, [], { first: true });
+    rememberHead(file, head);
+    return hash;
+  } catch (error) {
+    if (!isWorkerUnavailable(error)) throw error;
+    return fastHash(file);
+  }
+}
 
 export async function prepareInPool(
   pool: PhotoPool,
