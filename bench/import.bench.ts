@@ -2,16 +2,7 @@
 // same photos one at a time on the page, measured side by side in one run.
 import { cpus, loadavg } from 'node:os';
 import { median, openBenchPage } from './support/browser-page';
-
-interface ImportBenchResult {
-  pooled: number[];
-  oneAtATime: number[];
-  workers: number;
-  megabytes: number;
-  cores: number;
-  /** The page's longest task in the pooled runs; 0 when none took over 50 ms. */
-  longestTask: number;
-}
+import type { ImportBenchResult } from './pages/import-page';
 
 export default async function importBench(): Promise<void> {
   const bench = await openBenchPage('bench/pages/import-page.ts', { publicDir: 'public' });

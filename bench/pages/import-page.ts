@@ -97,14 +97,17 @@ async function timePooled(files: File[], steps: ImportSteps): Promise<number> {
 }
 let pooledLongest = 0;
 
-async function run(count: number): Promise<{
+export interface ImportBenchResult {
   pooled: number[];
   oneAtATime: number[];
   workers: number;
   megabytes: number;
   cores: number;
+  /** The page's longest task in the pooled runs; 0 when none took over 50 ms. */
   longestTask: number;
-}> {
+}
+
+async function run(count: number): Promise<ImportBenchResult> {
   const files = await makePhotos(count);
   const pool = photoPool();
   if (!pool) throw new Error('no workers on this page');

@@ -37,7 +37,8 @@ export async function fingerprintWithHead(file: Blob): Promise<{ hash: string; h
   return { hash: toHex(new Uint8Array(digest, 0, 16)), head: parts[1].slice(0, HEAD_BYTES) };
 }
 
-function joinBytes(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
+/** The parts one after another in one array. */
+export function joinBytes(parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
   for (const part of parts) {

@@ -106,10 +106,7 @@ export function createHeifDecoder(load: () => Promise<LibheifFactory>): HeifDeco
 
   async function decodeNow<T>(bytes: Uint8Array, use: (picture: HeifPicture) => Promise<T>): Promise<T> {
     const lib = await instance();
-    const context = lib.heif_context_alloc();
-    if (!context) throw new Error(HEIF_UNREADABLE);
-    try {
-      failOn(lib.heif_context_read_from_memory(context, bytes));
+    return withContext(lib, bytes, async (context) => {
       // the primary image: of a collection the one shown, of a sequence its still picture
       const handle = lib.heif_js_context_get_primary_image_handle(context);
       failOn(handle);
@@ -124,9 +121,7 @@ export function createHeifDecoder(load: () => Promise<LibheifFactory>): HeifDeco
       } finally {
         lib.heif_image_handle_release(handle);
       }
-    } finally {
-      lib.heif_context_free(context);
-    }
+    });
   }
 
   async function decodeItemsNow(
@@ -139,10 +134,7 @@ export function createHeifDecoder(load: () => Promise<LibheifFactory>): HeifDeco
       throw error;
     });
     const lib = await tileInstance;
-    const context = lib.heif_context_alloc();
-    if (!context) throw new Error(HEIF_UNREADABLE);
-    try {
-      failOn(lib.heif_context_read_from_memory(context, bytes));
+    await withContext(lib, bytes, async (context) => {
       ids.forEach((id, index) => {
         const handle = lib.heif_js_context_get_image_handle(context, id);
         failOn(handle);
@@ -163,9 +155,7 @@ export function createHeifDecoder(load: () => Promise<LibheifFactory>): HeifDeco
           lib.heif_image_handle_release(handle);
         }
       });
-    } finally {
-      lib.heif_context_free(context);
-    }
+    });
   }
 
   function inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -178,6 +168,22 @@ export function createHeifDecoder(load: () => Promise<LibheifFactory>): HeifDeco
     decode: (bytes, use) => inTurn(() => decodeNow(bytes, use)),
     decodeItems: (bytes, ids, each) => inTurn(() => decodeItemsNow(bytes, ids, each)),
   };
+}
+
+/** Runs `use` on a context that has read `bytes`, and frees the context when it has settled. */
+async function withContext<T>(
+  lib: LibheifModule,
+  bytes: Uint8Array,
+  use: (context: unknown) => Promise<T>,
+): Promise<T> {
+  const context = lib.heif_context_alloc();
+  if (!context) throw new Error(HEIF_UNREADABLE);
+  try {
+    failOn(lib.heif_context_read_from_memory(context, bytes));
+    return await use(context);
+  } finally {
+    lib.heif_context_free(context);
+  }
 }
 
 function decodeRgba(lib: LibheifModule, handle: unknown): DecodeResult | null {

@@ -3,8 +3,9 @@
 // for display. Read from the file's item boxes alone, so that the tiles can be decoded apart (and on
 // several workers at once) and put together again. A picture this reader is not sure of (no grid,
 // tiles of another coding, a crop or a mirror, a transparency layer) gets null: it is decoded whole.
-import { childBoxes, tag, u32be } from './picture-size';
-import type { Box } from './picture-size';
+import { joinBytes } from './fingerprint';
+import { childBoxes, itemProperties, tag, u32be } from './picture-size';
+import type { Box, ItemProperty } from './picture-size';
 
 export interface HeifGrid {
   /** The tiles' item ids, row by row from the top left. */
@@ -33,11 +34,6 @@ function sizedNumber(b: Uint8Array, at: number, size: number): number | null {
   return null;
 }
 
-interface ItemProperty {
-  type: string;
-  box: Box;
-}
-
 /** The grid layout of the primary image of the HEIF file `bytes`; null when it is not one this reader is sure of. */
 export function readHeifGrid(bytes: Uint8Array): HeifGrid | null {
   try {
@@ -60,7 +56,7 @@ function gridOfMeta(bytes: Uint8Array, meta: Box): HeifGrid | null {
   const references = readReferences(bytes, iref);
   const tiles = references.filter((r) => r.type === 'dimg' && r.from === primary).flatMap((r) => r.to);
   if (!tiles.length || tiles.length > MAX_TILES || tiles.some((id) => types.get(id) !== 'hvc1')) return null;
-  const properties = readProperties(bytes, iprp);
+  const properties = itemProperties(bytes, iprp);
   const own = properties.get(primary) ?? [];
   if (own.some((p) => p.type === 'clap' || p.type === 'imir')) return null;
   // a transparency layer would be lost on the tiles' road
@@ -120,37 +116,6 @@ function readReferences(b: Uint8Array, iref: Box): Reference[] {
       to.push(idAt(at));
     return { type: box.type, from, to };
   });
-}
-
-/** Each item's properties, in the order they are associated with it. */
-function readProperties(b: Uint8Array, iprp: Box): Map<number, ItemProperty[]> {
-  const inner = childBoxes(b, iprp.start, iprp.end);
-  const ipco = inner.find((box) => box.type === 'ipco');
-  const byItem = new Map<number, ItemProperty[]>();
-  if (!ipco) return byItem;
-  const listed = childBoxes(b, ipco.start, ipco.end);
-  for (const ipma of inner.filter((box) => box.type === 'ipma')) {
-    const version = b[ipma.start];
-    const wideIndex = (b[ipma.start + 3] & 1) === 1;
-    let at = ipma.start + 4;
-    const count = u32be(b, at);
-    at += 4;
-    for (let i = 0; i < count && at < ipma.end; i++) {
-      const item = version < 1 ? u16be(b, at) : u32be(b, at);
-      at += version < 1 ? 2 : 4;
-      const links = b[at];
-      at += 1;
-      const own = byItem.get(item) ?? [];
-      for (let j = 0; j < links && at < ipma.end; j++) {
-        const index = wideIndex ? u16be(b, at) & 0x7fff : b[at] & 0x7f;
-        at += wideIndex ? 2 : 1;
-        const box = listed[index - 1];
-        if (box) own.push({ type: box.type, box });
-      }
-      byItem.set(item, own);
-    }
-  }
-  return byItem;
 }
 
 function spatialExtent(b: Uint8Array, properties: ItemProperty[]): { width: number; height: number } | null {
@@ -222,18 +187,7 @@ function itemData(b: Uint8Array, iloc: Box, idat: Box | undefined, item: number)
       if (to === 0 || end > to) return null;
       parts.push(b.subarray(start, end));
     }
-    if (id === item) return parts.length === 1 ? parts[0] : joined(parts);
+    if (id === item) return parts.length === 1 ? parts[0] : parts.length ? joinBytes(parts) : null;
   }
   return null;
-}
-
-function joined(parts: Uint8Array[]): Uint8Array | null {
-  if (!parts.length) return null;
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }

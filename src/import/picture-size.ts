@@ -88,6 +88,44 @@ export function childBoxes(bytes: Uint8Array, from: number, to: number): Box[] {
   return boxes;
 }
 
+export interface ItemProperty {
+  type: string;
+  box: Box;
+}
+
+const u16be = (b: Uint8Array, at: number): number => (b[at] << 8) | b[at + 1];
+
+/** Each item's properties, in the order they are associated with it. */
+export function itemProperties(b: Uint8Array, iprp: Box): Map<number, ItemProperty[]> {
+  const inner = childBoxes(b, iprp.start, iprp.end);
+  const ipco = inner.find((box) => box.type === 'ipco');
+  const byItem = new Map<number, ItemProperty[]>();
+  if (!ipco) return byItem;
+  const listed = childBoxes(b, ipco.start, ipco.end);
+  for (const ipma of inner.filter((box) => box.type === 'ipma')) {
+    const version = b[ipma.start];
+    const wideIndex = (b[ipma.start + 3] & 1) === 1;
+    let at = ipma.start + 4;
+    const count = u32be(b, at);
+    at += 4;
+    for (let i = 0; i < count && at < ipma.end; i++) {
+      const item = version < 1 ? u16be(b, at) : u32be(b, at);
+      at += version < 1 ? 2 : 4;
+      const links = b[at];
+      at += 1;
+      const own = byItem.get(item) ?? [];
+      for (let j = 0; j < links && at < ipma.end; j++) {
+        const index = wideIndex ? u16be(b, at) & 0x7fff : b[at] & 0x7f;
+        at += wideIndex ? 2 : 1;
+        const box = listed[index - 1];
+        if (box) own.push({ type: box.type, box });
+      }
+      byItem.set(item, own);
+    }
+  }
+  return byItem;
+}
+
 /**
  * The primary image's size from the HEIF item boxes: its `ispe` property, turned a quarter when its
  * `irot` property says so. Null when the boxes do not tell it.
@@ -98,41 +136,17 @@ export function readHeifMetaSize(meta: Uint8Array): PictureSize | null {
   const pitm = boxes.find((b) => b.type === 'pitm');
   const iprp = boxes.find((b) => b.type === 'iprp');
   if (!pitm || !iprp) return null;
-  const primary =
-    meta[pitm.start] === 0 ? (meta[pitm.start + 4] << 8) | meta[pitm.start + 5] : u32be(meta, pitm.start + 4);
-  const inner = childBoxes(meta, iprp.start, iprp.end);
-  const ipco = inner.find((b) => b.type === 'ipco');
-  if (!ipco) return null;
-  const properties = childBoxes(meta, ipco.start, ipco.end);
-  let width = 0;
-  let height = 0;
-  let turns = 0;
-  for (const ipma of inner.filter((b) => b.type === 'ipma')) {
-    const version = meta[ipma.start];
-    const wide = (meta[ipma.start + 3] & 1) === 1;
-    let at = ipma.start + 4;
-    const count = u32be(meta, at);
-    at += 4;
-    for (let i = 0; i < count && at < ipma.end; i++) {
-      const item = version < 1 ? (meta[at] << 8) | meta[at + 1] : u32be(meta, at);
-      at += version < 1 ? 2 : 4;
-      const links = meta[at];
-      at += 1;
-      for (let j = 0; j < links && at < ipma.end; j++) {
-        const index = wide ? ((meta[at] & 0x7f) << 8) | meta[at + 1] : meta[at] & 0x7f;
-        at += wide ? 2 : 1;
-        const property = properties[index - 1];
-        if (item !== primary || !property) continue;
-        if (property.type === 'ispe' && property.start + 12 <= property.end) {
-          width = u32be(meta, property.start + 4);
-          height = u32be(meta, property.start + 8);
-        } else if (property.type === 'irot' && property.start < property.end) {
-          turns = meta[property.start] & 3;
-        }
-      }
-    }
-  }
+  const primary = meta[pitm.start] === 0 ? u16be(meta, pitm.start + 4) : u32be(meta, pitm.start + 4);
+  const own = itemProperties(meta, iprp).get(primary) ?? [];
+  // where a property is associated twice, the later one counts
+  const last = (type: string, bytes: number): ItemProperty | undefined =>
+    own.filter((p) => p.type === type && p.box.start + bytes <= p.box.end).pop();
+  const ispe = last('ispe', 12);
+  const irot = last('irot', 1);
+  const width = ispe ? u32be(meta, ispe.box.start + 4) : 0;
+  const height = ispe ? u32be(meta, ispe.box.start + 8) : 0;
   if (!width || !height) return null;
+  const turns = irot ? meta[irot.box.start] & 3 : 0;
   return turns % 2 === 1 ? { width: height, height: width } : { width, height };
 }
 

@@ -7,7 +7,7 @@ import type { HeifGrid } from './heif-grid';
 import { bandFor, createTileScaler, finishBands } from './tile-scale';
 import type { ScaleTarget, TilePixels } from './tile-scale';
 import { thumbSize } from './thumb';
-import { areaAverage } from '../../test/support/area-average';
+import { areaAverage, meanDifference, rgbaPixels } from '../../test/support/area-average';
 
 /** A picture whose every pixel has its own colour. */
 function source(): (x: number, y: number) => [number, number, number] {
@@ -124,15 +124,9 @@ describe('phone HEIC grids', { timeout: 120_000 }, () => {
       const expected = await decoder.decode(bytes, async (picture) => {
         const shown = thumbSize(picture.width, picture.height);
         expect({ width: got.width, height: got.height }).toEqual(shown);
-        const pixel = (x: number, y: number): [number, number, number] => {
-          const at = (y * picture.width + x) * 4;
-          return [picture.data[at], picture.data[at + 1], picture.data[at + 2]];
-        };
-        return areaAverage(picture.width, picture.height, shown, pixel);
+        return areaAverage(picture.width, picture.height, shown, rgbaPixels(picture));
       });
-      let difference = 0;
-      for (let i = 0; i < expected.length; i++) difference += Math.abs(got.data[i] - expected[i]);
-      expect(difference / expected.length).toBeLessThan(1);
+      expect(meanDifference(got.data, expected)).toBeLessThan(1);
     },
   );
 });

@@ -18,7 +18,7 @@ import type { PhotoRecord } from '../../src/core/records';
 import { createHeifDecoder } from '../../src/import/heif-decode';
 import type { LibheifFactory } from '../../src/import/heif-decode';
 import { thumbSize } from '../../src/import/thumb';
-import { areaAverage, detail } from '../support/area-average';
+import { areaAverage, detail, meanDifference, rgbaPixels } from '../support/area-average';
 import { fixture } from '../support/fixture-file';
 
 const MARKER = `--vorlan-heic-test=${process.pid}`;
@@ -185,16 +185,10 @@ describe('HEIC/HEIF photos', () => {
       const expected = await decoder.decode(fixture(name), async (picture) => {
         const shown = thumbSize(picture.width, picture.height);
         expect({ width: got.width, height: got.height }, name).toEqual(shown);
-        const at = (x: number, y: number): [number, number, number] => {
-          const i = (y * picture.width + x) * 4;
-          return [picture.data[i], picture.data[i + 1], picture.data[i + 2]];
-        };
-        return areaAverage(picture.width, picture.height, shown, at);
+        return areaAverage(picture.width, picture.height, shown, rgbaPixels(picture));
       });
-      let difference = 0;
-      for (let i = 0; i < expected.length; i++) difference += Math.abs(got.data[i] - expected[i]);
       // what the WebP encoder takes away; a picture turned the wrong way or tiles out of place differ by tens
-      expect(difference / expected.length, name).toBeLessThan(4);
+      expect(meanDifference(got.data, expected), name).toBeLessThan(4);
       if (!detailed.includes(name)) continue;
       const sharpness = detail(got.data, got.width, got.height) / detail(expected, got.width, got.height);
       expect(sharpness, name).toBeGreaterThan(0.8);

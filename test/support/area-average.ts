@@ -40,3 +40,18 @@ export function detail(data: ArrayLike<number>, width: number, height: number): 
       sum += Math.abs(grey(x + 1, y) - grey(x, y)) + Math.abs(grey(x, y + 1) - grey(x, y));
   return sum / ((width - 1) * (height - 1) * 2);
 }
+
+/** Mean absolute difference of two pictures' values, channel by channel. */
+export function meanDifference(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  let sum = 0;
+  for (let i = 0; i < b.length; i++) sum += Math.abs(a[i] - b[i]);
+  return sum / b.length;
+}
+
+/** The `at` reader of an RGBA picture for `areaAverage`. */
+export function rgbaPixels(picture: { width: number; data: ArrayLike<number> }): PixelAt {
+  return (x, y) => {
+    const i = (y * picture.width + x) * 4;
+    return [picture.data[i], picture.data[i + 1], picture.data[i + 2]];
+  };
+}
