@@ -75,6 +75,7 @@ let longestTask = 0;
 
 async function timeImport(files: File[], steps: ImportSteps): Promise<number> {
   await commitClear();
+  longestTask = 0;
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
   });
@@ -92,7 +93,6 @@ async function timeImport(files: File[], steps: ImportSteps): Promise<number> {
 async function timePooled(files: File[], steps: ImportSteps): Promise<number> {
   const took = await timeImport(files, steps);
   pooledLongest = Math.max(pooledLongest, longestTask);
-  longestTask = 0;
   return took;
 }
 let pooledLongest = 0;
