@@ -150,7 +150,8 @@ export function readHeifMetaSize(meta: Uint8Array): PictureSize | null {
   return turns % 2 === 1 ? { width: height, height: width } : { width, height };
 }
 
-async function readHeifSize(file: Blob): Promise<PictureSize | null> {
+/** Where a HEIF file's item box lies: its start, its content's start and its end; null when not found. */
+async function findHeifMeta(file: Blob): Promise<{ content: number; end: number } | null> {
   let at = 0;
   for (let n = 0; n < MAX_TOP_BOXES && at + 8 <= file.size; n++) {
     const head = await bytesAt(file, at, at + 16);
@@ -163,14 +164,30 @@ async function readHeifSize(file: Blob): Promise<PictureSize | null> {
       header = 16;
     } else if (size === 0) size = file.size - at;
     if (size < header) return null;
-    if (tag(head, 4) === 'meta') {
-      if (size > MAX_META_BYTES) return null;
-      return readHeifMetaSize(await bytesAt(file, at + header, at + size));
-    }
+    if (tag(head, 4) === 'meta')
+      return size > MAX_META_BYTES ? null : { content: at + header, end: at + size };
     at += size;
   }
   return null;
 }
+
+async function readHeifSize(file: Blob): Promise<PictureSize | null> {
+  const meta = await findHeifMeta(file);
+  return meta ? readHeifMetaSize(await bytesAt(file, meta.content, meta.end)) : null;
+}
+
+/**
+ * A HEIF file's bytes from its start to the end of its item box: enough to read a grid's layout
+ * where the grid's own data lies in the box, as phones store it. Null when there is no item box.
+ */
+export async function readHeifHead(file: Blob): Promise<Uint8Array | null> {
+  const meta = await findHeifMeta(file).catch(() => null);
+  if (!meta || meta.end > MAX_TOP_BYTES_BEFORE_META + MAX_META_BYTES) return null;
+  return bytesAt(file, 0, meta.end);
+}
+
+/** Boxes before the item box larger than this (a movie's data, say) are not read along with it. */
+const MAX_TOP_BYTES_BEFORE_META = 64 * 1024;
 
 /** The displayed size of the picture in `file`, from its header alone; null when it does not tell. */
 export async function readPictureSize(file: Blob, format: PictureFormat): Promise<PictureSize | null> {

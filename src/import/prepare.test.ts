@@ -10,6 +10,7 @@ import { blockJpeg } from '../../test/support/block-jpeg';
 import { concat, segment } from '../../test/support/exif-builder';
 import type { PhotoPool } from './prepare';
 import { createWorkerPool, unavailableError } from './worker-pool';
+import { readHeifGrid } from './heif-grid';
 
 type Request = PhotoMessages['prepare']['request'];
 type Reply = PhotoMessages['prepare']['reply'];
@@ -190,5 +191,25 @@ describe('the pixels a photo decodes at once', () => {
     ['no picture', new Blob(['text']), 0],
   ])('%s', async (_label, file, pixels) => {
     expect(await decodePixels(file)).toBe(pixels);
+  });
+});
+
+// Last in this file: what it learns about the platform stays learnt.
+describe('HEIC grids on a platform that decodes them by their tiles', () => {
+  it('take only a tile or two from the pixel budget, once a worker has answered with a grid', async () => {
+    const iphone = new Blob([fixture('heic_IMG_2927.HEIC')]);
+    const single = new Blob([fixture('heic_cheers_1440x960.heic')]);
+    expect(await decodePixels(iphone)).toBe(3024 * 4032);
+    const grid = readHeifGrid(fixture('heic_IMG_2927.HEIC'));
+    const bytes = new Uint8Array(fixture('heic_IMG_2927.HEIC'));
+    const pool = fakePool((request) =>
+      'exif' in request
+        ? ({ format: 'heif', exif: workerExif, grid: { layout: grid, bytes } } as Reply)
+        : ({ thumb: THUMB } as never),
+    );
+    await expect(prepareInPool(pool, iphone)).resolves.toEqual({ exif: workerExif, thumb: THUMB });
+    expect(await decodePixels(iphone)).toBe(2 * 512 * 512);
+    // a picture that is no grid is still decoded whole
+    expect(await decodePixels(single)).toBe(1440 * 960);
   });
 });

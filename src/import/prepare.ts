@@ -9,10 +9,11 @@ import { fastHash, knownHead, rememberHead } from './fingerprint';
 import type { ExifInfo, PickedFile } from './exif';
 import { tileRuns } from './grid-thumb';
 import { createHeifDecoder } from './heif-decode';
+import { readHeifGrid } from './heif-grid';
 import type { HeifGrid } from './heif-grid';
 import { loadLibheif } from './libheif-file';
 import type { PhotoMessages } from './photo-messages';
-import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
+import { PIXEL_CAP, pixelsOf, readHeifHead, readPictureSize } from './picture-size';
 import { createPixelBudget } from './pixel-budget';
 import type { PixelBudget } from './pixel-budget';
 import { pixelBudgetFor, photoWorkerCount, reportedDeviceMemory } from './pool-size';
@@ -59,6 +60,12 @@ export async function decodePixels(file: Blob): Promise<number> {
   const format = pictureFormat(head);
   // without the still-image decoder (WebKit) a JPEG is decoded whole, as the other formats are
   if (format === 'unknown' || (format === 'jpeg' && typeof ImageDecoder === 'function')) return 0;
+  if (format === 'heif' && heifByTiles) {
+    const bytes = await readHeifHead(file);
+    const grid = bytes && readHeifGrid(bytes);
+    // a worker on the tiles' road holds a tile or two at a time, never the whole picture
+    if (grid) return 2 * grid.tileWidth * grid.tileHeight;
+  }
   const size = await readPictureSize(file, format);
   if (!size) return UNTOLD_PIXELS;
   const pixels = pixelsOf(size);
@@ -66,6 +73,9 @@ export async function decodePixels(file: Blob): Promise<number> {
 }
 
 const UNTOLD_PIXELS = 12_000_000;
+
+/** Set once a worker has answered with a grid: this platform decodes HEIC grids by their tiles. */
+let heifByTiles = false;
 
 /**
  * A file's fingerprint taken by a photo worker, ahead of the photos waiting to be decoded: each read
@@ -109,6 +119,7 @@ async function prepareInWorker(pool: PhotoPool, file: PickedFile): Promise<Prepa
   }
   const exif = exifOnPage ? await exifOnPage : reply.exif;
   if (!exif) throw new Error('元数据读取失败');
+  if (reply.grid) heifByTiles = true;
   const drawn = reply.grid
     ? await gridThumbInPool(pool, file, reply.grid)
     : reply.thumb === undefined
