@@ -212,4 +212,19 @@ describe('HEIC grids on a platform that decodes them by their tiles', () => {
     // a picture that is no grid is still decoded whole
     expect(await decodePixels(single)).toBe(1440 * 960);
   });
+
+  it('are decoded whole by a worker where a tile cannot be decoded', async () => {
+    const layout = readHeifGrid(fixture('heic_IMG_2927.HEIC'));
+    const bytes = new Uint8Array(fixture('heic_IMG_2927.HEIC'));
+    const whole = 'data:image/webp;base64,V0hPTEU=';
+    const pool = fakePool((request) => {
+      if (!('exif' in request)) return new Error('HEIC/HEIF 文件已损坏或无法解码');
+      return request.exif
+        ? ({ format: 'heif', exif: workerExif, grid: { layout, bytes } } as Reply)
+        : { format: 'heif', thumb: whole };
+    });
+    const file = new Blob([bytes]);
+    await expect(prepareInPool(pool, file)).resolves.toEqual({ exif: workerExif, thumb: whole });
+    expect(pool.requests.at(-1)).toEqual({ file, exif: false });
+  });
 });

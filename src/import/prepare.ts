@@ -156,9 +156,14 @@ async function gridThumbInPool(
     const transfer = bands.map((band) => band.sums.buffer);
     return await pool.run('gridThumb', { grid, bands }, transfer, first);
   } catch (error) {
-    if (isWorkerUnavailable(error)) return makeThumbOnPage(file, 'heif', pageHeif);
-    const whole = await pool.run('prepare', { file, exif: false }, [], first);
-    return { thumb: whole.thumb ?? '', note: whole.thumbNote };
+    if (!isWorkerUnavailable(error)) {
+      const whole = await pool.run('prepare', { file, exif: false }, [], first).catch((again: unknown) => {
+        if (isWorkerUnavailable(again)) return null;
+        throw again;
+      });
+      if (whole) return { thumb: whole.thumb ?? '', note: whole.thumbNote };
+    }
+    return makeThumbOnPage(file, 'heif', pageHeif);
   }
 }
 
