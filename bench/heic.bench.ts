@@ -1,6 +1,7 @@
 // HEIC/HEIF costs in Chromium, each beside a JPEG's or the one-at-a-time walk in the same run: the
 // thumbnail of a 12-megapixel HEIC through libheif against that of a 12-megapixel JPEG, and a batch of
 // 20 HEIC photos imported with the photo pool against one at a time on the page.
+import { cpus, loadavg } from 'node:os';
 import { median, openBenchPage } from './support/browser-page';
 
 interface Thumbs {
@@ -16,6 +17,7 @@ interface Batch {
 }
 type HeicWindow = {
   runHeicThumbs: (rounds: number) => Promise<Thumbs>;
+  runPoolThumbs: (rounds: number) => Promise<{ heic: number[]; jpeg: number[]; workers: number }>;
   runHeicBatch: (count: number) => Promise<Batch>;
   navigator: { hardwareConcurrency: number };
 };
@@ -29,11 +31,18 @@ export default async function heicBench(): Promise<void> {
     const heic = median(t.heic);
     const jpeg = median(t.jpeg);
     const jpegFull = median(t.jpegFull);
-    console.log('heic: thumbnails of 12-megapixel pictures (median of 5 each)');
-    console.log(`  HEIC through libheif        ${ms(heic)}`);
+    const p = await bench.page.evaluate(() => (window as unknown as HeicWindow).runPoolThumbs(7));
+    const poolHeic = median(p.heic);
+    const poolJpeg = median(p.jpeg);
+    console.log(`heic: one 12-megapixel photo through the photo pool, as imported (median of 7, in turns)`);
+    console.log(`  JPEG                        ${ms(poolJpeg)}`);
     console.log(
-      `  JPEG (reduced decode)       ${ms(jpeg)} → ratio ${(heic / jpeg).toFixed(1)}x (goal: at most 4x)`,
+      `  HEIC, tiles on ${p.workers} workers    ${ms(poolHeic)} → ratio ${(poolHeic / poolJpeg).toFixed(1)}x (goal: at most 3x)`,
     );
+    console.log(`  machine load (1 min)        ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
+    console.log('heic: thumbnails of 12-megapixel pictures on one thread (median of 5 each)');
+    console.log(`  HEIC through libheif, whole ${ms(heic)}`);
+    console.log(`  JPEG (reduced decode)       ${ms(jpeg)} → ratio ${(heic / jpeg).toFixed(1)}x`);
     console.log(`  JPEG full decode only       ${ms(jpegFull)} → ratio ${(heic / jpegFull).toFixed(1)}x`);
     // what is left of the HEIC thumbnail once libheif's own decode is taken out
     console.log(`  of which libheif's decode   ${ms(median(t.heicDecode))}`);

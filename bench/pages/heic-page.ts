@@ -7,7 +7,7 @@ import heicTallUrl from '../../test/fixtures/photos/heic_exif-at-eof.heic?url';
 import heicSamsungUrl from '../../test/fixtures/photos/heic_Issue_437__dotnet_.heic?url';
 import { createHeifDecoder } from '../../src/import/heif-decode';
 import { loadLibheif } from '../../src/import/libheif-file';
-import { photoPool } from '../../src/import/prepare';
+import { photoPool, prepareInPool } from '../../src/import/prepare';
 import { oneAtATimeSteps, pooledSteps, runImportBatch } from '../../src/import/engine';
 import type { ImportSink, ImportSteps } from '../../src/import/engine';
 import { makeThumbOutcome } from '../../src/import/thumb';
@@ -83,6 +83,31 @@ async function thumbs(
   return result;
 }
 
+/**
+ * One photo at a time through the photo pool, as the app prepares it (metadata and thumbnail), the
+ * pool otherwise idle: a 12-megapixel iPhone HEIC beside a 12-megapixel JPEG, in turns.
+ */
+async function poolThumbs(rounds: number): Promise<{ heic: number[]; jpeg: number[]; workers: number }> {
+  const pool = photoPool();
+  if (!pool) throw new Error('no workers on this page');
+  const heic = new File([await bytesOf(heicUrl)], 'IMG.HEIC', { type: 'image/heic' });
+  const jpeg = new File([await textureJpeg()], 'IMG.jpg', { type: 'image/jpeg' });
+  const prepared = async (file: File) => {
+    const { thumb } = await prepareInPool(pool, file);
+    if (!thumb) throw new Error(`no thumbnail for ${file.name}`);
+  };
+  // every worker has its libheif and its reader loaded before the clock runs
+  await Promise.all(Array.from({ length: pool.size }, () => prepared(jpeg)));
+  await prepared(heic);
+  await prepared(heic);
+  const result = { heic: [] as number[], jpeg: [] as number[], workers: pool.size };
+  for (let i = 0; i < rounds; i++) {
+    result.heic.push(...(await timed(() => prepared(heic), 1)));
+    result.jpeg.push(...(await timed(() => prepared(jpeg), 1)));
+  }
+  return result;
+}
+
 /** `count` distinct HEIC photos: the four large fixtures, each copy ending in its own free box. */
 async function heicBatch(count: number): Promise<File[]> {
   const sources = await Promise.all([heicUrl, heicWideUrl, heicTallUrl, heicSamsungUrl].map(bytesOf));
@@ -116,4 +141,9 @@ async function batch(count: number): Promise<{ pooled: number; oneAtATime: numbe
   return { pooled, oneAtATime, workers: pool.size };
 }
 
-Object.assign(window, { runHeicThumbs: thumbs, runHeicBatch: batch, benchReady: true });
+Object.assign(window, {
+  runHeicThumbs: thumbs,
+  runPoolThumbs: poolThumbs,
+  runHeicBatch: batch,
+  benchReady: true,
+});

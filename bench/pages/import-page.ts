@@ -70,18 +70,44 @@ const quietSink: ImportSink = {
   sessionsSaved: () => undefined,
 };
 
+/** The page's longest task while the run goes, from the browser's own long-task entries (over 50 ms). */
+let longestTask = 0;
+
 async function timeImport(files: File[], steps: ImportSteps): Promise<number> {
   await commitClear();
+  longestTask = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const started = performance.now();
   const { added } = await runImportBatch(files, steps, quietSink, []);
   const took = performance.now() - started;
+  // entries are handed over after their task: one more turn lets the last arrive
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  observer.disconnect();
   if (added.length !== files.length) throw new Error(`imported ${added.length} of ${files.length}`);
   return took;
 }
 
-async function run(
-  count: number,
-): Promise<{ pooled: number[]; oneAtATime: number[]; workers: number; megabytes: number; cores: number }> {
+async function timePooled(files: File[], steps: ImportSteps): Promise<number> {
+  const took = await timeImport(files, steps);
+  pooledLongest = Math.max(pooledLongest, longestTask);
+  return took;
+}
+let pooledLongest = 0;
+
+export interface ImportBenchResult {
+  pooled: number[];
+  oneAtATime: number[];
+  workers: number;
+  megabytes: number;
+  cores: number;
+  /** The page's longest task in the pooled runs; 0 when none took over 50 ms. */
+  longestTask: number;
+}
+
+async function run(count: number): Promise<ImportBenchResult> {
   const files = await makePhotos(count);
   const pool = photoPool();
   if (!pool) throw new Error('no workers on this page');
@@ -90,12 +116,22 @@ async function run(
   await timeImport(files.slice(0, 8), pooledSteps(pool, locate));
   const pooled: number[] = [];
   const oneAtATime: number[] = [];
-  oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
-  pooled.push(await timeImport(files, pooledSteps(pool, locate)));
-  pooled.push(await timeImport(files, pooledSteps(pool, locate)));
-  oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
+  pooledLongest = 0;
+  for (let round = 0; round < 2; round++) {
+    oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
+    pooled.push(await timePooled(files, pooledSteps(pool, locate)));
+    pooled.push(await timePooled(files, pooledSteps(pool, locate)));
+    oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
+  }
   const megabytes = files.reduce((sum, f) => sum + f.size, 0) / 1024 / 1024;
-  return { pooled, oneAtATime, workers: pool.size, megabytes, cores: navigator.hardwareConcurrency };
+  return {
+    pooled,
+    oneAtATime,
+    workers: pool.size,
+    megabytes,
+    cores: navigator.hardwareConcurrency,
+    longestTask: pooledLongest,
+  };
 }
 
 Object.assign(window, { runImportBench: run, benchReady: true });

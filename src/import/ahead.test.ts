@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideAhead } from './ahead';
+import { decideAhead, workAhead } from './ahead';
 
 /** A decide step whose calls and concurrency are recorded; items named "heavy…" count, "fail…" throw. */
 function recorder() {
@@ -81,5 +81,48 @@ describe('deciding ahead', () => {
     const ahead = decideAhead(['heavy0'], recorder().decide, { window: 1, counts });
     await ahead.take(0);
     await expect(ahead.take(1)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('working ahead', () => {
+  it('starts the items up to the depth beyond the one asked for, several at once, and gives each once', async () => {
+    const items = ['a', 'b', 'c', 'fail', 'e', 'f'];
+    const started: number[] = [];
+    let active = 0;
+    let mostActive = 0;
+    const at = workAhead(
+      items,
+      async (item, index) => {
+        started.push(index);
+        active += 1;
+        mostActive = Math.max(mostActive, active);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        active -= 1;
+        if (item === 'fail') throw new Error('no fail');
+        return item.toUpperCase();
+      },
+      3,
+    );
+    expect(await at(0)).toBe('A');
+    expect(started).toEqual([0, 1, 2]);
+    expect(mostActive).toBe(3);
+    expect(await at(1)).toBe('B');
+    expect(started).toEqual([0, 1, 2, 3]);
+    expect(await at(2)).toBe('C');
+    await expect(at(3)).rejects.toThrow('no fail');
+    expect(await at(4)).toBe('E');
+    expect(await at(5)).toBe('F');
+    expect(started).toEqual([0, 1, 2, 3, 4, 5]);
+    await expect(at(6)).rejects.toThrow(RangeError);
+  });
+
+  it('with a depth of 0 works each item only when it is asked for', async () => {
+    const started: number[] = [];
+    const at = workAhead(['a', 'b', 'c'], async (item, index) => (started.push(index), item), 0);
+    await at(0);
+    await settle();
+    expect(started).toEqual([0]);
+    await at(1);
+    expect(started).toEqual([0, 1]);
   });
 });

@@ -61,3 +61,34 @@ export function decideAhead<T, D>(
     },
   };
 }
+
+/**
+ * Starts `work` on the items from the one asked for up to `depth` − 1 beyond it, several at once, and
+ * gives each item's result once. Work that waits on the platform (file reads, digests) overlaps this
+ * way while its results are still used in order. A depth of 0 or 1 starts each item only when asked.
+ */
+export function workAhead<T, R>(
+  items: readonly T[],
+  work: (item: T, index: number) => Promise<R>,
+  depth: number,
+): (index: number) => Promise<R> {
+  const started = new Map<number, Promise<R>>();
+  let next = 0;
+  function start(index: number): void {
+    const result = work(items[index], index);
+    result.catch(() => undefined); // the failure is the caller's when it asks for this item
+    started.set(index, result);
+  }
+  return (index) => {
+    if (index < 0 || index >= items.length) return Promise.reject(new RangeError(`no item ${index}`));
+    next = Math.max(next, index);
+    for (; next < Math.min(items.length, index + Math.max(1, depth)); next++) {
+      if (!started.has(next)) start(next);
+    }
+    const result = started.get(index);
+    started.delete(index);
+    if (result) return result;
+    // asked for again, or asked for behind the items already started: worked now
+    return work(items[index], index);
+  };
+}

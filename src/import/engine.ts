@@ -10,10 +10,10 @@ import { isCollectionBlocked } from '../store/db';
 import { readPhotoFingerprints } from '../store/read';
 import { nextTurn } from '../core/turn';
 import { PHOTO_KEY } from '../store/records';
-import { decideAhead } from './ahead';
+import { decideAhead, workAhead } from './ahead';
 import type { PickedFile } from './exif';
 import { fastHash } from './fingerprint';
-import { photoPool, prepareInPool, prepareOnPage } from './prepare';
+import { fingerprintInPool, photoPool, prepareInPool, prepareOnPage } from './prepare';
 import type { PhotoPool, PreparedPhoto } from './prepare';
 import {
   addedLogLine,
@@ -48,7 +48,12 @@ export function oneAtATimeSteps(locateAdmin: LocateAdmin): ImportSteps {
 
 /** New photos in the photo pool, each worker one photo ahead of the one it is on. */
 export function pooledSteps(pool: PhotoPool, locateAdmin: LocateAdmin): ImportSteps {
-  return { fastHash, prepare: (file) => prepareInPool(pool, file), locateAdmin, ahead: pool.size * 2 };
+  return {
+    fastHash: (file) => fingerprintInPool(pool, file),
+    prepare: (file) => prepareInPool(pool, file),
+    locateAdmin,
+    ahead: pool.size * 2,
+  };
 }
 
 export function defaultImportSteps(locateAdmin: LocateAdmin): ImportSteps {
@@ -182,11 +187,18 @@ export async function runImportBatch(
   const checkpoints = runCheckpoints(session, report, sink, sessions);
   sink.progress(report, 0, total, false);
 
+  // Fingerprints are taken several at once, ahead of the decisions: each waits on two file reads and
+  // a digest, which would otherwise hold up the whole batch one after another. Every decision (which
+  // hands a file to a worker) starts in a turn of its own, so that many of them never make one long
+  // task.
+  const spread = steps.ahead > 0;
+  const hashAt = workAhead(images, (file) => steps.fastHash(file), steps.ahead);
   // A photo counts as seen from its fingerprint on, whatever happens to it later.
   const ahead = decideAhead<PickedFile, Decision>(
     images,
-    async (file) => {
-      const hash = await steps.fastHash(file);
+    async (file, index) => {
+      if (spread) await nextTurn();
+      const hash = await hashAt(index);
       if (seen.has(hash)) return { kind: 'duplicate' };
       seen.add(hash);
       const prepared = steps.prepare(file);

@@ -4,6 +4,7 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./exifr-full.d.ts" />
 import type { gps, parse } from 'exifr';
+import { heldBytes } from './held-file';
 
 export const EXIF_READER_MODE = 'exifr';
 export const FALLBACK_EXIF_MODE = 'fallback';
@@ -83,10 +84,12 @@ function readerInput(file: Blob): Promise<ReaderInput> {
 }
 
 // The reader takes a Blob only on a platform with a navigator and a FileReader (pages and
-// workers), and then reads it in chunks; elsewhere it gets the file's bytes.
+// workers), and then reads it in chunks; elsewhere, and for a file already held, it gets the bytes.
 async function prepareInput(file: Blob): Promise<ReaderInput> {
   const webp = await findWebpExif(file);
   if (webp !== undefined) return webp;
+  const held = heldBytes(file);
+  if (held) return held;
   if (typeof navigator !== 'undefined' && typeof FileReader !== 'undefined') return file;
   return file.arrayBuffer();
 }

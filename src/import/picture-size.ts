@@ -15,11 +15,11 @@ const MAX_META_BYTES = 4 * 1024 * 1024;
 /** Top-level HEIF boxes looked at before the item box must have turned up. */
 const MAX_TOP_BOXES = 64;
 
-const tag = (bytes: Uint8Array, at: number): string =>
+export const tag = (bytes: Uint8Array, at: number): string =>
   String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
 const u16le = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8);
 const u24le = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8) | (b[at + 2] << 16);
-const u32be = (b: Uint8Array, at: number): number =>
+export const u32be = (b: Uint8Array, at: number): number =>
   ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
 const u32le = (b: Uint8Array, at: number): number =>
   (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
@@ -62,7 +62,7 @@ function readWebpSize(head: Uint8Array): PictureSize | null {
   return null;
 }
 
-interface Box {
+export interface Box {
   type: string;
   /** Start of the box's content, after its header. */
   start: number;
@@ -70,7 +70,7 @@ interface Box {
 }
 
 /** The boxes inside `bytes[from, to)`; a box that runs past `to` ends the list. */
-function childBoxes(bytes: Uint8Array, from: number, to: number): Box[] {
+export function childBoxes(bytes: Uint8Array, from: number, to: number): Box[] {
   const boxes: Box[] = [];
   let at = from;
   while (at + 8 <= to) {
@@ -88,6 +88,44 @@ function childBoxes(bytes: Uint8Array, from: number, to: number): Box[] {
   return boxes;
 }
 
+export interface ItemProperty {
+  type: string;
+  box: Box;
+}
+
+const u16be = (b: Uint8Array, at: number): number => (b[at] << 8) | b[at + 1];
+
+/** Each item's properties, in the order they are associated with it. */
+export function itemProperties(b: Uint8Array, iprp: Box): Map<number, ItemProperty[]> {
+  const inner = childBoxes(b, iprp.start, iprp.end);
+  const ipco = inner.find((box) => box.type === 'ipco');
+  const byItem = new Map<number, ItemProperty[]>();
+  if (!ipco) return byItem;
+  const listed = childBoxes(b, ipco.start, ipco.end);
+  for (const ipma of inner.filter((box) => box.type === 'ipma')) {
+    const version = b[ipma.start];
+    const wideIndex = (b[ipma.start + 3] & 1) === 1;
+    let at = ipma.start + 4;
+    const count = u32be(b, at);
+    at += 4;
+    for (let i = 0; i < count && at < ipma.end; i++) {
+      const item = version < 1 ? u16be(b, at) : u32be(b, at);
+      at += version < 1 ? 2 : 4;
+      const links = b[at];
+      at += 1;
+      const own = byItem.get(item) ?? [];
+      for (let j = 0; j < links && at < ipma.end; j++) {
+        const index = wideIndex ? u16be(b, at) & 0x7fff : b[at] & 0x7f;
+        at += wideIndex ? 2 : 1;
+        const box = listed[index - 1];
+        if (box) own.push({ type: box.type, box });
+      }
+      byItem.set(item, own);
+    }
+  }
+  return byItem;
+}
+
 /**
  * The primary image's size from the HEIF item boxes: its `ispe` property, turned a quarter when its
  * `irot` property says so. Null when the boxes do not tell it.
@@ -98,45 +136,22 @@ export function readHeifMetaSize(meta: Uint8Array): PictureSize | null {
   const pitm = boxes.find((b) => b.type === 'pitm');
   const iprp = boxes.find((b) => b.type === 'iprp');
   if (!pitm || !iprp) return null;
-  const primary =
-    meta[pitm.start] === 0 ? (meta[pitm.start + 4] << 8) | meta[pitm.start + 5] : u32be(meta, pitm.start + 4);
-  const inner = childBoxes(meta, iprp.start, iprp.end);
-  const ipco = inner.find((b) => b.type === 'ipco');
-  if (!ipco) return null;
-  const properties = childBoxes(meta, ipco.start, ipco.end);
-  let width = 0;
-  let height = 0;
-  let turns = 0;
-  for (const ipma of inner.filter((b) => b.type === 'ipma')) {
-    const version = meta[ipma.start];
-    const wide = (meta[ipma.start + 3] & 1) === 1;
-    let at = ipma.start + 4;
-    const count = u32be(meta, at);
-    at += 4;
-    for (let i = 0; i < count && at < ipma.end; i++) {
-      const item = version < 1 ? (meta[at] << 8) | meta[at + 1] : u32be(meta, at);
-      at += version < 1 ? 2 : 4;
-      const links = meta[at];
-      at += 1;
-      for (let j = 0; j < links && at < ipma.end; j++) {
-        const index = wide ? ((meta[at] & 0x7f) << 8) | meta[at + 1] : meta[at] & 0x7f;
-        at += wide ? 2 : 1;
-        const property = properties[index - 1];
-        if (item !== primary || !property) continue;
-        if (property.type === 'ispe' && property.start + 12 <= property.end) {
-          width = u32be(meta, property.start + 4);
-          height = u32be(meta, property.start + 8);
-        } else if (property.type === 'irot' && property.start < property.end) {
-          turns = meta[property.start] & 3;
-        }
-      }
-    }
-  }
+  const primary = meta[pitm.start] === 0 ? u16be(meta, pitm.start + 4) : u32be(meta, pitm.start + 4);
+  const own = itemProperties(meta, iprp).get(primary) ?? [];
+  // where a property is associated twice, the later one counts
+  const last = (type: string, bytes: number): ItemProperty | undefined =>
+    own.filter((p) => p.type === type && p.box.start + bytes <= p.box.end).pop();
+  const ispe = last('ispe', 12);
+  const irot = last('irot', 1);
+  const width = ispe ? u32be(meta, ispe.box.start + 4) : 0;
+  const height = ispe ? u32be(meta, ispe.box.start + 8) : 0;
   if (!width || !height) return null;
+  const turns = irot ? meta[irot.box.start] & 3 : 0;
   return turns % 2 === 1 ? { width: height, height: width } : { width, height };
 }
 
-async function readHeifSize(file: Blob): Promise<PictureSize | null> {
+/** Where a HEIF file's item box lies: its start, its content's start and its end; null when not found. */
+async function findHeifMeta(file: Blob): Promise<{ content: number; end: number } | null> {
   let at = 0;
   for (let n = 0; n < MAX_TOP_BOXES && at + 8 <= file.size; n++) {
     const head = await bytesAt(file, at, at + 16);
@@ -149,14 +164,30 @@ async function readHeifSize(file: Blob): Promise<PictureSize | null> {
       header = 16;
     } else if (size === 0) size = file.size - at;
     if (size < header) return null;
-    if (tag(head, 4) === 'meta') {
-      if (size > MAX_META_BYTES) return null;
-      return readHeifMetaSize(await bytesAt(file, at + header, at + size));
-    }
+    if (tag(head, 4) === 'meta')
+      return size > MAX_META_BYTES ? null : { content: at + header, end: at + size };
     at += size;
   }
   return null;
 }
+
+async function readHeifSize(file: Blob): Promise<PictureSize | null> {
+  const meta = await findHeifMeta(file);
+  return meta ? readHeifMetaSize(await bytesAt(file, meta.content, meta.end)) : null;
+}
+
+/**
+ * A HEIF file's bytes from its start to the end of its item box: enough to read a grid's layout
+ * where the grid's own data lies in the box, as phones store it. Null when there is no item box.
+ */
+export async function readHeifHead(file: Blob): Promise<Uint8Array | null> {
+  const meta = await findHeifMeta(file).catch(() => null);
+  if (!meta || meta.end > MAX_TOP_BYTES_BEFORE_META + MAX_META_BYTES) return null;
+  return bytesAt(file, 0, meta.end);
+}
+
+/** Boxes before the item box larger than this (a movie's data, say) are not read along with it. */
+const MAX_TOP_BYTES_BEFORE_META = 64 * 1024;
 
 /** The displayed size of the picture in `file`, from its header alone; null when it does not tell. */
 export async function readPictureSize(file: Blob, format: PictureFormat): Promise<PictureSize | null> {

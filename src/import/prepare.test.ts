@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedFile } from './exif';
 import type { PhotoMessages } from './photo-messages';
-import { decodePixels, prepareInPool } from './prepare';
+import { decodePixels, fingerprintInPool, prepareInPool } from './prepare';
 import { photoWorkerCount } from './pool-size';
 import { createPixelBudget } from './pixel-budget';
 import { fixture } from '../../test/support/fixture-file';
@@ -10,6 +10,7 @@ import { blockJpeg } from '../../test/support/block-jpeg';
 import { concat, segment } from '../../test/support/exif-builder';
 import type { PhotoPool } from './prepare';
 import { createWorkerPool, unavailableError } from './worker-pool';
+import { readHeifGrid } from './heif-grid';
 
 type Request = PhotoMessages['prepare']['request'];
 type Reply = PhotoMessages['prepare']['reply'];
@@ -20,12 +21,13 @@ function fakePool(answer: (request: Request) => Reply | Error): PhotoPool & { re
     size: 2,
     requests,
     running: () => 0,
+    spare: () => 0,
     close: () => undefined,
     run: async (_kind, request) => {
-      requests.push(request);
-      const reply = answer(request);
+      requests.push(request as Request);
+      const reply = answer(request as Request);
       if (reply instanceof Error) throw reply;
-      return reply;
+      return reply as never;
     },
   };
 }
@@ -49,7 +51,7 @@ describe('preparing a photo in the pool', () => {
     const pool = fakePool(() => ({ format: 'jpeg', exif: workerExif, thumb: THUMB }));
     const file = new Blob([jpegBytes], { type: 'image/jpeg' });
     await expect(prepareInPool(pool, file)).resolves.toEqual({ exif: workerExif, thumb: THUMB });
-    expect(pool.requests).toEqual([{ file, exif: true }]);
+    expect(pool.requests).toEqual([{ file, exif: true, spread: true }]);
   });
 
   it('reads the metadata of a file with a native record on the page and asks the worker only to draw', async () => {
@@ -88,6 +90,28 @@ describe('preparing a photo in the pool', () => {
   it('refuses an unknown format nothing could draw', async () => {
     const pool = fakePool(() => ({ format: 'unknown', exif: workerExif, thumb: '' }));
     await expect(prepareInPool(pool, new Blob(['text']))).rejects.toThrow('不是可识别的图片');
+  });
+});
+
+describe('fingerprints in the pool', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("takes the worker's fingerprint and keeps the file's first bytes for the format test", async () => {
+    const pool = fakePool(() => ({ hash: 'f'.repeat(32), head: jpegBytes.slice(0, 16) }) as never);
+    // the file's own bytes say PNG; the head the worker read decides, so the page reads nothing more
+    const file = new Blob([pngBomb(64, 64, 'small', 1000)], { type: 'image/png' });
+    vi.stubGlobal('ImageDecoder', function ImageDecoder() {});
+    expect(await fingerprintInPool(pool, file)).toBe('f'.repeat(32));
+    expect(await decodePixels(file)).toBe(0); // a JPEG, decoded reduced
+  });
+
+  it('takes it on the page when the workers are unavailable, and passes on any other failure', async () => {
+    const down = fakePool(() => unavailableError('worker failed'));
+    expect(await fingerprintInPool(down, new Blob(['abc']))).toBe('31f15b5dfec8a62680dca65203ad36d0');
+    const failing = fakePool(() => new Error('读取失败'));
+    await expect(fingerprintInPool(failing, new Blob(['abc']))).rejects.toThrow('读取失败');
   });
 });
 
@@ -167,5 +191,40 @@ describe('the pixels a photo decodes at once', () => {
     ['no picture', new Blob(['text']), 0],
   ])('%s', async (_label, file, pixels) => {
     expect(await decodePixels(file)).toBe(pixels);
+  });
+});
+
+// Last in this file: what it learns about the platform stays learnt.
+describe('HEIC grids on a platform that decodes them by their tiles', () => {
+  it('take only a tile or two from the pixel budget, once a worker has answered with a grid', async () => {
+    const iphone = new Blob([fixture('heic_IMG_2927.HEIC')]);
+    const single = new Blob([fixture('heic_cheers_1440x960.heic')]);
+    expect(await decodePixels(iphone)).toBe(3024 * 4032);
+    const grid = readHeifGrid(fixture('heic_IMG_2927.HEIC'));
+    const bytes = new Uint8Array(fixture('heic_IMG_2927.HEIC'));
+    const pool = fakePool((request) =>
+      'exif' in request
+        ? ({ format: 'heif', exif: workerExif, grid: { layout: grid, bytes } } as Reply)
+        : ({ thumb: THUMB } as never),
+    );
+    await expect(prepareInPool(pool, iphone)).resolves.toEqual({ exif: workerExif, thumb: THUMB });
+    expect(await decodePixels(iphone)).toBe(2 * 512 * 512);
+    // a picture that is no grid is still decoded whole
+    expect(await decodePixels(single)).toBe(1440 * 960);
+  });
+
+  it('are decoded whole by a worker where a tile cannot be decoded', async () => {
+    const layout = readHeifGrid(fixture('heic_IMG_2927.HEIC'));
+    const bytes = new Uint8Array(fixture('heic_IMG_2927.HEIC'));
+    const whole = 'data:image/webp;base64,V0hPTEU=';
+    const pool = fakePool((request) => {
+      if (!('exif' in request)) return new Error('HEIC/HEIF 文件已损坏或无法解码');
+      return request.exif
+        ? ({ format: 'heif', exif: workerExif, grid: { layout, bytes } } as Reply)
+        : { format: 'heif', thumb: whole };
+    });
+    const file = new Blob([bytes]);
+    await expect(prepareInPool(pool, file)).resolves.toEqual({ exif: workerExif, thumb: whole });
+    expect(pool.requests.at(-1)).toEqual({ file, exif: false });
   });
 });

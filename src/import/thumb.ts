@@ -8,6 +8,9 @@
 import { pictureFormat } from './content';
 import type { PictureFormat } from './content';
 import type { HeifDecoder, HeifPicture } from './heif-decode';
+import { readHeifGrid } from './heif-grid';
+import type { HeifGrid } from './heif-grid';
+import { heldBytes, platformBlob } from './held-file';
 import { readJpegDc } from './jpeg-dc';
 import { drawDcPicture } from './jpeg-dc-draw';
 import type { PictureSize } from './jpeg-size';
@@ -27,6 +30,8 @@ export const NO_DECODER = '这台设备无法解码这张图片';
 export interface ThumbOutcome {
   thumb: string;
   note?: string;
+  /** With `spreadGrid`: the layout of a HEIC grid left undecoded for its tiles to be spread. */
+  grid?: HeifGrid;
 }
 
 export type ThumbEncoder = (
@@ -40,6 +45,11 @@ export interface ThumbTools {
   heif?: HeifDecoder;
   /** Draws and encodes the thumbnail; the default draws on an OffscreenCanvas. */
   encode?: ThumbEncoder;
+  /**
+   * A held HEIC grid the platform cannot decode comes back as its layout (`grid`), not decoded, so
+   * that the caller can have its tiles decoded on several workers at once.
+   */
+  spreadGrid?: boolean;
 }
 
 export function tooLargeNote(size: PictureSize): string {
@@ -68,7 +78,7 @@ export async function makeThumbOutcome(
         (error: unknown) => ({ thumb: '', note: `${tooLargeNote(size)}：${reasonOf(error)}` }),
       );
     }
-    if (format === 'heif') return await heifThumb(file, size, tools.heif, encode, max);
+    if (format === 'heif') return await heifThumb(file, size, tools, encode, max);
     const bitmap = await decodeScaled(file, format, size, max);
     return { thumb: await encodeAndClose(bitmap, encode) };
   } catch (error) {
@@ -93,14 +103,18 @@ function reasonOf(error: unknown): string {
 async function heifThumb(
   file: Blob,
   size: PictureSize | null,
-  heif: HeifDecoder | undefined,
+  tools: ThumbTools,
   encode: ThumbEncoder,
   max: number,
 ): Promise<ThumbOutcome> {
   // Where the platform decodes HEIC (Safari) it does so itself, rotation included.
   const native = await decodeScaled(file, 'heif', size, max).catch(() => null);
   if (native) return { thumb: await encodeAndClose(native, encode) };
+  const { heif } = tools;
   if (!heif) return { thumb: '', note: NO_DECODER };
+  const held = tools.spreadGrid && max === THUMB_MAX ? heldBytes(file) : undefined;
+  const grid = held ? readHeifGrid(held) : null;
+  if (grid) return { thumb: '', grid };
   const bytes = new Uint8Array(await file.arrayBuffer());
   const thumb = await heif.decode(bytes, async (picture) => {
     const bitmap = await bitmapOfPicture(picture, max);
@@ -137,6 +151,14 @@ async function bitmapOfPicture(picture: HeifPicture, max: number): Promise<Image
   const size = thumbSize(picture.width, picture.height, max);
   // an image data carries no orientation, so nothing turns it a second time
   return createImageBitmap(image, scaledTo(size));
+}
+
+/** The thumbnail of pixels already at the thumbnail's size. */
+export async function encodePixels(
+  image: ImageData,
+  encode: ThumbEncoder = encodeOffscreen,
+): Promise<string> {
+  return encodeAndClose(await createImageBitmap(image), encode);
 }
 
 async function encodeAndClose(bitmap: ImageBitmap, encode: ThumbEncoder): Promise<string> {
@@ -186,7 +208,8 @@ async function decodeScaled(
   // others the decoder's own size decides.
   if (header && format === 'jpeg') {
     const size = thumbSize(header.width, header.height, max);
-    if (size.width === header.width && size.height === header.height) return createImageBitmap(file);
+    if (size.width === header.width && size.height === header.height)
+      return createImageBitmap(platformBlob(file));
     const reduced = await decodeReduced(file, max, header).catch(() => null);
     if (reduced) {
       try {
@@ -195,9 +218,9 @@ async function decodeScaled(
         reduced.close();
       }
     }
-    return createImageBitmap(file, scaledTo(size));
+    return createImageBitmap(platformBlob(file), scaledTo(size));
   }
-  const full = await createImageBitmap(file);
+  const full = await createImageBitmap(platformBlob(file));
   const size = thumbSize(full.width, full.height, max);
   if (size.width === full.width && size.height === full.height) return full;
   try {

@@ -67,6 +67,27 @@ describe('the worker pool', () => {
     expect(await Promise.all(results)).toEqual([{ text: 'A' }, { text: 'B' }, { text: 'C' }]);
   });
 
+  it('counts the jobs that would start at once, and runs a job marked first ahead of those waiting', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 2, idleMs: 1000 });
+    expect(pool.spare()).toBe(2);
+    const results = [pool.run('echo', { text: 'a' })];
+    expect(pool.spare()).toBe(1);
+    results.push(pool.run('echo', { text: 'b' }), pool.run('echo', { text: 'c' }));
+    expect(pool.spare()).toBe(0);
+    results.push(pool.run('echo', { text: 'rest of a' }, [], { first: true }));
+    made[0].answer({ text: 'A' });
+    await flush();
+    expect(made[0].inbox.at(-1)?.message.request.text).toBe('rest of a');
+    made[1].answer({ text: 'B' });
+    await flush();
+    expect(made[1].inbox.at(-1)?.message.request.text).toBe('c');
+    made[0].answer({ text: 'A2' });
+    made[1].answer({ text: 'C' });
+    await Promise.all(results);
+    expect(pool.spare()).toBe(2);
+  });
+
   it('hands the transfer list to the worker', () => {
     const { made, create } = fakeWorkers();
     const pool = createWorkerPool<EchoMessages>({ create, size: 1, idleMs: 1000 });

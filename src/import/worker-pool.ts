@@ -12,14 +12,20 @@ export const WORKER_TIMEOUT = 'WorkerTimeout';
 export interface WorkerPool<M extends MessageMap> {
   /** Workers the pool may run at once; smaller after a worker ran out of memory. */
   readonly size: number;
-  /** Runs one job on the first free worker; `transfer` lists buffers handed over, not copied. */
+  /**
+   * Runs one job on the first free worker; `transfer` lists buffers handed over, not copied. A job
+   * marked `first` goes ahead of those waiting (the rest of a job already under way).
+   */
   run<K extends keyof M & string>(
     kind: K,
     request: M[K]['request'],
     transfer?: Transferable[],
+    options?: { first?: boolean },
   ): Promise<M[K]['reply']>;
   /** Workers now running (for tests and diagnostics). */
   running(): number;
+  /** How many more jobs would start at once now, none waiting: free and not yet started workers. */
+  spare(): number;
   /** Ends every worker; jobs not yet answered fail as unavailable. */
   close(): void;
 }
@@ -209,14 +215,17 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
     get size() {
       return size;
     },
-    run(kind, request, transfer = []) {
+    run(kind, request, transfer = [], { first = false } = {}) {
       if (broken) return Promise.reject(broken);
       return new Promise((resolve, reject) => {
-        queue.push({ id: nextId++, kind, request, transfer, resolve, reject, retried: false });
+        const job: Job = { id: nextId++, kind, request, transfer, resolve, reject, retried: false };
+        if (first) queue.unshift(job);
+        else queue.push(job);
         dispatch();
       });
     },
     running: () => slots.length,
+    spare: () => (broken ? 0 : Math.max(0, size - slots.filter((s) => s.job).length - queue.length)),
     close() {
       const error = unavailableError('pool closed');
       for (const slot of [...slots]) {

@@ -1,6 +1,8 @@
 // HEIC/HEIF photos through the app: thumbnails from libheif the right way up, broken files kept
 // without a thumbnail with their reason, libheif fetched only for a batch that holds such a file, and
 // a batch of picture bombs refused by their headers while the browser's memory stays where it was.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="../../src/import/libheif-bundle.d.ts" />
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
@@ -13,6 +15,11 @@ import { pngBomb } from '../support/png-bomb';
 import { browserPid, samplePeak, treeMegabytes } from '../support/process-memory';
 import type { Route } from '../support/server';
 import type { PhotoRecord } from '../../src/core/records';
+import { createHeifDecoder } from '../../src/import/heif-decode';
+import type { LibheifFactory } from '../../src/import/heif-decode';
+import { thumbSize } from '../../src/import/thumb';
+import { areaAverage, detail, meanDifference, rgbaPixels } from '../support/area-average';
+import { fixture } from '../support/fixture-file';
 
 const MARKER = `--vorlan-heic-test=${process.pid}`;
 const libheifRequests: string[] = [];
@@ -71,6 +78,29 @@ function lookAtThumbs(app: AppPage, urls: string[]): Promise<ThumbLook[]> {
     return looks;
   }, urls);
 }
+
+/** A thumbnail's RGBA pixels, decoded in the page. */
+async function thumbPixels(
+  app: AppPage,
+  url: string,
+): Promise<{ width: number; height: number; data: Uint8Array }> {
+  const { width, height, base64 } = await app.page.evaluate(async (src) => {
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(img, 0, 0);
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    let text = '';
+    for (let i = 0; i < data.length; i += 8192) text += String.fromCharCode(...data.subarray(i, i + 8192));
+    return { width: canvas.width, height: canvas.height, base64: btoa(text) };
+  }, url);
+  return { width, height, data: new Uint8Array(Buffer.from(base64, 'base64')) };
+}
+
+const nodeLibheif = async (): Promise<LibheifFactory> =>
+  (await import('libheif-js/libheif-wasm/libheif-bundle.mjs')).default as LibheifFactory;
 
 /** The stored photo records with their thumbnails (memory holds them without). */
 const photos = async (app: AppPage) => (await storedValue<PhotoRecord[] | undefined>(app, 'index')) ?? [];
@@ -137,6 +167,32 @@ describe('HEIC/HEIF photos', () => {
       expect(Math.abs(looks[i].width / looks[i].height - width / height), name).toBeLessThan(2 / 640);
       expect(looks[i].spread, name).toBeGreaterThan(2);
     });
+    expect(app.errors).toEqual([]);
+  });
+
+  // Each alone, so the pool is idle and a grid's tiles go to many workers: stored upright, stored
+  // turned, stored wide with its last row of tiles cut off.
+  it('draws a phone grid from its tiles as the whole decode shows it: upright and as sharp', async () => {
+    const app = await openApp(harness);
+    // the Samsung picture is a grey wall whose only fine detail is noise the WebP encoder smooths away
+    const detailed = ['heic_IMG_2927.HEIC', 'heic_Issue_263_dotnet.heic'];
+    const names = [...detailed, 'heic_Issue_437__dotnet_.heic'];
+    for (const name of names) await importBatch(app, [fixturePhoto(name)]);
+    const byName = new Map((await photos(app)).map((r) => [r.name, r]));
+    const decoder = createHeifDecoder(nodeLibheif);
+    for (const name of names) {
+      const got = await thumbPixels(app, byName.get(name)?.thumb ?? '');
+      const expected = await decoder.decode(fixture(name), async (picture) => {
+        const shown = thumbSize(picture.width, picture.height);
+        expect({ width: got.width, height: got.height }, name).toEqual(shown);
+        return areaAverage(picture.width, picture.height, shown, rgbaPixels(picture));
+      });
+      // what the WebP encoder takes away; a picture turned the wrong way or tiles out of place differ by tens
+      expect(meanDifference(got.data, expected), name).toBeLessThan(4);
+      if (!detailed.includes(name)) continue;
+      const sharpness = detail(got.data, got.width, got.height) / detail(expected, got.width, got.height);
+      expect(sharpness, name).toBeGreaterThan(0.8);
+    }
     expect(app.errors).toEqual([]);
   });
 
