@@ -1,5 +1,5 @@
 // GeoJSON data (RFC 7946) for the map view's route sources.
-import { routeCoordsForPoints } from './route-geometry';
+import { routeLegCoords } from './route-geometry';
 import type { LngLat, LngLatPair } from './route-geometry';
 
 type EmptyProperties = Record<string, never>;
@@ -41,9 +41,41 @@ export function lineDataFromCoords(coords: readonly LngLatPair[]): LineData {
   };
 }
 
-/** The whole route through the points as one line. */
+/**
+ * The whole route through the points, each leg between two positions drawn once: a library that goes to
+ * and fro between a few places thousands of times draws a few legs, not thousands laid over each other
+ * (each of which the map would draw again at every frame). Legs follow one another in one line until one
+ * is left out; the next new leg then starts a line of its own. A route of one position is one point.
+ */
 export function lineData(points: readonly LngLat[]): LineData {
-  return lineDataFromCoords(routeCoordsForPoints(points));
+  if (points.length === 0) return emptyLineData();
+  const drawn = new Set<string>();
+  const lines: LngLatPair[][] = [];
+  let current: LngLatPair[] | null = null;
+  for (let i = 1; i < points.length; i += 1) {
+    const a = points[i - 1];
+    const b = points[i];
+    const key = `${a.lng},${a.lat},${b.lng},${b.lat}`;
+    if ((a.lng === b.lng && a.lat === b.lat) || drawn.has(key)) {
+      current = null;
+      continue;
+    }
+    drawn.add(key);
+    if (!current) {
+      current = [[a.lng, a.lat]];
+      lines.push(current);
+    }
+    routeLegCoords(a, b, current);
+  }
+  if (!lines.length) return lineDataFromCoords([[points[0].lng, points[0].lat]]);
+  return {
+    type: 'FeatureCollection',
+    features: lines.map((coordinates) => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates },
+    })),
+  };
 }
 
 /** A point of the route; with an `id`, the map can change it alone. */
