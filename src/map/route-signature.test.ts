@@ -85,7 +85,10 @@ describe('the route points cache', () => {
       state.photos = [...state.photos, ...added];
       expect(points()).toEqual(replayPointsFromPhotos(state.photos));
     }
-    // A list that is no longer an append of the last one is made afresh.
+    // The same records in a list of their own keep the points; one no longer an append is made afresh.
+    const appended = points();
+    state.photos = state.photos.map((photo) => ({ ...photo }));
+    expect(points()).toBe(appended);
     state.photos = BASE;
     expect(points()).toEqual(replayPointsFromPhotos(BASE));
   });

@@ -93,7 +93,7 @@ function mergeInOrder(a: readonly ReplayPoint[], b: readonly ReplayPoint[]): Rep
  */
 export function createReplayPointsCache(): () => ReplayPoint[] {
   let photos: readonly PhotoRecord[] = [];
-  /** Of the photos the points come from; '' when not known (after an append). */
+  /** Of the photos the points come from; '' until needed after an append. */
   let signature = '';
   let made = false;
   let points: ReplayPoint[] = [];
@@ -109,6 +109,8 @@ export function createReplayPointsCache(): () => ReplayPoint[] {
       }
       return points;
     }
+    // After an append the fingerprint of the list the points come from is taken only when needed.
+    if (made && !signature) signature = routeSignature(photos);
     photos = current;
     const next = routeSignature(current);
     if (!made || next !== signature) {
