@@ -1,8 +1,15 @@
 // Runs in Chromium: the archive export written in parts against a bare JSON.stringify of the same
-// document.
+// document, and that file imported (read, parsed, merged, written) into a stored index of as many other
+// photos against reading and parsing it.
 import type { PhotoRecord } from '../../src/core/records';
+import { mergeArchive } from '../../src/archive/merge';
 import { archiveBlob, archivePayload } from '../../src/archive/payload';
 import type { ArchiveSource } from '../../src/archive/payload';
+import { commitMerge } from '../../src/shell/operations/archive';
+import { commitClear, commitCollections } from '../../src/store/commit';
+import { withoutThumb } from '../../src/store/photo-writes';
+import { loadCollection } from '../../src/store/read';
+import { COLLECTION_KEYS, PHOTO_KEY } from '../../src/store/records';
 import { timed } from '../support/stats';
 
 const THUMB_CHARS = 40 * 1024;
@@ -46,6 +53,21 @@ export interface ArchiveBenchResult {
   parts: number[];
   bareHeap: number;
   partsHeap: number;
+  parse: number[];
+  /** Read, parse, merge and write: the whole import. */
+  imported: number[];
+  mergeStep: number[];
+  writeStep: number[];
+}
+
+/**
+ * The stored index holds `others` and nothing else, and this window's copies are the stored ones, as
+ * after its load: a write made from copies the window never read is refused as another window's.
+ */
+async function storeOnly(others: PhotoRecord[]): Promise<void> {
+  await commitClear();
+  await commitCollections({ [PHOTO_KEY]: others });
+  for (const key of COLLECTION_KEYS) await loadCollection(key);
 }
 
 async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
@@ -77,7 +99,12 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
     parts: [],
     bareHeap: 0,
     partsHeap: 0,
+    parse: [],
+    imported: [],
+    mergeStep: [],
+    writeStep: [],
   };
+  let blob = new Blob([]);
   for (let round = 0; round < rounds; round += 1) {
     gc();
     const [text, bareMs] = await timed(() =>
@@ -89,6 +116,7 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
     const [made, partsMs] = await timed(() => archiveBlob(source, reader, noSounds));
     result.parts.push(partsMs);
     if (made.size !== new TextEncoder().encode(text).length) throw new Error('parts differ from the JSON');
+    blob = made;
   }
   // Heap beyond what is held anyway (the photos and their thumbnails), live objects only.
   gc();
@@ -104,6 +132,31 @@ async function run(count: number, rounds: number): Promise<ArchiveBenchResult> {
   await archiveBlob(source, reader, noSounds);
   sampling = false;
   result.partsHeap = peak - base;
+
+  const otherThumbs = new Map<string, string>();
+  const others = makePhotos(count, 'b', otherThumbs).map((p) => ({ ...p, thumb: otherThumbs.get(p.id) }));
+  const held = others.map((p) => withoutThumb(p)) as PhotoRecord[];
+  for (let round = 0; round < rounds; round += 1) {
+    await storeOnly(others);
+    gc();
+    const [, parseMs] = await timed(async () => JSON.parse(await blob.text()) as unknown);
+    result.parse.push(parseMs);
+    gc();
+    const [merged, importMs] = await timed(async () => {
+      const doc = JSON.parse(await blob.text()) as unknown;
+      const current = { photos: held, memories: {}, audioNotes: [], importSessions: [], meta: {} };
+      const [outcome, mergeMs] = await timed(() => mergeArchive(doc, current, { progress: () => undefined }));
+      const [written, writeMs] = await timed(() => commitMerge(outcome, new Set(held.map((p) => p.id))));
+      result.mergeStep.push(mergeMs);
+      result.writeStep.push(writeMs);
+      if (written.added.length !== count) throw new Error('the write lost photos');
+      return outcome;
+    });
+    if (merged.added !== count || merged.photos.length !== 2 * count)
+      throw new Error('the merge lost photos');
+    result.imported.push(importMs);
+  }
+  await commitClear();
   return result;
 }
 

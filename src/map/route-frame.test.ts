@@ -71,9 +71,9 @@ function expectSameAsNaive(
   const naive = naivePlayed(points, i, options);
   // A lone point draws nothing, as a line of one position twice did before.
   expect(drawn).toEqual(naive.length > 1 ? naive : []);
-  expect(visitedDots(points, i).features.map((f) => f.geometry.coordinates)).toEqual(
-    points.slice(0, i + 1).map((p) => [p.lng, p.lat]),
-  );
+  // One dot per position visited, in the order first reached.
+  const visited = [...new Set(points.slice(0, i + 1).map((p) => `${p.lng},${p.lat}`))];
+  expect(visitedDots(points, i).features.map((f) => f.geometry.coordinates.join())).toEqual(visited);
   expect(frame!.head).toEqual(pointData(options.headPoint ?? options.displayPoint ?? points[i]));
 }
 

@@ -33,6 +33,7 @@ function points(coordinates: LngLatPair[]): unknown {
 
 const beijing = deepFreeze({ id: 'p_bj', lng: 116.46, lat: 39.91, place: '北京市' });
 const weihai = deepFreeze({ id: 'p_wh', lng: 122.12, lat: 37.52, place: '山东省·威海市' });
+const hangzhou = deepFreeze({ id: 'p_hz', lng: 120.15, lat: 30.25, place: '浙江省·杭州市' });
 
 describe('line data', () => {
   it('has no features when empty', () => {
@@ -70,6 +71,43 @@ describe('line data', () => {
     const data = lineData(route);
     expect(data).toEqual(line(routeCoordsForPoints(route)));
     expect(data.features[0].geometry.coordinates).toHaveLength(17);
+  });
+
+  it.each([
+    {
+      name: 'a route to and fro draws each way once',
+      route: [beijing, weihai, beijing, weihai, beijing],
+      lines: [[beijing, weihai, beijing]],
+    },
+    {
+      name: 'a stay in one place adds nothing',
+      route: [beijing, beijing, weihai, weihai],
+      lines: [[beijing, weihai]],
+    },
+    {
+      name: 'a new leg after a repeated one starts a line of its own',
+      route: [beijing, weihai, beijing, weihai, hangzhou],
+      lines: [
+        [beijing, weihai, beijing],
+        [weihai, hangzhou],
+      ],
+    },
+  ])('$name', ({ route, lines }) => {
+    expect(lineData(route)).toEqual({
+      type: 'FeatureCollection',
+      features: lines.map(
+        (through) => (line(routeCoordsForPoints(through)) as { features: unknown[] }).features[0],
+      ),
+    });
+  });
+
+  it('draws a route of one position as that point', () => {
+    expect(lineData([beijing, beijing])).toEqual(
+      line([
+        [beijing.lng, beijing.lat],
+        [beijing.lng, beijing.lat],
+      ]),
+    );
   });
 
   it('gives a fresh list every time', () => {

@@ -1,5 +1,5 @@
 // GeoJSON data (RFC 7946) for the map view's route sources.
-import { routeCoordsForPoints } from './route-geometry';
+import { routeLegCoords } from './route-geometry';
 import type { LngLat, LngLatPair } from './route-geometry';
 
 type EmptyProperties = Record<string, never>;
@@ -41,9 +41,77 @@ export function lineDataFromCoords(coords: readonly LngLatPair[]): LineData {
   };
 }
 
-/** The whole route through the points as one line. */
+/**
+ * Numbers positions as they are first met, equal positions alike, without making a text per point: a
+ * route of 100,000 points is looked at whole on every rebuild.
+ */
+export function createPositionNumbers(): (point: LngLat) => number {
+  const byLng = new Map<number, Map<number, number>>();
+  let count = 0;
+  return ({ lng, lat }) => {
+    let byLat = byLng.get(lng);
+    if (!byLat) {
+      byLat = new Map();
+      byLng.set(lng, byLat);
+    }
+    let number = byLat.get(lat);
+    if (number === undefined) {
+      number = count;
+      count += 1;
+      byLat.set(lat, number);
+    }
+    return number;
+  };
+}
+
+/** Tells whether the leg between two numbered positions was met before (each way on its own). */
+export function createLegSet(): (from: number, to: number) => boolean {
+  const met = new Set<number>();
+  return (from, to) => {
+    const key = from * 4_294_967_296 + to;
+    if (met.has(key)) return true;
+    met.add(key);
+    return false;
+  };
+}
+
+/**
+ * The whole route through the points, each leg between two positions drawn once: a library that goes to
+ * and fro between a few places thousands of times draws a few legs, not thousands laid over each other
+ * (each of which the map would draw again at every frame). Legs follow one another in one line until one
+ * is left out; the next new leg then starts a line of its own. A route of one position is one point.
+ */
 export function lineData(points: readonly LngLat[]): LineData {
-  return lineDataFromCoords(routeCoordsForPoints(points));
+  if (points.length === 0) return emptyLineData();
+  const numberOf = createPositionNumbers();
+  const metBefore = createLegSet();
+  const lines: LngLatPair[][] = [];
+  let current: LngLatPair[] | null = null;
+  let from = numberOf(points[0]);
+  for (let i = 1; i < points.length; i += 1) {
+    const to = numberOf(points[i]);
+    const repeated = from === to || metBefore(from, to);
+    from = to;
+    if (repeated) {
+      current = null;
+      continue;
+    }
+    const a = points[i - 1];
+    if (!current) {
+      current = [[a.lng, a.lat]];
+      lines.push(current);
+    }
+    routeLegCoords(a, points[i], current);
+  }
+  if (!lines.length) return lineDataFromCoords([[points[0].lng, points[0].lat]]);
+  return {
+    type: 'FeatureCollection',
+    features: lines.map((coordinates) => ({
+      type: 'Feature',
+      properties: {},
+      geometry: { type: 'LineString', coordinates },
+    })),
+  };
 }
 
 /** A point of the route; with an `id`, the map can change it alone. */

@@ -36,8 +36,23 @@ function joined(line: ReturnType<typeof playedLine>): LngLatPair[] {
   return coords;
 }
 
+/** What a line shows: the set of its segments, whichever feature draws them and however often. */
+function segments(line: FeatureCollection<{ geometry: { coordinates: LngLatPair[] } }>): Set<string> {
+  const drawn = new Set<string>();
+  for (const { geometry } of line.features) {
+    const pairs = geometry.coordinates;
+    for (let i = 1; i < pairs.length; i += 1) drawn.add(`${pairs[i - 1].join()}>${pairs[i].join()}`);
+  }
+  return drawn;
+}
+
+/** What the dots show: the set of their positions. */
+function positions(dots: FeatureCollection<{ geometry: { coordinates: LngLatPair } }>): Set<string> {
+  return new Set(dots.features.map((dot) => dot.geometry.coordinates.join()));
+}
+
 describe('the played line and the visited dots', () => {
-  it('step by step hold what the whole set holds, each step adding one feature', () => {
+  it('step by step show what the whole set shows, each step adding one feature', () => {
     const memo = createPlayedRouteMemo();
     const played = fakeSource<ReturnType<typeof playedLine>['features'][number]>();
     const visited = fakeSource<ReturnType<typeof visitedDots>['features'][number]>();
@@ -50,8 +65,8 @@ describe('the played line and the visited dots', () => {
       expect(dots && 'add' in dots && dots.add.length).toBe(1);
       played.apply(line);
       visited.apply(dots);
-      expect(played.collection()).toEqual(playedLine(createPlayedRouteMemo(), ROUTE, i));
-      expect(visited.collection()).toEqual(visitedDots(ROUTE, i));
+      expect(segments(played.collection())).toEqual(segments(playedLine(createPlayedRouteMemo(), ROUTE, i)));
+      expect(positions(visited.collection())).toEqual(positions(visitedDots(ROUTE, i)));
     }
     expect(joined(played.collection())).toEqual(routeCoordsForPoints(ROUTE));
     expect(played.collection().features).toHaveLength(3);
@@ -67,9 +82,23 @@ describe('the played line and the visited dots', () => {
     const line = playedChange(memo, ROUTE, from, to);
     expect(line).toEqual({ data: playedLine(createPlayedRouteMemo(), ROUTE, to) });
     expect(visitedChange(ROUTE, from, to)).toEqual({ data: visitedDots(ROUTE, to) });
-    expect(joined(playedLine(memo, ROUTE, to))).toEqual(
-      to ? routeCoordsForPoints(ROUTE.slice(0, to + 1)) : [],
+    const naive = to ? routeCoordsForPoints(ROUTE.slice(0, to + 1)) : [];
+    expect(segments(playedLine(memo, ROUTE, to))).toEqual(
+      segments({ features: [{ geometry: { coordinates: naive } }] } as FeatureCollection<{
+        geometry: { coordinates: LngLatPair[] };
+      }>),
     );
+  });
+
+  it('send a route to and fro between two places as its two legs and two dots', () => {
+    const home = { lng: 120.1, lat: 30.2 };
+    const school = { lng: 121.4, lat: 31.2 };
+    const route = Array.from({ length: PLAYED_PIECE_LEGS * 20 }, (_, k) => (k % 2 ? school : home));
+    const through = route.length - 1;
+    const line = playedLine(createPlayedRouteMemo(), route, through);
+    expect(line.features.map((piece) => piece.id)).toEqual([0]);
+    expect(segments(line)).toEqual(segments(playedLine(createPlayedRouteMemo(), route.slice(0, 3), 2)));
+    expect(visitedDots(route, through).features.map((dot) => dot.id)).toEqual([0, 1]);
   });
 
   it('send nothing when the point drawn is the point asked for', () => {

@@ -4,7 +4,7 @@
 import { playedPrefixLength } from './route-frame';
 import type { PlayedRouteMemo } from './route-frame';
 import type { FeatureCollection, LineFeature, PointFeature } from './route-geojson';
-import { pointFeature } from './route-geojson';
+import { createLegSet, createPositionNumbers, pointFeature } from './route-geojson';
 import type { LngLat } from './route-geometry';
 
 /**
@@ -35,23 +35,44 @@ function playedPiece(
   };
 }
 
-/** The played line through point `through` in pieces; none at the first point. */
+/**
+ * The played line through point `through` in pieces; none at the first point. A piece all of whose legs
+ * an earlier piece already drew is left out: a route to and fro between a few places draws those few
+ * legs, not every trip laid over the last (which the map would send to its worker and draw each frame).
+ */
 export function playedLine(
   memo: PlayedRouteMemo,
   points: readonly LngLat[],
   through: number,
 ): FeatureCollection<LineFeature> {
   const features: LineFeature[] = [];
+  const numberOf = createPositionNumbers();
+  const metBefore = createLegSet();
+  let from = points.length ? numberOf(points[0]) : 0;
   for (let piece = 0; piece * PLAYED_PIECE_LEGS < through; piece += 1) {
-    features.push(playedPiece(memo, points, piece, through));
+    const last = Math.min((piece + 1) * PLAYED_PIECE_LEGS, through);
+    let fresh = false;
+    for (let k = piece * PLAYED_PIECE_LEGS + 1; k <= last; k += 1) {
+      const to = numberOf(points[k]);
+      if (!metBefore(from, to)) fresh = true;
+      from = to;
+    }
+    if (fresh) features.push(playedPiece(memo, points, piece, through));
   }
   return { type: 'FeatureCollection', features };
 }
 
-/** The visited dots of points 0..through, each with its index as id. */
+/** The visited dots of points 0..through, one per position, each with its first point's index as id. */
 export function visitedDots(points: readonly LngLat[], through: number): FeatureCollection<PointFeature> {
   const features: PointFeature[] = [];
-  for (let k = 0; k <= through && k < points.length; k += 1) features.push(pointFeature(points[k], k));
+  const numberOf = createPositionNumbers();
+  let known = 0;
+  for (let k = 0; k <= through && k < points.length; k += 1) {
+    // A position numbered now for the first time has no dot yet.
+    if (numberOf(points[k]) < known) continue;
+    known += 1;
+    features.push(pointFeature(points[k], k));
+  }
   return { type: 'FeatureCollection', features };
 }
 

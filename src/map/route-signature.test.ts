@@ -73,4 +73,23 @@ describe('the route points cache', () => {
     state.photos = [];
     expect(points()).toEqual([]);
   });
+
+  it('takes appended photos into their places in time, as a fresh list has them', () => {
+    const points = createReplayPointsCache();
+    state.photos = BASE;
+    points();
+    const later = { ...BASE[0], id: 'p_4', hash: '4', takenAt: '2024-01-01T00:00:00.000Z' };
+    const earlier = { ...BASE[0], id: 'p_0', hash: '0', takenAt: '2001-01-01T00:00:00.000Z' };
+    const unplaced = { id: 'p_5', hash: '5', name: '5.jpg', year: 2019 } as PhotoRecord;
+    for (const added of [[later], [earlier, unplaced], [unplaced]]) {
+      state.photos = [...state.photos, ...added];
+      expect(points()).toEqual(replayPointsFromPhotos(state.photos));
+    }
+    // The same records in a list of their own keep the points; one no longer an append is made afresh.
+    const appended = points();
+    state.photos = state.photos.map((photo) => ({ ...photo }));
+    expect(points()).toBe(appended);
+    state.photos = BASE;
+    expect(points()).toEqual(replayPointsFromPhotos(BASE));
+  });
 });

@@ -67,26 +67,60 @@ export function buildReplayPoints(): ReplayPoint[] {
   return replayPointsFromPhotos(state.photos);
 }
 
-/** Both lists hold the very same records in the same order (memory replaces a record it changes). */
+/** `current` is `before` with more records after it: an import's or a merge's new photos. */
+function appendedTo(before: readonly PhotoRecord[], current: readonly PhotoRecord[]): boolean {
+  if (current.length <= before.length) return false;
+  for (let i = 0; i < before.length; i += 1) if (before[i] !== current[i]) return false;
+  return true;
+}
+
+/** Two lists each in route order, as one list in route order. */
+function mergeInOrder(a: readonly ReplayPoint[], b: readonly ReplayPoint[]): ReplayPoint[] {
+  if (!b.length) return [...a];
+  if (!a.length || byTimeThenId(a[a.length - 1], b[0]) <= 0) return [...a, ...b];
+  const merged: ReplayPoint[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) merged.push(byTimeThenId(a[i], b[j]) <= 0 ? a[i++] : b[j++]);
+  while (i < a.length) merged.push(a[i++]);
+  while (j < b.length) merged.push(b[j++]);
+  return merged;
+}
+
 /**
  * The route points of the photo index held in `state`, made again only when the photos they come from
  * changed; otherwise the very list of the last call, so whatever was drawn from it stands. Records are
  * never changed in place, so the same records need no look at their fields; other lists are compared by
- * `routeSignature`.
+ * `routeSignature`. Photos appended after the same records (an import into a large library) add their
+ * own points to the list in order instead of the whole list being made again.
  */
 export function createReplayPointsCache(): () => ReplayPoint[] {
   let photos: readonly PhotoRecord[] = [];
+  /** Of the photos the points come from; '' until needed after an append. */
   let signature = '';
+  let made = false;
   let points: ReplayPoint[] = [];
   return () => {
     const current = state.photos;
-    if (signature && sameItems(photos, current)) return points;
+    if (made && sameItems(photos, current)) return points;
+    if (made && appendedTo(photos, current)) {
+      const added = replayPointsFromPhotos(current.slice(photos.length));
+      photos = current;
+      if (added.length) {
+        points = mergeInOrder(points, added);
+        signature = '';
+      }
+      return points;
+    }
+    // After an append the fingerprint of the list the points come from is taken only when needed.
+    if (made && !signature) signature = routeSignature(photos);
     photos = current;
     const next = routeSignature(current);
-    if (next !== signature) {
+    if (!made || next !== signature) {
       signature = next;
       points = buildReplayPoints();
     }
+    made = true;
     return points;
   };
 }

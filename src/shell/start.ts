@@ -77,7 +77,8 @@ import { reportRefusedWrite } from './operations/refused';
 import { watchedWrite } from './operations/waiting';
 import { createSync, keepInStep } from './sync';
 import { failureLine } from '../core/errors';
-import { setStoreProblemReporter } from '../store/db';
+import { openStoreEarly, setStoreMoveReporter, setStoreProblemReporter } from '../store/db';
+import { showStoreMove } from './launch';
 import { createThumbnailReader } from '../store/thumbnails';
 import type { MobileTab } from './screen';
 
@@ -375,6 +376,8 @@ async function afterStyleLoaded(app: App): Promise<void> {
 export function start(): App {
   lookupElements();
   setStoreProblemReporter(log);
+  setStoreMoveReporter(showStoreMove);
+  void openStoreEarly();
   const app = composeApp();
   keepInStep(app.sync);
   wireControls(app);

@@ -11,6 +11,7 @@ import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import type { PhotoRecord } from '../core/records';
 import { cancelledError } from './cancel';
 import { migrateOldLayout, moveAudioSounds } from './migrate';
+import type { MoveProgress } from './migrate';
 import {
   AUDIO_KEY,
   AUDIO_STORE,
@@ -42,6 +43,13 @@ export function storeProblem(message: string): void {
   reportProblem(message);
 }
 
+let reportMove: MoveProgress = () => undefined;
+
+/** Where the move of an older layout says how far it has come (the launch screen, at start). */
+export function setStoreMoveReporter(report: MoveProgress): void {
+  reportMove = report;
+}
+
 export async function db(): Promise<IDBPDatabase> {
   return openDB(DB_NAME, DB_VERSION, {
     upgrade(database, oldVersion, _newVersion, tx) {
@@ -56,10 +64,22 @@ export async function db(): Promise<IDBPDatabase> {
       if (!names.contains(REVISION_STORE)) database.createObjectStore(REVISION_STORE);
       if (!names.contains(AUDIO_STORE)) database.createObjectStore(AUDIO_STORE);
       // The upgrade's own transaction: the old lists move whole or not at all.
-      if (oldVersion < 2) migrateOldLayout(unwrap(tx), storeProblem);
+      if (oldVersion < 2) migrateOldLayout(unwrap(tx), storeProblem, reportMove);
       if (oldVersion < 3) moveAudioSounds(unwrap(tx));
     },
   });
+}
+
+/**
+ * Opens the database once and closes it again, at start: an older layout starts moving at once, while
+ * the launch screen still shows, instead of when the index is first read. A failure is the load's to say.
+ */
+export async function openStoreEarly(): Promise<void> {
+  try {
+    (await db()).close();
+  } catch {
+    // The load reads every collection again and reports what it cannot.
+  }
 }
 
 export const ALL_STORES = [STORE, PHOTO_STORE, THUMB_STORE, AUDIO_STORE, REVISION_STORE];

@@ -192,6 +192,50 @@ describe('the route at start-up and on rebuilds', () => {
   });
 });
 
+describe('a library that goes to and fro between two places', () => {
+  const PICTURE =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPYGmADRAwQCgAlDgUFNTwJWwAAAABJRU5ErkJggg==';
+  const PLACES = [
+    { prov: '浙江省', city: '杭州市', district: '西湖区', lat: 30.25, lng: 120.15 },
+    { prov: '北京市', city: '北京市', district: '东城区', lat: 39.91, lng: 116.4 },
+  ];
+  const COUNT = 1600;
+  const index = Array.from({ length: COUNT }, (_, i) => ({
+    id: `p_${i}`,
+    hash: String(i),
+    name: `${i}.jpg`,
+    takenAt: new Date(Date.UTC(2015, 0, 1) + i * 3_600_000).toISOString(),
+    thumb: PICTURE,
+    ...PLACES[i % 2],
+  }));
+
+  it('opens the card of a place of many photos, and draws each leg and place of its route once', async () => {
+    const app = await openWithBaseMap({ index });
+    await app.page.waitForFunction(() => document.body.dataset.vorlanLoaded === '1');
+    await app.page.click('.place-marker[data-place-id="北京市|北京市|东城区"]');
+    await expect.poll(() => app.text('#cityTitle')).toContain('东城区');
+    expect(await app.text('#cityMeta')).toContain(`${COUNT / 2} 张照片`);
+    expect(await app.page.locator('#cityGallery .gallery-thumb').count()).toBe(8);
+    expect(await app.page.locator('#managedPhotoList .managed-row').count()).toBe(24);
+    await expect.poll(() => app.page.locator('#cityGallery .gallery-thumb img').count()).toBe(8);
+    const counts = await app.page.evaluate(async () => {
+      const map = (
+        window as unknown as {
+          __probe: {
+            getMapView(): { getSource(id: string): { getData(): Promise<{ features: unknown[] }> } };
+          };
+        }
+      ).__probe.getMapView();
+      const features = async (id: string) => (await map.getSource(id).getData()).features.length;
+      return { full: await features('life-route-full'), visited: await features('life-route-visited') };
+    });
+    // Two legs, one each way, in one line; a dot for each of the two places.
+    expect(counts).toEqual({ full: 1, visited: 2 });
+    const full = (await routeData(app)).full;
+    expect(full).toEqual(await expectedCoords(app, 2));
+  });
+});
+
 describe('the camera', () => {
   /** Notes every camera move the app asks of the map view. */
   async function recordMoves(app: AppPage): Promise<void> {

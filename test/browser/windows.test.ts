@@ -224,6 +224,73 @@ describe('a store in the layout before version 2', () => {
   });
 });
 
+/** A store of the old layout: `count` photos, each thumbnail under its own old key. */
+function oldLayout(count: number): Record<string, unknown> {
+  const seed: Record<string, unknown> = {};
+  const index = Array.from({ length: count }, (_, i) => {
+    const id = `p_old${i}`;
+    seed[`thumb:${id}`] = PICTURE;
+    return { id, hash: `old${i}`, name: `old${i}.jpg`, ...SPOT, thumbRef: `thumb:${id}` };
+  });
+  return { ...seed, index };
+}
+
+/** Every text the launch screen's progress line shows, and whether the launch screen was up then. */
+const WATCH_LAUNCH = `
+  window.__launchTexts = [];
+  document.addEventListener('DOMContentLoaded', () => {
+    const line = document.getElementById('launchProgress');
+    new MutationObserver(() => {
+      const shown = document.body.classList.contains('store-moving');
+      if (line.textContent) window.__launchTexts.push([line.textContent, shown]);
+    }).observe(line, { childList: true, characterData: true, subtree: true });
+  });`;
+
+const launchTexts = (app: AppPage) =>
+  app.page.evaluate(() => (window as unknown as { __launchTexts: [string, boolean][] }).__launchTexts);
+
+describe('a large store in the layout before version 2', () => {
+  const COUNT = 1200;
+
+  it('says on the launch screen how far the move has come, and fades once it is done', async () => {
+    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: WATCH_LAUNCH });
+    const texts = await launchTexts(app);
+    expect(texts[0]).toEqual([`正在整理本机索引 0/${COUNT}`, true]);
+    expect(texts.map(([text]) => text)).toContain(`正在整理本机索引 500/${COUNT}`);
+    expect(texts.every(([, shown]) => shown)).toBe(true);
+    expect(await app.text('#launchProgress')).toBe('');
+    await expect
+      .poll(() => app.page.evaluate(() => getComputedStyle(document.getElementById('launchScreen')!).opacity))
+      .toBe('0');
+    expect(await readState<number>(app, 'state.photos.length')).toBe(COUNT);
+  });
+
+  it('that fails half way keeps the old layout whole, and moves on the next start', async () => {
+    // From the 700th record on nothing can be written, as when the window goes while the move runs.
+    const fault = `
+      let puts = 0;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args) {
+        if (this.name === 'photos' && !sessionStorage.getItem('healed') && ++puts >= 700)
+          throw new DOMException('the window went away', 'AbortError');
+        return put.apply(this, args);
+      };`;
+    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: fault });
+    expect(await readState<number>(app, 'state.photos.length')).toBe(0);
+    expect((await app.logLines()).some((line) => line.includes('本地照片索引整理失败'))).toBe(true);
+    // The old layout as it was: the list and every thumbnail under its old key.
+    const kept = await rawKeys(app, 'kv');
+    expect(kept).toContain('index');
+    expect(kept.filter((key) => key.startsWith('thumb:'))).toHaveLength(COUNT);
+    await app.page.evaluate(() => sessionStorage.setItem('healed', '1'));
+    await app.reload();
+    const list = await stored(app);
+    expect(list).toHaveLength(COUNT);
+    expect(list.every((photo) => photo.thumb === PICTURE)).toBe(true);
+    expect(await rawKeys(app, 'kv')).toEqual([]);
+  });
+});
+
 const HZ = '浙江省|杭州市|西湖区';
 const WH = '山东省|威海市|环翠区';
 const PLACED = { id: 'p_here', hash: 'here', name: 'here.jpg', ...SPOT, thumb: PICTURE };

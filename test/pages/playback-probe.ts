@@ -10,22 +10,27 @@ const app = start();
 
 type CountedSource = { setData(data: unknown): unknown; updateData(diff: unknown): unknown };
 const routeSends: Record<string, number> = {};
-// The app's own handler of the style's load runs first and makes the route sources; the rebuild that
-// hands them data comes after the stored index is read.
-getMapView()?.once('load', () => {
-  const map = getMapView();
-  for (const id of ['life-route-full', 'life-route-played', 'life-route-leg', 'life-route-visited']) {
-    const source = map?.getSource(id) as CountedSource | undefined;
-    if (!source) continue;
-    for (const name of ['setData', 'updateData'] as const) {
-      const original = source[name].bind(source);
-      source[name] = (data: unknown) => {
-        routeSends[id] = (routeSends[id] ?? 0) + 1;
-        return original(data);
-      };
+// Each route source is counted from the moment it is made: the app may hand it data in the same turn
+// (when the stored index was read before the style had loaded).
+const ROUTE_SOURCES = ['life-route-full', 'life-route-played', 'life-route-leg', 'life-route-visited'];
+const view = getMapView();
+if (view) {
+  const addSource = view.addSource.bind(view);
+  view.addSource = (id, spec) => {
+    const made = addSource(id, spec);
+    const source = view.getSource(id) as CountedSource | undefined;
+    if (source && ROUTE_SOURCES.includes(id)) {
+      for (const name of ['setData', 'updateData'] as const) {
+        const original = source[name].bind(source);
+        source[name] = (data: unknown) => {
+          routeSends[id] = (routeSends[id] ?? 0) + 1;
+          return original(data);
+        };
+      }
     }
-  }
-});
+    return made;
+  };
+}
 
 (window as unknown as { __probe: unknown }).__probe = {
   playFirstRoutePreview: app.playback.playFirstRoutePreview,
