@@ -8,7 +8,17 @@ import { els } from '../core/els';
 import { failureLine } from '../core/errors';
 import { log } from '../core/notices';
 import { state } from '../core/state';
-import { FIT_DURATION_MS, FIT_MAX_ZOOM, fitMargins, placesBounds } from './camera';
+import {
+  FIT_DURATION_MS,
+  FIT_MAX_ZOOM,
+  centreShownAt,
+  coveredDepths,
+  fitMargins,
+  marginsBeside,
+  placesBounds,
+  uncoveredOffset,
+} from './camera';
+import type { Margins, ScreenBox } from './camera';
 import { localMeta } from '../store/meta';
 import { attachBasemap, storedBasemapMode } from './basemap';
 import type { BasemapWatch } from './basemap-watch';
@@ -20,7 +30,8 @@ import { tileSettings } from './tiles';
 export const MAP_START = Object.freeze({
   center: [105, 35] as [number, number],
   zoom: 3.6,
-  minZoom: 2.5,
+  // Low enough for a fit to hold places on opposite sides of the world on a phone.
+  minZoom: 0,
   maxZoom: 15,
 });
 
@@ -121,10 +132,35 @@ export function checkNetworkAtStart(): void {
   else if (!onLine) showOfflineOverview(OFFLINE_REASON);
 }
 
+/** The sheet or side panels and the timeline, where they are drawn: what may lie over the map. */
+function coverBoxes(): ScreenBox[] {
+  return [els.detailPanel, els.toolsPanel, els.timeline]
+    .filter((el) => !el.hidden && el.getClientRects().length > 0)
+    .map((el) => el.getBoundingClientRect());
+}
+
+/** How far the panels and the timeline reach into the map from each edge, as they stand now. */
+export function mapCoverDepths(): Margins {
+  const none = { top: 0, right: 0, bottom: 0, left: 0 };
+  return mapView ? coveredDepths(mapView.getContainer().getBoundingClientRect(), coverBoxes()) : none;
+}
+
+/** Where the camera aims for a point at a zoom to stand in the middle of the part of the map left uncovered. */
+export function uncoveredCentre(lng: number, lat: number, zoom: number): [number, number] {
+  return centreShownAt(lng, lat, zoom, uncoveredOffset(mapCoverDepths()));
+}
+
+/** Flies to a place so that it stands in the uncovered part of the map. */
+export function flyToPlace(lng: number, lat: number, zoom: number, durationMs: number): void {
+  mapView?.flyTo({ center: uncoveredCentre(lng, lat, zoom), zoom, duration: durationMs });
+}
+
+/** Frames every place inside the fit's margins, kept clear of whatever covers the map. */
 export function fitCities(): void {
   const bounds = placesBounds(state.cities);
   if (!bounds || !mapView) return;
   const box = mapView.getContainer().getBoundingClientRect();
-  const padding = fitMargins(window.innerWidth, box.left, window.innerWidth - box.right);
+  const margins = fitMargins(window.innerWidth, box.left, window.innerWidth - box.right);
+  const padding = marginsBeside(margins, coveredDepths(box, coverBoxes()));
   mapView.fitBounds(bounds, { padding, maxZoom: FIT_MAX_ZOOM, duration: FIT_DURATION_MS });
 }

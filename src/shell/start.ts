@@ -24,8 +24,10 @@ import {
   checkNetworkAtStart,
   createMapView,
   fitCities,
+  flyToPlace,
   onStyleLoaded,
   resizeMap,
+  uncoveredCentre,
   wireMapEvents,
 } from '../map/view';
 import { nearestCity } from '../places/cities';
@@ -110,6 +112,10 @@ function composeApp(): App {
     map,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     closePanels: nav.closePanels,
+    uncoveredCentre,
+    frameAll: () => {
+      if (state.cities.length) fitCities();
+    },
   });
   const thumbnails = createThumbnailReader({ log });
   const voiceNotes = createVoiceNotes({
@@ -124,7 +130,7 @@ function composeApp(): App {
     playback,
     thumbnails,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
-    flyTo: (lng, lat, zoom, durationMs) => map?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
+    flyTo: flyToPlace,
     redrawPending: () => workbench.redraw(),
     renderAudioNotes: voiceNotes.renderAudioNotes,
   });

@@ -1,0 +1,240 @@
+// The phone screen as a person sees it: the map drawn above the open sheet, the selected place standing
+// in the part of the map the sheet and the timeline leave, the replay button reachable, the place's name
+// first in the sheet; and framing every place on both layouts.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, readState, startHarness } from '../support/app';
+import type { AppPage, Harness, Layout } from '../support/app';
+import { tileServer } from '../support/tiles';
+import type { TileServer } from '../support/tiles';
+
+const WEIHAI = '山东省|威海市|环翠区';
+
+let tiles: TileServer;
+let harness: Harness;
+beforeAll(async () => {
+  tiles = tileServer();
+  harness = await startHarness(tiles.routes);
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function openWith(layout: Layout, scale = 1, seed?: Record<string, unknown>): Promise<AppPage> {
+  const settings = tiles.settings(harness.server.url);
+  return openApp(harness, {
+    layout,
+    scale,
+    seed,
+    initScript: `window.__vorlanTiles = ${JSON.stringify(settings)};`,
+  });
+}
+
+async function loadDemo(app: AppPage): Promise<void> {
+  await app.hook('loadDemoData');
+  await expect.poll(() => readState<number>(app, 'state.cities.length')).toBe(4);
+}
+
+function boxOf(app: AppPage, selector: string): Promise<Box> {
+  return app.page.locator(selector).evaluate((el) => el.getBoundingClientRect().toJSON() as Box);
+}
+
+/** The markers' dot centres, once they have kept still for a few polls (the camera at rest). */
+async function restingSpots(app: AppPage): Promise<Map<string, { x: number; y: number }>> {
+  let last = '';
+  for (let same = 0, tries = 0; tries < 150; tries += 1) {
+    const spots = await app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.place-marker')].map((el) => {
+        const dot = el.querySelector('.place-marker-dot')!.getBoundingClientRect();
+        return [
+          el.dataset.placeId ?? '',
+          Math.round(dot.x + dot.width / 2),
+          Math.round(dot.y + dot.height / 2),
+        ];
+      }),
+    );
+    const now = JSON.stringify(spots);
+    same = spots.length && now === last ? same + 1 : 0;
+    if (same === 4)
+      return new Map(spots.map(([id, x, y]) => [id as string, { x: x as number, y: y as number }]));
+    last = now;
+    await app.page.waitForTimeout(150);
+  }
+  throw new Error('the markers never came to rest');
+}
+
+/** The visible part of the map: below its top, above the timeline standing on the open sheet. */
+async function uncovered(
+  app: AppPage,
+): Promise<{ top: number; bottom: number; left: number; right: number }> {
+  const map = await boxOf(app, '#map');
+  const timeline = await boxOf(app, '#timeline');
+  const sheet = await boxOf(app, '#detailPanel');
+  return {
+    top: map.y,
+    bottom: Math.min(timeline.y, sheet.y),
+    left: map.x,
+    right: map.x + map.width,
+  };
+}
+
+/**
+ * Mean and spread of the grey values in each cell of a grid laid over a part of the screen, the page
+ * once as drawn and once with the map's canvas hidden: where the map draws, the two differ.
+ */
+async function drawnCells(app: AppPage, area: Box, columns: number, rows: number): Promise<number[]> {
+  const cells = async (): Promise<number[]> => {
+    const shot = (await app.page.screenshot()).toString('base64');
+    return app.page.evaluate(
+      async ([data, part, cols, lines]) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const scale = bitmap.width / window.innerWidth;
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const out: number[] = [];
+        const w = (part.width / cols) * scale;
+        const h = (part.height / lines) * scale;
+        for (let r = 0; r < lines; r += 1) {
+          for (let c = 0; c < cols; c += 1) {
+            const x = Math.round(part.x * scale + c * w);
+            const y = Math.round(part.y * scale + r * h);
+            const px = ctx.getImageData(x, y, Math.floor(w), Math.floor(h)).data;
+            for (let i = 0; i < px.length; i += 4) out.push(r * cols + c, px[i] + px[i + 1] + px[i + 2]);
+          }
+        }
+        return out;
+      },
+      [shot, area, columns, rows] as const,
+    );
+  };
+  const drawn = await cells();
+  await app.page.evaluate(() => {
+    document.querySelector<HTMLElement>('#map canvas')!.style.visibility = 'hidden';
+  });
+  const blank = await cells();
+  await app.page.evaluate(() => {
+    document.querySelector<HTMLElement>('#map canvas')!.style.visibility = '';
+  });
+  // The mean difference per cell between the page drawn and the page without its map.
+  const sums = new Array<number>(columns * rows).fill(0);
+  const counts = new Array<number>(columns * rows).fill(0);
+  for (let i = 0; i < drawn.length; i += 2) {
+    sums[drawn[i]] += Math.abs(drawn[i + 1] - blank[i + 1]) / 3;
+    counts[drawn[i]] += 1;
+  }
+  return sums.map((sum, i) => sum / counts[i]);
+}
+
+async function expectMapDrawnAboveSheet(app: AppPage): Promise<void> {
+  await restingSpots(app);
+  const free = await uncovered(app);
+  // Above the timeline, below the base map control's row.
+  const area = {
+    x: free.left,
+    y: free.top + 60,
+    width: free.right - free.left,
+    height: free.bottom - free.top - 70,
+  };
+  expect(area.height).toBeGreaterThan(100);
+  await expect
+    .poll(async () => Math.min(...(await drawnCells(app, area, 4, 3))), { timeout: 20_000 })
+    .toBeGreaterThan(2);
+}
+
+describe.each([1, 2])('the phone at scale factor %i', (scale) => {
+  it('draws the map above the open sheet after the demo load, a selection and a reload', async () => {
+    const app = await openWith('phone', scale);
+    await loadDemo(app);
+    expect(await app.page.locator('#detailPanel').isVisible()).toBe(true);
+    await expectMapDrawnAboveSheet(app);
+
+    await app.page.click(`.place-marker[data-place-id="${WEIHAI}"] .place-marker-dot`);
+    expect(await readState(app, 'state.selected')).toBe(WEIHAI);
+    await expectMapDrawnAboveSheet(app);
+
+    await app.reload();
+    await expect.poll(() => app.page.locator('#detailPanel').isVisible()).toBe(true);
+    await expectMapDrawnAboveSheet(app);
+    mkdirSync('test-results', { recursive: true });
+    await app.page.screenshot({ path: `test-results/phone-sheet-x${scale}.png` });
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('the phone with the sheet open', () => {
+  it('keeps the selected place above the sheet and the timeline, on selecting and on a replay step', async () => {
+    const app = await openWith('phone');
+    await loadDemo(app);
+    await restingSpots(app);
+    await app.page.click(`.place-marker[data-place-id="${WEIHAI}"] .place-marker-dot`);
+    const free = await uncovered(app);
+    const inFree = (spot: { x: number; y: number } | undefined) =>
+      !!spot && spot.y > free.top && spot.y < free.bottom && spot.x > free.left && spot.x < free.right;
+    const weihai = (await restingSpots(app)).get(WEIHAI);
+    expect(inFree(weihai)).toBe(true);
+    // Standing in the middle of the free part, not merely inside it.
+    expect(Math.abs(weihai!.y - (free.top + free.bottom) / 2)).toBeLessThan(4);
+
+    // A tick on the timeline is a replay step: its place comes into the free part too.
+    const ticks = app.page.locator('#track [data-tick]');
+    await ticks.nth((await ticks.count()) - 1).click();
+    const shown = await readState<string>(app, 'state.routePoints[state.routePoints.length - 1].cityId');
+    expect(inFree((await restingSpots(app)).get(shown))).toBe(true);
+  });
+
+  it('frames every place in the part of the map the sheet leaves', async () => {
+    const app = await openWith('phone');
+    await loadDemo(app);
+    await restingSpots(app);
+    await app.page.click(`.place-marker[data-place-id="${WEIHAI}"] .place-marker-dot`);
+    await restingSpots(app);
+    // "查看我的Vorlan" on the report card, in the import tab, goes back to the map and frames all places.
+    await app.page.click('[data-tab=import]');
+    await app.page.click('#reportMapBtn');
+    expect(await app.page.locator('#detailPanel').isVisible()).toBe(true);
+    const spots = await restingSpots(app);
+    const free = await uncovered(app);
+    expect(spots.size).toBe(4);
+    for (const spot of spots.values()) {
+      expect(spot.y).toBeGreaterThan(free.top);
+      expect(spot.y).toBeLessThan(free.bottom);
+      expect(spot.x).toBeGreaterThan(free.left);
+      expect(spot.x).toBeLessThan(free.right);
+    }
+  });
+
+  it('lets the replay button be tapped and opens on the place name', async () => {
+    const app = await openWith('phone');
+    await loadDemo(app);
+    await app.page.click(`.place-marker[data-place-id="${WEIHAI}"] .place-marker-dot`);
+    const sheet = await boxOf(app, '#detailPanel');
+    const title = await boxOf(app, '#cityTitle');
+    const cover = await boxOf(app, '.city-detail .cover');
+    expect(await app.text('#cityTitle')).toBe('威海市·环翠区');
+    expect(title.y).toBeGreaterThan(sheet.y);
+    expect(title.y + title.height).toBeLessThan(sheet.y + 120);
+    expect(title.y).toBeLessThan(cover.y);
+
+    const hit = await app.page.locator('#replayBtn').evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return (
+        document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest('#replayBtn') ===
+        button
+      );
+    });
+    expect(hit).toBe(true);
+    await app.page.click('#replayBtn');
+    await expect.poll(() => app.text('#replayBtn')).toBe('❚❚ 暂停');
+    await app.page.click('#replayBtn');
+    await expect.poll(() => app.text('#replayBtn')).toBe('▶ 重走');
+  });
+});
