@@ -33,7 +33,7 @@ import {
 import { nearestCity } from '../places/cities';
 import { pointInDistrict, pointInRing } from '../places/districts';
 import { populateCityOptions, populateDistrictOptions } from '../places/picker';
-import { editorTargets, hidePlaceEditor, hideTimeEditor } from '../workbench/editors';
+import { editorTargets } from '../workbench/editors';
 import { handleManagedPhotoClick } from '../workbench/managed';
 import { createWorkbench } from '../workbench/view';
 import { renderProductProgress } from '../memories/progress';
@@ -68,6 +68,9 @@ import {
   assignPendingPhoto,
   assignPendingPhotosToCurrent,
   assignPhotoToPoint,
+  cancelAssigning,
+  cancelWaitingStep,
+  closeEditors,
   openPlaceEditor,
   openTimeEditor,
   placeOnSuggestion,
@@ -252,11 +255,15 @@ function wireWorkbenchControls(app: App): void {
   app.workbench.wire();
   on(els.assignProv, 'change', () => populateCityOptions());
   on(els.assignCity, 'change', () => populateDistrictOptions());
-  on(els.assignCancelBtn, 'click', hidePlaceEditor);
+  on(els.assignCancelBtn, 'click', () => closeEditors(app));
   on(els.assignApplyBtn, 'click', () => void applyPlaceToPhotos(app));
   on(els.assignAdjustBtn, 'click', () => void applyPlaceToPhotos(app, true));
-  on(els.timeCancelBtn, 'click', hideTimeEditor);
+  on(els.timeCancelBtn, 'click', () => closeEditors(app));
   on(els.timeApplyBtn, 'click', () => void applyTimeToPhotos(app));
+  on(els.placingCancelBtn, 'click', () => cancelAssigning(app));
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) cancelWaitingStep(app);
+  });
   on(els.managedPhotoList, 'click', (event) =>
     handleManagedPhotoClick(event, {
       setCoverPhoto: (id) => void setCoverPhoto(app, id),
@@ -291,6 +298,7 @@ function publishAutomationHook(app: App): void {
   const { playback } = app;
   addHookOperations({
     buildDraft: app.buildDraft,
+    fitCities: app.fitCities,
     loadDemoData: () => loadDemoData(app),
     nearestCity,
     ensureDistricts,

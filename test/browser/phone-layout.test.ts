@@ -238,3 +238,112 @@ describe('the phone with the sheet open', () => {
     await expect.poll(() => app.text('#replayBtn')).toBe('▶ 重走');
   });
 });
+
+describe.each(['wide', 'phone'] as const)('the place card’s editors on the %s layout', (layout) => {
+  /** Opens the demo with 威海 shown and taps one of its first photo's actions. */
+  async function openFromCard(action: 'move-photo' | 'time-photo'): Promise<AppPage> {
+    const app = await openWith(layout);
+    await loadDemo(app);
+    await app.page.click(`.place-marker[data-place-id="${WEIHAI}"] .place-marker-dot`);
+    const button = app.page.locator(`#managedPhotoList [data-${action}]`).first();
+    await button.scrollIntoViewIfNeeded();
+    await button.click();
+    return app;
+  }
+
+  const inside = (app: AppPage, selector: string) =>
+    app.page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
+  const wholeInView = (app: AppPage, selector: string) =>
+    app.page.locator(selector).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const dock = document.querySelector('.dock')?.getBoundingClientRect();
+      const bottom = dock && dock.height > 0 ? dock.top : window.innerHeight;
+      return box.top >= 0 && box.bottom <= bottom && box.height > 0;
+    });
+
+  it.each([
+    ['改省市区', 'move-photo', '#pendingPlaceEditor', '#assignCancelBtn'],
+    ['设时间', 'time-photo', '#pendingTimeEditor', '#timeCancelBtn'],
+  ] as const)(
+    'opens %s in view with focus in it, and 取消 returns to the card',
+    async (_, action, editor, cancel) => {
+      const app = await openFromCard(action);
+      await expect.poll(() => wholeInView(app, editor)).toBe(true);
+      expect(await inside(app, editor)).toBe(true);
+      if (layout === 'phone')
+        expect(await app.page.evaluate(() => document.body.dataset.mobileTab)).toBe('import');
+      await app.page.click(cancel);
+      expect(await app.page.locator(editor).isVisible()).toBe(false);
+      expect(await inside(app, '#managedPhotoList')).toBe(true);
+      expect(await app.page.evaluate((a) => document.activeElement?.hasAttribute(`data-${a}`), action)).toBe(
+        true,
+      );
+      expect(await app.page.locator('#detailPanel').isVisible()).toBe(true);
+      expect(await readState(app, 'state.selected')).toBe(WEIHAI);
+    },
+  );
+
+  it('keeps the place selected after setting a month from its card', async () => {
+    const app = await openFromCard('time-photo');
+    await app.page.locator('#timeMonthInput').evaluate((field) => {
+      (field as HTMLInputElement).value = '2021-05';
+    });
+    await app.page.click('#timeApplyBtn');
+    await expect.poll(() => app.toast()).toMatch(/已设置 1 张照片的时间/);
+    expect(await readState(app, 'state.selected')).toBe(WEIHAI);
+    expect(await app.text('#cityTitle')).toBe('威海市·环翠区');
+    expect(await app.page.locator('#detailPanel').isVisible()).toBe(true);
+    expect(await inside(app, '#managedPhotoList')).toBe(true);
+  });
+});
+
+describe('placing a photo with a map tap on the phone', () => {
+  it('says so over the map with 取消, cancels with Escape too, and draws the map after the placement', async () => {
+    const app = await openWith('phone');
+    await loadDemo(app);
+    await app.page.click(`.place-marker[data-place-id="${WEIHAI}"] .place-marker-dot`);
+    const line = app.page.locator('#placingLine');
+    const repoint = async () => {
+      const button = app.page.locator('#managedPhotoList [data-repoint-photo]').first();
+      await button.scrollIntoViewIfNeeded();
+      await button.click();
+    };
+
+    await repoint();
+    expect(await line.isVisible()).toBe(true);
+    expect(await app.text('#placingText')).toMatch(/^在地图上点一下“.+”发生的位置$/);
+    const waiting = await readState<string>(app, 'state.assigningPhotoId');
+    expect(waiting).not.toBe('');
+    await app.page.click('#placingCancelBtn');
+    expect(await line.isVisible()).toBe(false);
+    expect(await readState(app, 'state.assigningPhotoId')).toBe('');
+    expect(await app.toast()).toBe('已取消地图打点');
+    expect(await app.page.locator('#detailPanel').isVisible()).toBe(true);
+
+    await repoint();
+    expect(await line.isVisible()).toBe(true);
+    await app.page.evaluate(() =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    );
+    expect(await line.isVisible()).toBe(false);
+    expect(await readState(app, 'state.assigningPhotoId')).toBe('');
+
+    // A tap on the map places the photo: the line goes, the photo has its new point, and the map above
+    // the sheet that opens on its place is drawn.
+    await repoint();
+    const map = await boxOf(app, '#map');
+    await app.page.mouse.click(map.x + map.width / 2, map.y + map.height / 2);
+    await expect.poll(() => readState(app, 'state.assigningPhotoId')).toBe('');
+    expect(await line.isVisible()).toBe(false);
+    await expect
+      .poll(() =>
+        readState<string>(
+          app,
+          `state.photos.find((p) => p.id === ${JSON.stringify(waiting)}).manualLocation`,
+        ),
+      )
+      .toBe(true);
+    await expect.poll(() => app.page.locator('#detailPanel').isVisible()).toBe(true);
+    await expectMapDrawnAboveSheet(app);
+  });
+});
