@@ -347,3 +347,71 @@ describe('placing a photo with a map tap on the phone', () => {
     await expectMapDrawnAboveSheet(app);
   });
 });
+
+describe.each(['phone', 'wide'] as const)('the timeline’s labels on the %s layout', (layout) => {
+  /** A photo a year (a month for one year), most of them crowded into the first year as real libraries are. */
+  function library(years: number): Record<string, unknown>[] {
+    const times: string[] = [];
+    if (years === 1)
+      for (let m = 1; m <= 12; m += 1) times.push(`2022-${String(m).padStart(2, '0')}-10T04:00:00.000Z`);
+    else for (let y = 0; y < years; y += 1) times.push(`${1985 + y}-06-10T04:00:00.000Z`);
+    for (let k = 0; k < 24; k += 1)
+      times.push(`${times[0].slice(0, 8)}${String(11 + (k % 17)).padStart(2, '0')}T0${k % 10}:00:00.000Z`);
+    times.sort();
+    return times.map((takenAt, k) => ({
+      id: `p_${k}`,
+      hash: `h_${k}`,
+      name: `p_${k}.jpg`,
+      takenAt,
+      year: Number(takenAt.slice(0, 4)),
+      ...(k % 2
+        ? { lat: 30.25, lng: 120.15, prov: '浙江省', city: '杭州市', district: '西湖区' }
+        : { lat: 39.9, lng: 116.4, prov: '北京市', city: '北京市', district: '东城区' }),
+    }));
+  }
+
+  /** The labels shown, as boxes, and which of the ticks they belong to. */
+  const shownLabels = (app: AppPage) =>
+    app.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#track .tick')].map((tick, k, all) => {
+        const label = tick.querySelector('.tick-label')!;
+        const box = label.getBoundingClientRect();
+        return {
+          k,
+          last: k === all.length - 1,
+          lit: tick.classList.contains('lit'),
+          shown: getComputedStyle(label).visibility !== 'hidden',
+          left: box.left,
+          right: box.right,
+        };
+      }),
+    );
+
+  function expectApart(labels: Awaited<ReturnType<typeof shownLabels>>): void {
+    const shown = labels.filter((l) => l.shown).sort((a, b) => a.left - b.left);
+    for (let i = 1; i < shown.length; i += 1)
+      expect(shown[i].left).toBeGreaterThanOrEqual(shown[i - 1].right);
+    // The lit label always shows; the first and the last do unless they would lie over the lit one.
+    const lit = labels.find((l) => l.lit);
+    expect(lit?.shown).toBe(true);
+    const overLit = (l: (typeof labels)[number]) => !!lit && l.right > lit.left && l.left < lit.right;
+    for (const l of labels) if ((l.k === 0 || l.last) && !overLit(l)) expect(l.shown).toBe(true);
+  }
+
+  it.each([1, 5, 20, 40])('keeps labels apart over a span of %i years', async (years) => {
+    const app = await openApp(harness, { layout, seed: { index: library(years) } });
+    const ticks = app.page.locator('#track .tick');
+    await expect.poll(() => ticks.count()).toBe(years === 1 ? 12 : years);
+    await expect.poll(async () => (await shownLabels(app)).some((l) => l.lit)).toBe(true);
+    expectApart(await shownLabels(app));
+    // Another tick lit (one in the crowd): its label shows, and still none overlaps.
+    const middle = Math.floor((await ticks.count()) / 2);
+    await app.hook('updateRoutePlayback', Number(await ticks.nth(middle).getAttribute('data-tick')));
+    await expect.poll(async () => (await shownLabels(app))[middle].lit).toBe(true);
+    expectApart(await shownLabels(app));
+    if (years === 40) {
+      mkdirSync('test-results', { recursive: true });
+      await app.page.screenshot({ path: `test-results/timeline-40-${layout}.png` });
+    }
+  });
+});
