@@ -415,3 +415,39 @@ describe.each(['phone', 'wide'] as const)('the timeline’s labels on the %s lay
     }
   });
 });
+
+describe.each(['phone', 'wide'] as const)('the import progress line on the %s layout', (layout) => {
+  it('breaks only between words', async () => {
+    const app = await openApp(harness, { layout });
+    if (layout === 'phone') await app.page.click('[data-tab=import]');
+    const text =
+      '已处理 12000/15000 · 已定位 9800 · 待归位 2000 · 重复 120 · 失败 30 · 已保存进度，退出也不会丢已处理照片';
+    // Each character's line, read from its own box: a new line must begin after a space or a comma.
+    const splits = await app.page.evaluate((line) => {
+      const el = document.getElementById('progressText')!;
+      el.textContent = line;
+      const node = el.firstChild!;
+      const range = document.createRange();
+      const tops: number[] = [];
+      for (let i = 0; i < line.length; i += 1) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        tops.push(Math.round(range.getBoundingClientRect().top));
+      }
+      const breaks: string[] = [];
+      for (let i = 1; i < line.length; i += 1) {
+        if (tops[i] > tops[i - 1] + 2 && !' ，'.includes(line[i - 1]) && line[i] !== ' ')
+          breaks.push(line.slice(i - 3, i + 3));
+      }
+      return {
+        breaks,
+        lines: new Set(tops).size,
+        right: el.getBoundingClientRect().right,
+        box: el.parentElement!.getBoundingClientRect().right,
+      };
+    }, text);
+    expect(splits.breaks).toEqual([]);
+    expect(splits.right).toBeLessThanOrEqual(splits.box + 1);
+    if (layout === 'phone') expect(splits.lines).toBeGreaterThan(1);
+  });
+});
