@@ -128,6 +128,24 @@ export function centreShownAt(
   return [(x / size) * 360 - 180, Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, centreLat))];
 }
 
+/**
+ * The latitude a camera centre may have at a zoom so that the world still covers the part of a map
+ * `height` pixels tall that the covers leave free (the map's own rule covers the whole map, which on a
+ * phone with the sheet open keeps places far apart from ever standing above the sheet). Where the world
+ * is shorter than that part, it stands in its middle.
+ */
+export function coveringLatitude(lat: number, zoom: number, height: number, depths: Margins): number {
+  const size = WORLD_PIXELS * 2 ** zoom;
+  const toY = (value: number): number => {
+    const phi = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, value)) * Math.PI) / 180;
+    return (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * size;
+  };
+  const low = height / 2 - depths.top;
+  const high = size - height / 2 + depths.bottom;
+  const y = low > high ? (low + high) / 2 : Math.max(low, Math.min(high, toY(lat)));
+  return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI;
+}
+
 /** The fit's margins, each grown where a cover reaches further in than the margin keeps free. */
 export function marginsBeside(margins: Margins, depths: Margins): Margins {
   const side = (key: keyof Margins): number =>

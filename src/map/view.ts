@@ -13,6 +13,7 @@ import {
   FIT_MAX_ZOOM,
   centreShownAt,
   coveredDepths,
+  coveringLatitude,
   fitMargins,
   marginsBeside,
   placesBounds,
@@ -41,6 +42,22 @@ export const NO_MAP_REASON =
 
 let mapView: maplibregl.Map | null = null;
 let basemapWatch: BasemapWatch | null = null;
+/** What covers the map, as last measured: before each camera move and after each change of layout. */
+let coverDepths: Margins = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The camera's bounds: the world must cover the free part of the map, not the whole of it, so the
+ * camera can put far-apart places above the phone's sheet. Longitudes are free (the world repeats).
+ */
+function constrainCamera(
+  lngLat: maplibregl.LngLat,
+  zoom: number,
+): { center: maplibregl.LngLat; zoom: number } {
+  const z = Math.max(MAP_START.minZoom, Math.min(MAP_START.maxZoom, zoom));
+  const height = mapView?.getContainer().clientHeight ?? 0;
+  const lat = coveringLatitude(lngLat.lat, z, height, coverDepths);
+  return { center: new maplibregl.LngLat(lngLat.lng, lat), zoom: z };
+}
 
 export function getMapView(): maplibregl.Map | null {
   return mapView;
@@ -66,6 +83,7 @@ export function createMapView(): maplibregl.Map | null {
       maxZoom: MAP_START.maxZoom,
       attributionControl: false,
       maplibreLogo: false,
+      transformConstrain: constrainCamera,
     });
     // Failed map requests go to the developer console: the processing log is the person's own record.
     basemapWatch = attachBasemap(mapView, {
@@ -83,6 +101,7 @@ export function createMapView(): maplibregl.Map | null {
 }
 
 export function resizeMap(): void {
+  mapCoverDepths();
   mapView?.resize();
 }
 
@@ -141,8 +160,8 @@ function coverBoxes(): ScreenBox[] {
 
 /** How far the panels and the timeline reach into the map from each edge, as they stand now. */
 export function mapCoverDepths(): Margins {
-  const none = { top: 0, right: 0, bottom: 0, left: 0 };
-  return mapView ? coveredDepths(mapView.getContainer().getBoundingClientRect(), coverBoxes()) : none;
+  if (mapView) coverDepths = coveredDepths(mapView.getContainer().getBoundingClientRect(), coverBoxes());
+  return coverDepths;
 }
 
 /** Where the camera aims for a point at a zoom to stand in the middle of the part of the map left uncovered. */
@@ -161,6 +180,6 @@ export function fitCities(): void {
   if (!bounds || !mapView) return;
   const box = mapView.getContainer().getBoundingClientRect();
   const margins = fitMargins(window.innerWidth, box.left, window.innerWidth - box.right);
-  const padding = marginsBeside(margins, coveredDepths(box, coverBoxes()));
+  const padding = marginsBeside(margins, mapCoverDepths());
   mapView.fitBounds(bounds, { padding, maxZoom: FIT_MAX_ZOOM, duration: FIT_DURATION_MS });
 }

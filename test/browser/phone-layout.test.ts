@@ -77,9 +77,11 @@ async function uncovered(
   const map = await boxOf(app, '#map');
   const timeline = await boxOf(app, '#timeline');
   const sheet = await boxOf(app, '#detailPanel');
+  // The detail panel lies across the map as the phone's sheet; on the wide layout it stands beside it.
+  const across = sheet.width > 0 && sheet.x < map.x + map.width && sheet.x + sheet.width > map.x;
   return {
     top: map.y,
-    bottom: Math.min(timeline.y, sheet.y),
+    bottom: Math.min(timeline.y, across ? sheet.y : Infinity),
     left: map.x,
     right: map.x + map.width,
   };
@@ -449,5 +451,54 @@ describe.each(['phone', 'wide'] as const)('the import progress line on the %s la
     expect(splits.breaks).toEqual([]);
     expect(splits.right).toBeLessThanOrEqual(splits.box + 1);
     if (layout === 'phone') expect(splits.lines).toBeGreaterThan(1);
+  });
+});
+
+describe.each(['phone', 'wide'] as const)('framing places far apart on the %s layout', (layout) => {
+  const abroad = (id: string, lng: number, lat: number, city: string, year: number) => ({
+    id,
+    hash: id,
+    name: `${id}.jpg`,
+    takenAt: `${year}-05-01T04:00:00.000Z`,
+    year,
+    lat,
+    lng,
+    prov: city,
+    city,
+    district: city,
+  });
+
+  it.each([
+    [
+      'New York and Bangkok',
+      [abroad('p_ny', -74.0, 40.71, '纽约', 2019), abroad('p_bk', 100.5, 13.75, '曼谷', 2020)],
+    ],
+    [
+      'Fiji, Samoa and Auckland, across the 180° meridian',
+      [
+        abroad('p_fj', 178.44, -18.14, '苏瓦', 2019),
+        abroad('p_ws', -171.77, -13.83, '阿皮亚', 2020),
+        abroad('p_ak', 174.76, -36.85, '奥克兰', 2021),
+      ],
+    ],
+  ])('frames %s in the part of the map left free', async (_, index) => {
+    const app = await openWith(layout, 1, { index });
+    const free = await uncovered(app);
+    const inFree = (spot: { x: number; y: number }) =>
+      spot.x > free.left && spot.x < free.right && spot.y > free.top && spot.y < free.bottom;
+    // The load's fit may start a moment after the page says it has loaded: wait for the camera to frame.
+    let spots = new Map<string, { x: number; y: number }>();
+    await expect
+      .poll(async () => {
+        spots = await restingSpots(app);
+        return spots.size === index.length && [...spots.values()].every(inFree);
+      })
+      .toBe(true);
+    // The shorter way: across the meridian the places stand close together, not a world apart.
+    const xs = [...spots.values()].map((s) => s.x);
+    if (index.length === 3)
+      expect(Math.max(...xs) - Math.min(...xs)).toBeLessThan((free.right - free.left) * 0.9);
+    mkdirSync('test-results', { recursive: true });
+    await app.page.screenshot({ path: `test-results/far-apart-${index.length}-${layout}.png` });
   });
 });
