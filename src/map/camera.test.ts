@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   centreShownAt,
   coveredDepths,
+  coveringLatitude,
   fitMargins,
   marginsBeside,
   placesBounds,
@@ -154,5 +155,37 @@ describe('placing a point in the uncovered part of the map', () => {
       bottom: 503,
     });
     expect(marginsBeside(margins, { top: 30, right: 0, bottom: 82, left: 0 })).toEqual(margins);
+  });
+});
+
+describe('coveringLatitude', () => {
+  const none = { top: 0, right: 0, bottom: 0, left: 0 };
+  const sheet = { top: 0, right: 0, bottom: 495, left: 0 };
+  /** The world's edges on a map 720 px tall, centred at the latitude given back, at zoom 1 (1024 px). */
+  const edges = (lat: number): [number, number] => {
+    const phi = (lat * Math.PI) / 180;
+    const y = (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * 1024;
+    return [360 - y, 360 + 1024 - y];
+  };
+
+  it('leaves a centre whose world covers the map', () => {
+    expect(coveringLatitude(20, 1, 720, none)).toBeCloseTo(20, 6);
+  });
+
+  it('pulls a centre near the south pole north until the world covers the map', () => {
+    const [top, bottom] = edges(coveringLatitude(-80, 1, 720, none));
+    expect(top).toBeLessThan(0);
+    expect(bottom).toBeCloseTo(720, 3);
+  });
+
+  it('lets it stay with the sheet over the lower part, the world still covering the free part', () => {
+    const lat = coveringLatitude(-80, 1, 720, sheet);
+    expect(lat).toBeCloseTo(-80, 6);
+    expect(edges(lat)[1]).toBeGreaterThan(225);
+  });
+
+  it('puts a world shorter than the free part in its middle', () => {
+    const lat = coveringLatitude(60, 0, 720, none);
+    expect(lat).toBeCloseTo(0, 6);
   });
 });

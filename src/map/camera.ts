@@ -121,11 +121,19 @@ export function centreShownAt(
   offset: readonly [number, number],
 ): [number, number] {
   const size = WORLD_PIXELS * 2 ** zoom;
-  const phi = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * Math.PI) / 180;
   const x = ((lng + 180) / 360) * size - offset[0];
-  const y = (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * size - offset[1];
-  const centreLat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI;
-  return [(x / size) * 360 - 180, Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, centreLat))];
+  const y = worldY(lat, size) - offset[1];
+  return [(x / size) * 360 - 180, latitudeAt(Math.max(0, Math.min(size, y)), size)];
+}
+
+/** A latitude's distance from the world's top edge, in pixels of a world `size` pixels tall (Web Mercator). */
+function worldY(lat: number, size: number): number {
+  const phi = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, lat)) * Math.PI) / 180;
+  return (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * size;
+}
+
+function latitudeAt(y: number, size: number): number {
+  return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI;
 }
 
 /**
@@ -136,14 +144,10 @@ export function centreShownAt(
  */
 export function coveringLatitude(lat: number, zoom: number, height: number, depths: Margins): number {
   const size = WORLD_PIXELS * 2 ** zoom;
-  const toY = (value: number): number => {
-    const phi = (Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, value)) * Math.PI) / 180;
-    return (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * size;
-  };
   const low = height / 2 - depths.top;
   const high = size - height / 2 + depths.bottom;
-  const y = low > high ? (low + high) / 2 : Math.max(low, Math.min(high, toY(lat)));
-  return (Math.atan(Math.sinh(Math.PI * (1 - (2 * y) / size))) * 180) / Math.PI;
+  const y = low > high ? (low + high) / 2 : Math.max(low, Math.min(high, worldY(lat, size)));
+  return latitudeAt(y, size);
 }
 
 /** The fit's margins, each grown where a cover reaches further in than the margin keeps free. */
