@@ -5,9 +5,13 @@ import type { BasemapMode } from './basemap-mode';
 export interface BasemapControl {
   element: HTMLElement;
   setMode(mode: BasemapMode): void;
-  /** Shows the note; the empty text hides it. */
+  /** Shows the note for a while; the empty text hides it at once. */
   say(text: string): void;
 }
+
+/** How long the note stands over the map before it fades, and how long the fade takes. */
+export const NOTE_SHOWN_MS = 6000;
+export const NOTE_FADE_MS = 600;
 
 const MODES: readonly BasemapMode[] = ['online', 'local'];
 
@@ -43,12 +47,26 @@ export function createBasemapControl(
       button.setAttribute('aria-pressed', String(button.dataset.basemap === value));
   };
   setMode(mode);
+  // The note keeps its text once faded: the control still knows which base map is in use and why.
+  const view = doc.defaultView ?? window;
+  let fading = 0;
+  let gone = 0;
   return {
     element,
     setMode,
     say(text) {
+      view.clearTimeout(fading);
+      view.clearTimeout(gone);
       note.textContent = text;
       note.hidden = !text;
+      note.classList.remove('faded');
+      if (!text) return;
+      fading = view.setTimeout(() => {
+        note.classList.add('faded');
+        gone = view.setTimeout(() => {
+          note.hidden = true;
+        }, NOTE_FADE_MS);
+      }, NOTE_SHOWN_MS);
     },
   };
 }

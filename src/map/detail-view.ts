@@ -218,6 +218,10 @@ export function createDetailCard({
     const place = state.cities.find((city) => city.id === id);
     if (!place) return;
     document.body.classList.remove('sheet-closed');
+    // Another place opens the card at its top, where its name stands.
+    if (state.selected !== id || !els.detailPanel.classList.contains('place-shown'))
+      els.detailPanel.scrollTop = 0;
+    els.detailPanel.classList.add('place-shown');
     state.selected = id;
     highlight(id, 'active');
     showPlaceOnRoute(place);
@@ -266,6 +270,7 @@ export function createDetailCard({
 
   function renderEmptyDetail(): void {
     shown += 1;
+    els.detailPanel.classList.remove('place-shown');
     showCover(undefined, '', '');
     els.cityTitle.textContent = '未选择';
     showBadge('LOCAL', EMPTY_BADGE_COLOR);

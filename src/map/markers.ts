@@ -57,10 +57,12 @@ function boundsWithMargin(map: maplibregl.Map): Bounds {
   const b = map.getBounds();
   const dx = (b.getEast() - b.getWest()) * VIEW_MARGIN;
   const dy = (b.getNorth() - b.getSouth()) * VIEW_MARGIN;
+  // Longitudes stay unclamped: a view across the 180° meridian reaches beyond it, which the clusters'
+  // index reads as the two halves on either side.
   return [
-    Math.max(-180, b.getWest() - dx),
+    b.getWest() - dx,
     Math.max(-90, b.getSouth() - dy),
-    Math.min(180, b.getEast() + dx),
+    b.getEast() + dx,
     Math.min(90, b.getNorth() + dy),
   ];
 }

@@ -62,6 +62,10 @@ export interface PlaybackCollaborators {
   highlight: (placeId: string, mode: MarkerMode) => void;
   /** Hands the screen back to the map (the phone's panels close). */
   closePanels: () => void;
+  /** Where the camera aims for a point at a zoom to stand in the part of the map nothing covers. */
+  uncoveredCentre: (lng: number, lat: number, zoom: number) => [number, number];
+  /** Frames every place, as at start: where the preview leaves the camera. */
+  frameAll: () => void;
 }
 
 export interface RoutePlaybackOptions extends FrameOptions {
@@ -95,7 +99,13 @@ export interface Playback {
   wirePlayback(): void;
 }
 
-export function createPlayback({ map: routeMap, highlight, closePanels }: PlaybackCollaborators): Playback {
+export function createPlayback({
+  map: routeMap,
+  highlight,
+  closePanels,
+  uncoveredCentre,
+  frameAll,
+}: PlaybackCollaborators): Playback {
   const playedRoute = createPlayedRouteMemo();
   const replayPoints = createReplayPointsCache();
   /** The data last handed to the whole-set sources, so an unchanged set is not sent to the map view again. */
@@ -166,9 +176,10 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
    * where the move is short.
    */
   function focusRoutePoint(point: ReplayPoint, previous: ReplayPoint | null | undefined): void {
+    const zoom = routeZoomFor(point, previous);
     routeMap?.easeTo({
-      center: [point.lng, point.lat],
-      zoom: routeZoomFor(point, previous),
+      center: uncoveredCentre(point.lng, point.lat, zoom),
+      zoom,
       duration: prefersReducedMotion() ? REDUCED_FOCUS_MS : ROUTE_FOCUS_MS,
       essential: true,
     });
@@ -236,9 +247,16 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
     if (previewingRoute) stopReplay(false);
   }
 
-  /** The end of a replay is announced; the end of a preview is silent. */
+  /** The end of a replay is announced; a preview ends silently, framing every place as at start. */
   function finishPlayback(): void {
-    stopReplay(!previewingRoute);
+    if (previewingRoute) endPreview();
+    else stopReplay(true);
+  }
+
+  /** The preview has run its course (not cut short by the person): the camera frames all places again. */
+  function endPreview(): void {
+    stopReplay(false);
+    frameAll();
   }
 
   function playNextReplayStep(): void {
@@ -324,7 +342,7 @@ export function createPlayback({ map: routeMap, highlight, closePanels }: Playba
     timer = setTimeout(playNextReplayStep, PREVIEW_FIRST_STEP_MS);
     previewTimer = setTimeout(() => {
       previewTimer = null;
-      if (previewingRoute) stopReplay(false);
+      if (previewingRoute) endPreview();
     }, previewDuration(state.routePoints.length));
   }
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MONTH_TICKS_MAX_SPAN_MS, litTickAt, replayDateLabel, timelineTicks } from './timeline';
+import {
+  MONTH_TICKS_MAX_SPAN_MS,
+  litTickAt,
+  replayDateLabel,
+  thinTickLabels,
+  timelineTicks,
+} from './timeline';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Local midnight (the tests run in China's time zone). */
@@ -114,5 +120,45 @@ describe('labels read where the photo was taken', () => {
         { time: land, offset: -600 },
       ]).map((t) => t.label),
     ).toEqual(['6月', '5月']);
+  });
+});
+
+describe('thinTickLabels', () => {
+  /** Labels 30 px wide every `step` px, `count` of them. */
+  const row = (count: number, step: number) => ({
+    centres: Array.from({ length: count }, (_, k) => k * step),
+    widths: Array.from({ length: count }, () => 30),
+  });
+  const overlapping = (centres: number[], widths: number[], shown: boolean[], gap: number) =>
+    shown.some((a, i) =>
+      shown.some(
+        (b, j) => a && b && i < j && Math.abs(centres[i] - centres[j]) < (widths[i] + widths[j]) / 2 + gap,
+      ),
+    );
+
+  it.each([
+    // count, step, kept first (lit, first, last), expected shown
+    ['all fit', 4, 40, [-1, 0, 3], [true, true, true, true]],
+    ['every other one', 5, 20, [-1, 0, 4], [true, false, true, false, true]],
+    ['the lit one beside the first', 5, 20, [1, 0, 4], [false, true, false, false, true]],
+    ['the last kept, its neighbour giving way', 4, 25, [-1, 0, 3], [true, false, false, true]],
+  ] as const)('%s', (_, count, step, keep, expected) => {
+    const { centres, widths } = row(count, step);
+    const shown = thinTickLabels(centres, widths, keep, 4);
+    expect(shown).toEqual(expected);
+    expect(overlapping(centres, widths, shown, 4)).toBe(false);
+  });
+
+  it('keeps the first, the last and the lit label in a crowd of forty', () => {
+    const { centres, widths } = row(40, 9);
+    const shown = thinTickLabels(centres, widths, [17, 0, 39], 4);
+    expect([shown[0], shown[17], shown[39]]).toEqual([true, true, true]);
+    expect(overlapping(centres, widths, shown, 4)).toBe(false);
+    expect(shown.filter(Boolean).length).toBeGreaterThan(5);
+  });
+
+  it('gives the lit label the room where it collides with the first', () => {
+    const shown = thinTickLabels([0, 10, 100], [30, 30, 30], [1, 0, 2], 4);
+    expect(shown).toEqual([false, true, true]);
   });
 });

@@ -73,3 +73,32 @@ export function litTickAt(tickIndexes: readonly number[], progress: number): num
   }
   return lit;
 }
+
+/**
+ * Which tick labels to show so that none overlaps another: labels centred at `centres` (pixels along the
+ * track) with their `widths`, at least `gap` apart. The labels in `keep` come first, in their order (the
+ * selected tick, then the first and the last); the others are taken from left to right where they fit.
+ * A label left out keeps its tick.
+ */
+export function thinTickLabels(
+  centres: readonly number[],
+  widths: readonly number[],
+  keep: readonly number[],
+  gap: number,
+): boolean[] {
+  const shown = centres.map(() => false);
+  const taken: [number, number][] = [];
+  const fits = (k: number): boolean => {
+    const left = centres[k] - widths[k] / 2 - gap;
+    const right = centres[k] + widths[k] / 2 + gap;
+    return taken.every(([l, r]) => right <= l || left >= r);
+  };
+  const take = (k: number): void => {
+    if (shown[k] || !fits(k)) return;
+    shown[k] = true;
+    taken.push([centres[k] - widths[k] / 2, centres[k] + widths[k] / 2]);
+  };
+  for (const k of keep) if (k >= 0 && k < centres.length) take(k);
+  for (let k = 0; k < centres.length; k += 1) take(k);
+  return shown;
+}

@@ -8,7 +8,18 @@ import { els } from '../core/els';
 import { failureLine } from '../core/errors';
 import { log } from '../core/notices';
 import { state } from '../core/state';
-import { FIT_DURATION_MS, FIT_MAX_ZOOM, fitMargins, placesBounds } from './camera';
+import {
+  FIT_DURATION_MS,
+  FIT_MAX_ZOOM,
+  centreShownAt,
+  coveredDepths,
+  coveringLatitude,
+  fitMargins,
+  marginsBeside,
+  placesBounds,
+  uncoveredOffset,
+} from './camera';
+import type { Margins, ScreenBox } from './camera';
 import { localMeta } from '../store/meta';
 import { attachBasemap, storedBasemapMode } from './basemap';
 import type { BasemapWatch } from './basemap-watch';
@@ -20,7 +31,8 @@ import { tileSettings } from './tiles';
 export const MAP_START = Object.freeze({
   center: [105, 35] as [number, number],
   zoom: 3.6,
-  minZoom: 2.5,
+  // Low enough for a fit to hold places on opposite sides of the world on a phone.
+  minZoom: 0,
   maxZoom: 15,
 });
 
@@ -30,6 +42,22 @@ export const NO_MAP_REASON =
 
 let mapView: maplibregl.Map | null = null;
 let basemapWatch: BasemapWatch | null = null;
+/** What covers the map, as last measured: before each camera move and after each change of layout. */
+let coverDepths: Margins = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The camera's bounds: the world must cover the free part of the map, not the whole of it, so the
+ * camera can put far-apart places above the phone's sheet. Longitudes are free (the world repeats).
+ */
+function constrainCamera(
+  lngLat: maplibregl.LngLat,
+  zoom: number,
+): { center: maplibregl.LngLat; zoom: number } {
+  const z = Math.max(MAP_START.minZoom, Math.min(MAP_START.maxZoom, zoom));
+  const height = mapView?.getContainer().clientHeight ?? 0;
+  const lat = coveringLatitude(lngLat.lat, z, height, coverDepths);
+  return { center: new maplibregl.LngLat(lngLat.lng, lat), zoom: z };
+}
 
 export function getMapView(): maplibregl.Map | null {
   return mapView;
@@ -57,6 +85,7 @@ export function createMapView(): maplibregl.Map | null {
       maplibreLogo: false,
       // The canvas takes the keyboard (arrows pan, plus and minus zoom); the region around it is named.
       locale: { 'Map.Title': '地图画面：方向键平移，加号和减号缩放' },
+      transformConstrain: constrainCamera,
     });
     // Failed map requests go to the developer console: the processing log is the person's own record.
     basemapWatch = attachBasemap(mapView, {
@@ -73,6 +102,7 @@ export function createMapView(): maplibregl.Map | null {
 }
 
 export function resizeMap(): void {
+  mapCoverDepths();
   mapView?.resize();
 }
 
@@ -122,10 +152,35 @@ export function checkNetworkAtStart(): void {
   else if (!onLine) showOfflineOverview(OFFLINE_REASON);
 }
 
+/** The sheet or side panels and the timeline, where they are drawn: what may lie over the map. */
+function coverBoxes(): ScreenBox[] {
+  return [els.detailPanel, els.toolsPanel, els.timeline]
+    .filter((el) => !el.hidden && el.getClientRects().length > 0)
+    .map((el) => el.getBoundingClientRect());
+}
+
+/** How far the panels and the timeline reach into the map from each edge, as they stand now. */
+export function mapCoverDepths(): Margins {
+  if (mapView) coverDepths = coveredDepths(mapView.getContainer().getBoundingClientRect(), coverBoxes());
+  return coverDepths;
+}
+
+/** Where the camera aims for a point at a zoom to stand in the middle of the part of the map left uncovered. */
+export function uncoveredCentre(lng: number, lat: number, zoom: number): [number, number] {
+  return centreShownAt(lng, lat, zoom, uncoveredOffset(mapCoverDepths()));
+}
+
+/** Flies to a place so that it stands in the uncovered part of the map. */
+export function flyToPlace(lng: number, lat: number, zoom: number, durationMs: number): void {
+  mapView?.flyTo({ center: uncoveredCentre(lng, lat, zoom), zoom, duration: durationMs });
+}
+
+/** Frames every place inside the fit's margins, kept clear of whatever covers the map. */
 export function fitCities(): void {
   const bounds = placesBounds(state.cities);
   if (!bounds || !mapView) return;
   const box = mapView.getContainer().getBoundingClientRect();
-  const padding = fitMargins(window.innerWidth, box.left, window.innerWidth - box.right);
+  const margins = fitMargins(window.innerWidth, box.left, window.innerWidth - box.right);
+  const padding = marginsBeside(margins, mapCoverDepths());
   mapView.fitBounds(bounds, { padding, maxZoom: FIT_MAX_ZOOM, duration: FIT_DURATION_MS });
 }

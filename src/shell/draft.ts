@@ -57,6 +57,9 @@ export function createRebuild(steps: RebuildSteps): Rebuild {
 
     // The card drawn below (a place or the empty card) redraws the pending lists, which follow it.
     if (state.cities.length) {
+      // The timeline first: the camera moves below keep the places clear of it.
+      show(els.emptyState, false);
+      show(els.timeline, true);
       if (selectFirst) {
         steps.selectCity(state.cities[0].id);
       } else {
@@ -65,8 +68,6 @@ export function createRebuild(steps: RebuildSteps): Rebuild {
         steps.updateRoutePlayback(0, false);
       }
       steps.fitCities();
-      show(els.emptyState, false);
-      show(els.timeline, true);
     } else {
       state.selected = '';
       steps.renderEmptyDetail();

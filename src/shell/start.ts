@@ -24,14 +24,16 @@ import {
   checkNetworkAtStart,
   createMapView,
   fitCities,
+  flyToPlace,
   onStyleLoaded,
   resizeMap,
+  uncoveredCentre,
   wireMapEvents,
 } from '../map/view';
 import { nearestCity } from '../places/cities';
 import { pointInDistrict, pointInRing } from '../places/districts';
 import { populateCityOptions, populateDistrictOptions } from '../places/picker';
-import { editorTargets, hidePlaceEditor, hideTimeEditor } from '../workbench/editors';
+import { editorTargets } from '../workbench/editors';
 import { handleManagedPhotoClick } from '../workbench/managed';
 import { createWorkbench } from '../workbench/view';
 import { renderProductProgress } from '../memories/progress';
@@ -67,6 +69,9 @@ import {
   assignPendingPhoto,
   assignPendingPhotosToCurrent,
   assignPhotoToPoint,
+  cancelAssigning,
+  cancelWaitingStep,
+  closeEditors,
   openPlaceEditor,
   openTimeEditor,
   placeOnSuggestion,
@@ -112,6 +117,10 @@ function composeApp(): App {
     map,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
     closePanels: nav.closePanels,
+    uncoveredCentre,
+    frameAll: () => {
+      if (state.cities.length) fitCities();
+    },
   });
   const thumbnails = createThumbnailReader({ log });
   const voiceNotes = createVoiceNotes({
@@ -126,7 +135,7 @@ function composeApp(): App {
     playback,
     thumbnails,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),
-    flyTo: (lng, lat, zoom, durationMs) => map?.flyTo({ center: [lng, lat], zoom, duration: durationMs }),
+    flyTo: flyToPlace,
     redrawPending: () => workbench.redraw(),
     renderAudioNotes: voiceNotes.renderAudioNotes,
   });
@@ -217,10 +226,7 @@ function wireControls(app: App): void {
   on(els.audioList, 'click', app.voiceNotes.handleAudioListClick);
   wireKeyboardFocus({
     closePanels: nav.closePanels,
-    closeEditors: () => {
-      hidePlaceEditor();
-      hideTimeEditor();
-    },
+    closeEditors: () => closeEditors(app),
     selectedMarker: () => app.markers.markers().find((m) => m.placeId === state.selected)?.element,
   });
 }
@@ -256,11 +262,15 @@ function wireWorkbenchControls(app: App): void {
   app.workbench.wire();
   on(els.assignProv, 'change', () => populateCityOptions());
   on(els.assignCity, 'change', () => populateDistrictOptions());
-  on(els.assignCancelBtn, 'click', hidePlaceEditor);
+  on(els.assignCancelBtn, 'click', () => closeEditors(app));
   on(els.assignApplyBtn, 'click', () => void applyPlaceToPhotos(app));
   on(els.assignAdjustBtn, 'click', () => void applyPlaceToPhotos(app, true));
-  on(els.timeCancelBtn, 'click', hideTimeEditor);
+  on(els.timeCancelBtn, 'click', () => closeEditors(app));
   on(els.timeApplyBtn, 'click', () => void applyTimeToPhotos(app));
+  on(els.placingCancelBtn, 'click', () => cancelAssigning(app));
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) cancelWaitingStep(app);
+  });
   on(els.managedPhotoList, 'click', (event) =>
     handleManagedPhotoClick(event, {
       setCoverPhoto: (id) => void setCoverPhoto(app, id),
@@ -295,6 +305,7 @@ function publishAutomationHook(app: App): void {
   const { playback } = app;
   addHookOperations({
     buildDraft: app.buildDraft,
+    fitCities: app.fitCities,
     loadDemoData: () => loadDemoData(app),
     nearestCity,
     ensureDistricts,

@@ -48,11 +48,9 @@ afterAll(async () => {
 const origin = () => new URL(harness.server.url).origin;
 const fixtureTiles = () => `window.__vorlanTiles = ${JSON.stringify(tiles.settings(harness.server.url))};`;
 const overviewShown = (app: AppPage) => app.page.locator('#offlineOverview').isVisible();
+/** What the base map's note says, shown or faded after its few seconds. */
 const note = (app: AppPage) =>
-  app.page.evaluate(() => {
-    const el = document.getElementById('basemapNote');
-    return el && !el.hidden ? el.textContent : '';
-  });
+  app.page.evaluate(() => document.getElementById('basemapNote')?.textContent ?? '');
 
 async function open(
   options: OpenOptions & { refuseOthers?: boolean } = {},
@@ -398,6 +396,21 @@ describe('the network going and coming back', () => {
       .toBe(true);
     expect(await app.page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
     expect(await overviewShown(app)).toBe(false);
+  });
+
+  it('fades the note off the map after a few seconds, the control keeping the base map in use', async () => {
+    const { app } = await open({ refuseOthers: true });
+    const shown = () => app.page.locator('#basemapNote').isVisible();
+    await expect.poll(shown).toBe(true);
+    expect(await note(app)).toBe(UNREACHABLE);
+    await expect.poll(shown, { timeout: 20_000 }).toBe(false);
+    expect(await note(app)).toBe(UNREACHABLE);
+    expect(await app.page.locator('.basemap-modes [aria-pressed="true"]').innerText()).toBe('在线底图');
+    // A new word comes back for its own few seconds.
+    await app.context.setOffline(true);
+    await expect.poll(shown).toBe(true);
+    expect(await note(app)).toBe(OFFLINE);
+    await expect.poll(shown, { timeout: 20_000 }).toBe(false);
   });
 
   it('says the network is gone in place of the unreachable tile service, and keeps the map', async () => {

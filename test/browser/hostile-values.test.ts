@@ -186,7 +186,10 @@ describe('the page policy', () => {
       inputFile('weihai.jpg', gpsJpeg({ ...WEIHAI, takenAt: '2020:05:01 12:00:00' })),
       inputFile('dali.jpg', gpsJpeg({ ...DALI, takenAt: '2021:05:01 12:00:00', grey: 60 })),
     ]);
-    await expect.poll(() => markerIds(app)).toEqual(['山东省|威海市|环翠区', '云南省|大理白族自治州|大理市']);
+    // The markers' order in the page follows the camera's moves, not the places.
+    await expect
+      .poll(async () => (await markerIds(app)).sort())
+      .toEqual(['云南省|大理白族自治州|大理市', '山东省|威海市|环翠区']);
     expect(workerScripts.some((url) => /photo\.worker/.test(url))).toBe(true);
     const stored = (await storedValue<{ thumb: string }[] | undefined>(app, 'index')) ?? [];
     expect(stored.length > 0 && stored.every((p) => p.thumb.startsWith('data:image/'))).toBe(true);

@@ -421,7 +421,9 @@ describe('with a base map', () => {
   it('frames the demo places with the narrow margins on the phone', async () => {
     const app = await openWithBaseMap('phone');
     await loadDemo(app);
+    // The load framed the places above the open sheet; with the sheet closed the whole map is free.
     await app.page.click('#closeDetailBtn');
+    await app.hook('fitCities');
     const spots = await settledSpots(app);
     const box = await mapBox(app);
     const xs = spots.map((s) => s.x - box.x);

@@ -114,6 +114,47 @@ describe('the first-import preview', () => {
     expect(await playback(app)).toMatchObject({ playing: true, previewing: true, key: 'report_3' });
   });
 
+  it('frames every place again once it has run its course, as the camera stood at start', async () => {
+    const app = await clockedDemo('wide');
+    const spots = () =>
+      app.page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.place-marker')]
+          .map((el) => {
+            const b = el.querySelector('.place-marker-dot')!.getBoundingClientRect();
+            return `${el.dataset.placeId} ${Math.round(b.x)},${Math.round(b.y)}`;
+          })
+          .sort(),
+      );
+    await app.page.clock.runFor(1500);
+    const start = await spots();
+    expect(start.length).toBe(4);
+    await preview(app, { id: 'report_1', sessionId: 'import_1', located: 6 });
+    await app.page.clock.runFor(6000);
+    expect(await spots()).not.toEqual(start);
+    await app.page.clock.runFor(350);
+    expect((await playback(app)).previewing).toBe(false);
+    await app.page.clock.runFor(1500);
+    await expect.poll(spots).toEqual(start);
+  });
+
+  it('frames every place again on the phone, where it had come close on one', async () => {
+    const app = await clockedDemo('phone');
+    const inMap = () =>
+      app.page.evaluate(() => {
+        const map = document.getElementById('map')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.place-marker .place-marker-dot')].filter((dot) => {
+          const b = dot.getBoundingClientRect();
+          const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+          return x > map.left && x < map.right && y > map.top && y < map.bottom;
+        }).length;
+      });
+    await preview(app, { id: 'report_1', sessionId: 'import_1', located: 6 });
+    await app.page.clock.runFor(6000);
+    expect(await inMap()).toBeLessThan(4);
+    await app.page.clock.runFor(350 + 1500);
+    await expect.poll(inMap).toBe(4);
+  });
+
   it('ends at the last point of a two-point route without a toast', async () => {
     const app = await clockedDemo('wide', [photo('p_a', 3, 120.1), photo('p_b', 4, 120.2)]);
     await preview(app, { id: 'report_1', located: 2 });

@@ -255,7 +255,40 @@ describe('the camera', () => {
     });
   }
 
-  const moves = (app: AppPage) => app.page.evaluate(() => (window as unknown as { moves: unknown[] }).moves);
+  type Move = { move: string; center: Pair; zoom: number; duration: number; essential?: boolean };
+  const moves = (app: AppPage) => app.page.evaluate(() => (window as unknown as { moves: Move[] }).moves);
+
+  /** Where a point stands from the middle of the view, in pixels, with the camera at a centre and zoom. */
+  function shownFrom(centre: Pair, point: Pair, zoom: number): Pair {
+    const size = 512 * 2 ** zoom;
+    const project = ([lng, lat]: Pair): Pair => {
+      const phi = (lat * Math.PI) / 180;
+      return [
+        ((lng + 180) / 360) * size,
+        (0.5 - Math.log(Math.tan(Math.PI / 4 + phi / 2)) / (2 * Math.PI)) * size,
+      ];
+    };
+    const [px, py] = project(point);
+    const [cx, cy] = project(centre);
+    return [px - cx, py - cy];
+  }
+
+  /** The middle of the map above the timeline, from the map's middle: where a place the camera goes to stands. */
+  const freeMiddle = (app: AppPage): Promise<Pair> =>
+    app.page.evaluate(() => {
+      const map = document.getElementById('map')!.getBoundingClientRect();
+      const timeline = document.getElementById('timeline')!.getBoundingClientRect();
+      return [0, -(map.bottom - timeline.top) / 2] as [number, number];
+    });
+
+  /** The moves as asked, each with where its place stands once the camera is there instead of its centre. */
+  async function movesTo(app: AppPage, places: Pair[]) {
+    const middle = await freeMiddle(app);
+    return (await moves(app)).map(({ center, ...rest }, i) => {
+      const [x, y] = shownFrom(center, places[i] ?? center, rest.zoom);
+      return { ...rest, shown: Math.hypot(x - middle[0], y - middle[1]) < 0.5 };
+    });
+  }
 
   it('eases to each point at the zoom of its relation to the one before, as essential motion', async () => {
     const app = await openWithBaseMap();
@@ -264,23 +297,23 @@ describe('the camera', () => {
     await freezeClock(app);
     await app.page.click('#replayBtn');
     await app.page.clock.runFor(10_000);
-    const route = await moves(app);
-    // Point 0 (its own previous point), then Beijing's other district, Weihai, Weihai again, Dali, Dali.
-    expect(route).toEqual(
-      [
-        [116.4, 39.9, 11.8],
-        [116.46, 39.91, 10.6],
-        [122.12, 37.52, 5.1],
-        [122.12, 37.53, 11.8],
-        [100.18, 25.72, 5.1],
-        [100.16, 25.69, 11.8],
-      ].map(([lng, lat, zoom]) => ({
-        move: 'easeTo',
-        center: [lng, lat],
-        zoom,
-        duration: 900,
-        essential: true,
-      })),
+    // Point 0 (its own previous point), then Beijing's other district, Weihai, Weihai again, Dali, Dali:
+    // each place standing in the middle of the map above the timeline once the camera rests.
+    const points: [number, number, number][] = [
+      [116.4, 39.9, 11.8],
+      [116.46, 39.91, 10.6],
+      [122.12, 37.52, 5.1],
+      [122.12, 37.53, 11.8],
+      [100.18, 25.72, 5.1],
+      [100.16, 25.69, 11.8],
+    ];
+    expect(
+      await movesTo(
+        app,
+        points.map(([lng, lat]) => [lng, lat]),
+      ),
+    ).toEqual(
+      points.map(([, , zoom]) => ({ move: 'easeTo', zoom, duration: 900, essential: true, shown: true })),
     );
   });
 
@@ -293,7 +326,9 @@ describe('the camera', () => {
         '山东省|威海市|环翠区',
       ),
     );
-    expect(await moves(app)).toEqual([{ move: 'flyTo', center: [122.12, 37.52], zoom: 5.4, duration: 900 }]);
+    expect(await movesTo(app, [[122.12, 37.52]])).toEqual([
+      { move: 'flyTo', zoom: 5.4, duration: 900, shown: true },
+    ]);
 
     const single = await openApp(harness, {
       seed: {
@@ -314,12 +349,11 @@ describe('the camera', () => {
     });
     await recordMoves(single);
     await single.hook('buildDraft');
-    expect(await moves(single)).toContainEqual({
-      move: 'flyTo',
-      center: [120.15, 30.25],
-      zoom: 8,
-      duration: 900,
-    });
+    const flights = (await moves(single)).filter((m) => m.move === 'flyTo' && m.zoom === 8);
+    expect(flights.length).toBeGreaterThan(0);
+    const middle = await freeMiddle(single);
+    const [x, y] = shownFrom(flights[0].center, [120.15, 30.25], 8);
+    expect(Math.hypot(x - middle[0], y - middle[1])).toBeLessThan(0.5);
   });
 
   it('jumps to a tapped tick’s point from the one before it', async () => {
@@ -327,8 +361,8 @@ describe('the camera', () => {
     await app.hook('loadDemoData');
     await recordMoves(app);
     await app.page.locator('#track .tick', { hasText: '2023' }).click();
-    expect(await moves(app)).toEqual([
-      { move: 'easeTo', center: [100.18, 25.72], zoom: 5.1, duration: 900, essential: true },
+    expect(await movesTo(app, [[100.18, 25.72]])).toEqual([
+      { move: 'easeTo', zoom: 5.1, duration: 900, essential: true, shown: true },
     ]);
   });
 });

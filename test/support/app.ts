@@ -69,6 +69,8 @@ export interface OpenOptions {
   prepare?: (context: TestContext) => Promise<void>;
   /** The page's time zone; Asia/Shanghai unless given. */
   timezoneId?: string;
+  /** Device pixels per CSS pixel; 1 unless given. */
+  scale?: number;
 }
 
 export interface AppPage {
@@ -113,6 +115,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
   const layout = LAYOUTS[options.layout ?? 'wide'];
   const context = await harness.browser.newContext({
     viewport: layout,
+    deviceScaleFactor: options.scale ?? 1,
     locale: 'zh-CN',
     timezoneId: options.timezoneId ?? 'Asia/Shanghai',
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',

@@ -185,6 +185,8 @@ export interface TestPage {
 
 export interface ContextOptions {
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; 1 unless given. */
+  deviceScaleFactor?: number;
   offline?: boolean;
   locale?: string;
   timezoneId?: string;

@@ -100,7 +100,9 @@ async function newContext(
   const context: TestContext = {
     async newPage() {
       const page: Page = await profile.newPage({ type: 'window' });
-      if (options.viewport) await page.setViewport(options.viewport);
+      if (options.viewport) {
+        await page.setViewport({ ...options.viewport, deviceScaleFactor: options.deviceScaleFactor ?? 1 });
+      }
       if (options.timezoneId) await page.emulateTimezone(options.timezoneId);
       for (const script of initScripts) await page.evaluateOnNewDocument(script);
       // The frame's id is the BiDi browsing context's, which download events name.

@@ -1,5 +1,6 @@
 // Placing pending photos (onto the current place, with the place editor, by a map tap, onto a
 // confirmed suggestion), moving placed ones, and dating photos by month.
+import { els } from '../../core/els';
 import { isMobile } from '../../core/env';
 import { failureLine } from '../../core/errors';
 import { refuseWhileImporting } from '../../core/guard';
@@ -23,9 +24,12 @@ import {
   endAssigning,
   hidePlaceEditor,
   hideTimeEditor,
+  bringEditorIntoView,
   markAssigning,
   monthField,
   placeNameField,
+  rememberEditorReturn,
+  returnFromEditor,
   showPlaceEditor,
   showTimeEditor,
 } from '../../workbench/editors';
@@ -101,6 +105,7 @@ export async function openPlaceEditor(app: App, ids: readonly string[]): Promise
     return;
   }
   if (refuseWhileImporting()) return;
+  rememberEditorReturn();
   setBusy(true);
   try {
     await ensureAdminIndex(ensureDistricts);
@@ -112,6 +117,7 @@ export async function openPlaceEditor(app: App, ids: readonly string[]): Promise
     placeNameField().value = place?.placeName ?? '';
     showPlaceEditor();
     if (isMobile()) app.nav.setMobileTab('import');
+    bringEditorIntoView(els.pendingPlaceEditor, els.assignProv);
   } catch (error) {
     notify('离线区县数据暂不可用');
     log(failureLine('打开省市区归位失败', error));
@@ -143,6 +149,7 @@ export async function applyPlaceToPhotos(app: App, adjust = false): Promise<void
   notify(`已归位 ${placed.length} 张照片`);
   app.buildDraft();
   app.detail.selectCity(groupKeyForPlace(first.prov, first.city, first.district, first.placeName));
+  returnFromEditor(showTabOf(app));
   if (!adjust) return;
   if (placed.length === 1) startAssignPhoto(app, first.id);
   else notify('批量照片已先归位；精确微调请逐张处理');
@@ -155,11 +162,26 @@ export function openTimeEditor(app: App, ids: readonly string[]): void {
     return;
   }
   if (refuseWhileImporting()) return;
+  rememberEditorReturn();
   editorTargets.timeEditorIds = list;
   const photo = findPhoto(list[0]);
   monthField().value = photo ? monthFieldValue(replayTimeValue(photo)) : '';
   showTimeEditor();
   if (isMobile()) app.nav.setMobileTab('import');
+  bringEditorIntoView(els.pendingTimeEditor, monthField());
+}
+
+/** The screen's way back to the tab an editor was opened from. */
+function showTabOf(app: App): (tab: string) => void {
+  return (tab) => app.nav.setMobileTab(tab === 'archive' || tab === 'import' ? tab : 'map');
+}
+
+/** The editors' 取消 (and Escape): the editor closes and the person is back where they opened it. */
+export function closeEditors(app: App): void {
+  if (els.pendingPlaceEditor.hidden && els.pendingTimeEditor.hidden) return;
+  hidePlaceEditor();
+  hideTimeEditor();
+  returnFromEditor(showTabOf(app));
 }
 
 export async function applyTimeToPhotos(app: App): Promise<void> {
@@ -179,17 +201,41 @@ export async function applyTimeToPhotos(app: App): Promise<void> {
   const month = String(choice.month).padStart(2, '0');
   log(`已为 ${dated.length} 张照片设置时间：${choice.year}.${month}。`);
   notify(`已设置 ${dated.length} 张照片的时间`);
-  app.buildDraft();
+  // A new month moves no photo to another place: the place shown stays shown.
+  const shown = state.selected;
+  if (shown) {
+    app.buildDraft({ selectFirst: false });
+    if (state.cities.some((place) => place.id === shown)) app.detail.selectCity(shown);
+  } else {
+    app.buildDraft();
+  }
+  returnFromEditor(showTabOf(app));
 }
 
 export function startAssignPhoto(app: App, photoId: string): void {
   const photo = findPhoto(photoId);
   if (!photo) return;
   if (refuseWhileImporting()) return;
-  markAssigning(photo.id);
+  markAssigning(photo.id, photo.name);
   app.nav.closePanels();
   notify('在地图上点一下照片发生的位置');
   log(`等待定位：${photo.name}。请在地图上点一下它发生的位置。`);
+}
+
+/** The placing line's 取消 (and Escape): the map stops waiting, and the place card comes back. */
+export function cancelAssigning(app: App): void {
+  const photo = findPhoto(editorTargets.assigningPhotoId);
+  if (!editorTargets.assigningPhotoId) return;
+  endAssigning();
+  notify('已取消地图打点');
+  if (photo) log(`已取消定位：${photo.name}。`);
+  if (state.selected) app.nav.setMobileTab('map');
+}
+
+/** Escape closes what waits on the person: the map's wait for a tap first, else an open editor. */
+export function cancelWaitingStep(app: App): void {
+  if (editorTargets.assigningPhotoId) cancelAssigning(app);
+  else closeEditors(app);
 }
 
 export async function assignPhotoToPoint(app: App, photoId: string, lng: number, lat: number): Promise<void> {
