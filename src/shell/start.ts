@@ -226,7 +226,7 @@ function wireControls(app: App): void {
   on(els.audioList, 'click', app.voiceNotes.handleAudioListClick);
   wireKeyboardFocus({
     closePanels: nav.closePanels,
-    closeEditors: () => closeEditors(app),
+    closeEditors: () => void closeEditors(app),
     selectedMarker: () => app.markers.markers().find((m) => m.placeId === state.selected)?.element,
   });
 }
@@ -269,7 +269,7 @@ function wireWorkbenchControls(app: App): void {
   on(els.timeApplyBtn, 'click', () => void applyTimeToPhotos(app));
   on(els.placingCancelBtn, 'click', () => cancelAssigning(app));
   document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !event.defaultPrevented) cancelWaitingStep(app);
+    if (event.key === 'Escape' && !event.defaultPrevented && cancelWaitingStep(app)) event.preventDefault();
   });
   on(els.managedPhotoList, 'click', (event) =>
     handleManagedPhotoClick(event, {

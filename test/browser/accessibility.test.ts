@@ -155,8 +155,14 @@ describe('the keyboard alone', () => {
     await app.page.locator('#pendingAssignBtn').evaluate((el) => el.focus());
     await app.page.keyboard.press('Enter');
     await app.page.waitForSelector('#pendingPlaceEditor:not([hidden])', { state: 'visible' });
-    // Into the editor with Tab, past the time button.
-    await tabUntil(app, (f) => f.id === 'assignProv', 4);
+    // The editor takes the focus as it opens.
+    await expect
+      .poll(() =>
+        app.page.evaluate(() =>
+          document.getElementById('pendingPlaceEditor')!.contains(document.activeElement),
+        ),
+      )
+      .toBe(true);
     await app.page.keyboard.press('Escape');
     await expect.poll(() => app.page.locator('#pendingPlaceEditor').isHidden()).toBe(true);
     await expect.poll(focusedId).toBe('pendingAssignBtn');

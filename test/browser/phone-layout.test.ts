@@ -147,9 +147,10 @@ async function expectMapDrawnAboveSheet(app: AppPage): Promise<void> {
     height: free.bottom - free.top - 70,
   };
   expect(area.height).toBeGreaterThan(100);
-  await expect
-    .poll(async () => Math.min(...(await drawnCells(app, area, 4, 3))), { timeout: 20_000 })
-    .toBeGreaterThan(2);
+  // Measured once, not polled: hiding the canvas for the comparison repaints the page, which would
+  // mend a map the compositor left undrawn and let a second look pass.
+  await app.page.waitForTimeout(2500);
+  expect(Math.min(...(await drawnCells(app, area, 4, 3)))).toBeGreaterThan(2);
 }
 
 describe.each([1, 2])('the phone at scale factor %i', (scale) => {
@@ -325,7 +326,9 @@ describe('placing a photo with a map tap on the phone', () => {
     await repoint();
     expect(await line.isVisible()).toBe(true);
     await app.page.evaluate(() =>
-      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+      document.activeElement?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+      ),
     );
     expect(await line.isVisible()).toBe(false);
     expect(await readState(app, 'state.assigningPhotoId')).toBe('');

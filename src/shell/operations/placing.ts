@@ -177,11 +177,12 @@ function showTabOf(app: App): (tab: string) => void {
 }
 
 /** The editors' 取消 (and Escape): the editor closes and the person is back where they opened it. */
-export function closeEditors(app: App): void {
-  if (els.pendingPlaceEditor.hidden && els.pendingTimeEditor.hidden) return;
+export function closeEditors(app: App): boolean {
+  if (els.pendingPlaceEditor.hidden && els.pendingTimeEditor.hidden) return false;
   hidePlaceEditor();
   hideTimeEditor();
   returnFromEditor(showTabOf(app));
+  return true;
 }
 
 export async function applyTimeToPhotos(app: App): Promise<void> {
@@ -232,10 +233,14 @@ export function cancelAssigning(app: App): void {
   if (state.selected) app.nav.setMobileTab('map');
 }
 
-/** Escape closes what waits on the person: the map's wait for a tap first, else an open editor. */
-export function cancelWaitingStep(app: App): void {
-  if (editorTargets.assigningPhotoId) cancelAssigning(app);
-  else closeEditors(app);
+/**
+ * Escape closes what waits on the person: the map's wait for a tap first, else an open editor. Says
+ * whether it closed something, so the same key closes nothing more.
+ */
+export function cancelWaitingStep(app: App): boolean {
+  if (!editorTargets.assigningPhotoId) return closeEditors(app);
+  cancelAssigning(app);
+  return true;
 }
 
 export async function assignPhotoToPoint(app: App, photoId: string, lng: number, lat: number): Promise<void> {
