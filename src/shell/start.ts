@@ -143,7 +143,7 @@ function composeApp(): App {
     notify,
     readThumbs: (ids) => thumbnails.read(ids),
   });
-  const buildDraft = createRebuild({
+  const { buildDraft, buildDraftInTurns } = createRebuild({
     removeMarkers: markers.removeMarkers,
     renderStats,
     renderImportReport: () => renderImportReport(),
@@ -176,6 +176,7 @@ function composeApp(): App {
     nav,
     workbench,
     buildDraft,
+    buildDraftInTurns,
     redrawMemories,
     locateAdmin,
     fitCities,
