@@ -127,6 +127,8 @@ export function createRebuild(steps: RebuildSteps): {
     const located = photos.filter(isLocated);
     steps.removeMarkers();
     state.cities = grouping.places(state.memories ?? {});
+    await nextTurn();
+    if (mine !== begun) return;
     for (const redraw of redraws(steps, photos, located, options?.selectFirst !== false)) {
       redraw();
       await nextTurn();
