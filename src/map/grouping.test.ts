@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoRecord } from '../core/records';
-import { groupPlaces, yearRange } from './grouping';
+import { createGrouping, groupPlaces, yearRange } from './grouping';
 
 let n = 0;
 function photo(fields: Partial<PhotoRecord>): PhotoRecord {
@@ -126,4 +126,30 @@ describe('yearRange', () => {
       ),
     ).toEqual(expected);
   });
+});
+
+describe('createGrouping', () => {
+  // Places that begin, continue and end across the runs, a pending photo and a place named apart.
+  const photos = deepFreeze([
+    photo({ year: 2020 }),
+    photo({ year: 2018, city: '青岛市', district: '市南区' }),
+    photo({ year: 2016, lat: undefined, lng: undefined }),
+    photo({ year: 2021, placeName: '刘公岛' }),
+    photo({ year: 2017 }),
+    photo({ year: 2019, city: '青岛市', district: '市南区' }),
+  ]);
+  const memories = { '山东省|威海市|环翠区': { story: '海边', coverPhotoId: photos[4].id } };
+
+  it.each([[[6]], [[1, 6]], [[2, 3, 6]], [[1, 2, 3, 4, 5, 6]], [[0, 0, 3, 3, 6]]])(
+    'fed in runs ending at %j gives the places of one whole grouping',
+    (ends) => {
+      const grouping = createGrouping(yearRange(photos));
+      let from = 0;
+      for (const to of ends) {
+        grouping.add(photos, from, to);
+        from = to;
+      }
+      expect(grouping.places(memories)).toEqual(groupPlaces(photos, memories));
+    },
+  );
 });

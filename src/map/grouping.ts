@@ -42,48 +42,73 @@ export function groupPlaces(
   memories: Readonly<Record<string, PlaceMemory>>,
   range: YearRange = yearRange(photos),
 ): Place[] {
+  const grouping = createGrouping(range);
+  grouping.add(photos, 0, photos.length);
+  return grouping.places(memories);
+}
+
+/** A grouping fed the photos in runs, in their order, so that a large index can be grouped across turns. */
+export interface Grouping {
+  /** Takes photos[from] up to (not including) photos[to]. */
+  add(photos: readonly PhotoRecord[], from: number, to: number): void;
+  /** The places of every photo taken, as `groupPlaces` gives them. */
+  places(memories: Readonly<Record<string, PlaceMemory>>): Place[];
+}
+
+export function createGrouping(range: YearRange): Grouping {
   const groups = new Map<string, Place>();
-  for (const photo of photos) {
-    if (!isLocated(photo)) continue;
-    const key = groupKeyForPlace(photo.prov, photo.city, photo.district, photo.placeName);
-    let place = groups.get(key);
-    if (!place) {
-      place = {
-        id: key,
-        prov: text(photo.prov) || '未知',
-        city: text(photo.city) || '未知',
-        district: text(photo.district),
-        placeName: text(photo.placeName),
-        adcode: photo.adcode ?? '',
-        cityAdcode: photo.cityAdcode ?? '',
-        provAdcode: photo.provAdcode ?? '',
-        countryCode: text(photo.countryCode),
-        lat: coordOr(photo.cityLat, photo.lat as number),
-        lng: coordOr(photo.cityLng, photo.lng as number),
-        photos: [],
-        years: [],
-        year: 0,
-        lastYear: 0,
-        stage: stageForYear(range.smallest, range.smallest, range.largest),
-        memory: {},
-        coverId: '',
-        count: 0,
-      };
-      groups.set(key, place);
-    }
-    place.photos.push(photo);
-    place.years.push(photo.year as number);
-  }
-  for (const place of groups.values()) {
-    // A place whose photos carry no usable year counts from the start of the index's span.
-    const span = spanOf(place.years);
-    place.year = span ? span.smallest : range.smallest;
-    place.lastYear = span ? span.largest : place.year;
-    place.stage = stageForYear(place.year, range.smallest, range.largest);
-    attachMemory(place, memories);
-    place.count = place.photos.length;
-  }
-  return [...groups.values()].sort((a, b) => a.year - b.year);
+  return {
+    add(photos, from, to) {
+      for (let i = from; i < to; i += 1) {
+        const photo = photos[i];
+        if (!isLocated(photo)) continue;
+        const key = groupKeyForPlace(photo.prov, photo.city, photo.district, photo.placeName);
+        let place = groups.get(key);
+        if (!place) {
+          place = newPlace(key, photo, range);
+          groups.set(key, place);
+        }
+        place.photos.push(photo);
+        place.years.push(photo.year as number);
+      }
+    },
+    places(memories) {
+      for (const place of groups.values()) {
+        // A place whose photos carry no usable year counts from the start of the index's span.
+        const span = spanOf(place.years);
+        place.year = span ? span.smallest : range.smallest;
+        place.lastYear = span ? span.largest : place.year;
+        place.stage = stageForYear(place.year, range.smallest, range.largest);
+        attachMemory(place, memories);
+        place.count = place.photos.length;
+      }
+      return [...groups.values()].sort((a, b) => a.year - b.year);
+    },
+  };
+}
+
+function newPlace(key: string, photo: PhotoRecord & { lat: number; lng: number }, range: YearRange): Place {
+  return {
+    id: key,
+    prov: text(photo.prov) || '未知',
+    city: text(photo.city) || '未知',
+    district: text(photo.district),
+    placeName: text(photo.placeName),
+    adcode: photo.adcode ?? '',
+    cityAdcode: photo.cityAdcode ?? '',
+    provAdcode: photo.provAdcode ?? '',
+    countryCode: text(photo.countryCode),
+    lat: coordOr(photo.cityLat, photo.lat),
+    lng: coordOr(photo.cityLng, photo.lng),
+    photos: [],
+    years: [],
+    year: 0,
+    lastYear: 0,
+    stage: stageForYear(range.smallest, range.smallest, range.largest),
+    memory: {},
+    coverId: '',
+    count: 0,
+  };
 }
 
 /** A place's memory and the cover it names (its first photo when it names none of the place's own). */

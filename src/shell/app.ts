@@ -5,7 +5,7 @@ import type { Playback } from '../map/playback';
 import type { LocateAdmin } from '../import/engine';
 import type { Workbench } from '../workbench/view';
 import type { VoiceNotes } from '../memories/voice-notes';
-import type { MemoryRedraw, Rebuild } from './draft';
+import type { MemoryRedraw, Rebuild, RebuildInTurns } from './draft';
 import type { Navigation } from './screen';
 import type { Sync } from './sync';
 import type { ThumbnailReader } from '../store/thumbnails';
@@ -18,6 +18,8 @@ export interface App {
   /** The two pending lists and their shared selection. */
   workbench: Workbench;
   buildDraft: Rebuild;
+  /** The rebuild with turns for the page between its steps, after an import. */
+  buildDraftInTurns: RebuildInTurns;
   /** After a change of the memories alone: the places take them, their views are drawn again. */
   redrawMemories: MemoryRedraw;
   /** The place lookup with the processing log as its log. */

@@ -8,7 +8,8 @@ import type { Place } from '../core/place';
 import { isLocated } from '../core/records';
 import type { PhotoRecord } from '../core/records';
 import { state } from '../core/state';
-import { attachMemories, groupPlaces, yearRange } from '../map/grouping';
+import { nextTurn } from '../core/turn';
+import { attachMemories, createGrouping, groupPlaces, yearRange } from '../map/grouping';
 
 /** The redraws of a rebuild, in the order they run. */
 export interface RebuildSteps {
@@ -34,48 +35,109 @@ export interface RebuildOptions {
 
 export type Rebuild = (options?: RebuildOptions) => void;
 
+/**
+ * The same rebuild with a turn for the page between its steps and within the grouping of many photos,
+ * for a large library after an import: it resolves once every view is drawn, or once a later rebuild
+ * (of either kind) took over, which then draws them all.
+ */
+export type RebuildInTurns = (options?: RebuildOptions) => Promise<void>;
+
+/** Photos grouped in one go before the page gets a turn. */
+const GROUPED_PER_TURN = 20_000;
+
 function show(el: HTMLElement, visible: boolean): void {
   el.hidden = !visible;
 }
 
-export function createRebuild(steps: RebuildSteps): Rebuild {
-  return function buildDraft(options?: RebuildOptions): void {
-    const selectFirst = options?.selectFirst !== false;
-    steps.removeMarkers();
-
-    const photos = Array.isArray(state.photos) ? state.photos : [];
-    const located = photos.filter(isLocated);
-    state.cities = groupPlaces(photos, state.memories ?? {}, yearRange(photos));
-
-    steps.renderStats(photos, located);
-    steps.renderImportReport();
-    steps.renderProductProgress(photos, located);
-    steps.renderCities(state.cities);
-    steps.renderOfflineOverview();
-    steps.refreshRoutePlayback();
-    steps.renderTimeline();
-
+/** The redraws after the grouping, in their order; each one a step the page may get a turn after. */
+function redraws(
+  steps: RebuildSteps,
+  photos: PhotoRecord[],
+  located: PhotoRecord[],
+  selectFirst: boolean,
+): (() => void)[] {
+  return [
+    () => steps.renderStats(photos, located),
+    () => {
+      steps.renderImportReport();
+      steps.renderProductProgress(photos, located);
+    },
+    () => {
+      steps.renderCities(state.cities);
+      steps.renderOfflineOverview();
+    },
+    steps.refreshRoutePlayback,
+    steps.renderTimeline,
     // The card drawn below (a place or the empty card) redraws the pending lists, which follow it.
-    if (state.cities.length) {
-      // The timeline first: the camera moves below keep the places clear of it.
-      show(els.emptyState, false);
-      show(els.timeline, true);
-      if (selectFirst) {
-        steps.selectCity(state.cities[0].id);
+    () => {
+      if (state.cities.length) {
+        // The timeline first: the camera moves below keep the places clear of it.
+        show(els.emptyState, false);
+        show(els.timeline, true);
+        if (selectFirst) {
+          steps.selectCity(state.cities[0].id);
+        } else {
+          state.selected = '';
+          steps.renderEmptyDetail();
+          steps.updateRoutePlayback(0, false);
+        }
       } else {
         state.selected = '';
         steps.renderEmptyDetail();
-        steps.updateRoutePlayback(0, false);
       }
-      steps.fitCities();
-    } else {
-      state.selected = '';
-      steps.renderEmptyDetail();
-      show(els.timeline, false);
-      show(els.emptyState, !(photos.length > 0 || state.emptyDismissed));
-      if (isMobile()) steps.closePanels();
+    },
+    () => {
+      if (state.cities.length) {
+        steps.fitCities();
+      } else {
+        show(els.timeline, false);
+        show(els.emptyState, !(photos.length > 0 || state.emptyDismissed));
+        if (isMobile()) steps.closePanels();
+      }
+    },
+  ];
+}
+
+export function createRebuild(steps: RebuildSteps): {
+  buildDraft: Rebuild;
+  buildDraftInTurns: RebuildInTurns;
+} {
+  /** Counts the rebuilds begun: one in turns gives up once another has begun. */
+  let begun = 0;
+
+  function buildDraft(options?: RebuildOptions): void {
+    begun += 1;
+    steps.removeMarkers();
+    const photos = Array.isArray(state.photos) ? state.photos : [];
+    const located = photos.filter(isLocated);
+    state.cities = groupPlaces(photos, state.memories ?? {}, yearRange(photos));
+    for (const redraw of redraws(steps, photos, located, options?.selectFirst !== false)) redraw();
+  }
+
+  async function buildDraftInTurns(options?: RebuildOptions): Promise<void> {
+    const mine = (begun += 1);
+    const photos = Array.isArray(state.photos) ? state.photos : [];
+    const grouping = createGrouping(yearRange(photos));
+    for (let from = 0; from < photos.length; from += GROUPED_PER_TURN) {
+      grouping.add(photos, from, Math.min(photos.length, from + GROUPED_PER_TURN));
+      await nextTurn();
+      if (mine !== begun) return;
     }
-  };
+    // The photos held may have changed during the turns (a write of this window): group them whole.
+    if (photos !== state.photos) return buildDraft(options);
+    const located = photos.filter(isLocated);
+    steps.removeMarkers();
+    state.cities = grouping.places(state.memories ?? {});
+    await nextTurn();
+    if (mine !== begun) return;
+    for (const redraw of redraws(steps, photos, located, options?.selectFirst !== false)) {
+      redraw();
+      await nextTurn();
+      if (mine !== begun) return;
+    }
+  }
+
+  return { buildDraft, buildDraftInTurns };
 }
 
 /** The redraws that follow the memories (stories, tags, covers, voice notes). */

@@ -153,7 +153,7 @@ function composeApp(): App {
     notify,
     readThumbs: (ids) => thumbnails.read(ids),
   });
-  const buildDraft = createRebuild({
+  const { buildDraft, buildDraftInTurns } = createRebuild({
     removeMarkers: markers.removeMarkers,
     renderStats,
     renderImportReport: () => renderImportReport(),
@@ -186,6 +186,7 @@ function composeApp(): App {
     nav,
     workbench,
     buildDraft,
+    buildDraftInTurns,
     redrawMemories,
     locateAdmin,
     fitCities,

@@ -15,12 +15,19 @@ export const BACKUP_REMINDER_MS = 1800;
 export const BACKUP_REMINDER_STATUS =
   '第一次导入已完成。建议导出 .vorlan 备份；备份只包含索引、缩略图、故事和录音，不包含原图。';
 
-/** Everything after a successful run, for the file import and the native index import alike. */
-export function afterImportComplete(app: App, report: ImportReport, toastText = '导入完成'): void {
+/**
+ * Everything after a successful run, for the file import and the native index import alike. The rebuild
+ * of a large library takes turns with the page, so the map keeps drawing while it runs.
+ */
+export async function afterImportComplete(
+  app: App,
+  report: ImportReport,
+  toastText = '导入完成',
+): Promise<void> {
   state.importReport = report;
   updateImportProgress(report, report.selected, report.selected);
   app.workbench.resetPage();
-  app.buildDraft({ selectFirst: false });
+  await app.buildDraftInTurns({ selectFirst: false });
   notify(toastText);
   if (report.located > 0) {
     app.nav.setMobileTab('map');

@@ -46,10 +46,11 @@ function thumbTotalOf(photos: readonly { thumbBytes?: number }[]): number {
 
 /** After a run's final write: memory takes the new photos, or reloads where another window wrote first. */
 export async function takeNewPhotos(app: App, outcome: ImportOutcome): Promise<void> {
-  const photos = [...state.photos];
-  const held = new Set<string>();
-  for (const photo of photos) held.add(photo.id);
-  for (const record of outcome.added) if (!held.has(record.id)) photos.push(withoutThumb(record));
+  // A set of the few added ids, looked up by every held photo, instead of a set of every held id.
+  const added = new Map(outcome.added.map((record) => [record.id, record]));
+  for (const photo of state.photos) added.delete(photo.id);
+  const photos = state.photos.slice();
+  for (const record of added.values()) photos.push(withoutThumb(record));
   state.photos = photos;
   if (!outcome.inStep) await app.sync({ rebuild: false });
 }
@@ -59,8 +60,8 @@ export interface ImportRun {
   /** The start's toast and log line, once the writer lock is held. */
   announce: () => void;
   run: () => Promise<ImportOutcome>;
-  /** After memory took the new photos. */
-  finished: (outcome: ImportOutcome) => void;
+  /** After memory took the new photos; the run stays busy until what it returns has settled. */
+  finished: (outcome: ImportOutcome) => void | Promise<void>;
   interrupted: (reason: string) => void;
 }
 
@@ -82,7 +83,7 @@ export async function runImport(app: App, steps: ImportRun): Promise<void> {
       try {
         const outcome = await steps.run();
         await takeNewPhotos(app, outcome);
-        steps.finished(outcome);
+        await steps.finished(outcome);
       } catch (error) {
         // The store keeps what the last checkpoint wrote; memory no longer claims to match it.
         forgetRevision(PHOTO_KEY);
@@ -123,7 +124,7 @@ export async function scanFiles(
       log(
         `完成。本次原图总量 ${bytes(outcome.report.originalBytes)}，实际缓存缩略图约 ${bytes(thumbTotal)}。`,
       );
-      afterImportComplete(app, outcome.report, `导入完成：新增 ${outcome.report.added} 张`);
+      return afterImportComplete(app, outcome.report, `导入完成：新增 ${outcome.report.added} 张`);
     },
     interrupted: (reason) => {
       log(`导入中断：${reason}`);

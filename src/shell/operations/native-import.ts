@@ -26,7 +26,7 @@ export async function importNativePhotoIndexes(
     finished: (outcome) => {
       const added = outcome.report.added;
       const toast = added ? `导入完成：新增 ${added} 张` : '没有新增照片';
-      afterImportComplete(app, outcome.report, toast);
+      return afterImportComplete(app, outcome.report, toast);
     },
     interrupted: (reason) => {
       log(`原生导入中断：${reason}`);
