@@ -10,7 +10,7 @@ import { OLD_THUMB_KEYS, OLD_THUMB_PREFIX, PHOTO_STORE, STORE, THUMB_STORE } fro
 import { tolerantGet } from './tolerant-get';
 
 /** Old thumbnails moved per transaction. */
-export const THUMB_MOVE_STEP = 200;
+export const THUMB_MOVE_STEP = 100;
 
 /** The pause between steps, so that the app's own work goes first. */
 const STEP_PAUSE_MS = 50;

@@ -56,9 +56,14 @@ export function createThumbnailReader({
       // Only the forms the app writes reach the page: a stored web address would be fetched from its server.
       const answers = await Promise.all(
         ids.map(async (id) => {
-          const onFail = (error: unknown) => reportUnreadable(id, error);
+          let failed = false;
+          const onFail = (error: unknown) => {
+            failed = true;
+            reportUnreadable(id, error);
+          };
           const own = await tolerantGet(store, id, onFail);
-          return own === undefined ? tolerantGet(kv, oldThumbKey(id), onFail) : own;
+          // One that is there but cannot be read has moved already: its old key is gone.
+          return own === undefined && !failed ? tolerantGet(kv, oldThumbKey(id), onFail) : own;
         }),
       );
       answers.forEach((answer, i) => found.set(ids[i], acceptedThumb(answer)));

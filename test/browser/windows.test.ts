@@ -175,12 +175,13 @@ describe('a store in the layout before version 2', () => {
       },
     });
     expect(await heldNames(app)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    // The big thumbnail moves from its old key after the start.
+    await expect.poll(() => rawKeys(app, 'kv')).toEqual(['importSessions', 'memories']);
     expect((await stored(app)).map((p) => [p.id, p.thumb])).toEqual([
       ['p_a', BIG],
       ['p_b', PICTURE],
       ['p_c', ''],
     ]);
-    expect(await rawKeys(app, 'kv')).toEqual(['importSessions', 'memories']);
     // Memory holds the records without their pictures.
     expect(await readState<unknown>(app, 'state.photos.some((p) => p.thumb || "thumbRef" in p)')).toBe(false);
     expect(await app.text('#cityStory')).toBe('湖边');
@@ -220,6 +221,8 @@ describe('a store in the layout before version 2', () => {
     expect(lines.filter((line) => line.includes('缩略图无法读取（p_worse）'))).toHaveLength(1);
     await importBatch(app, chinaPhotos(1, 'after'));
     expect((await seen(app)).toasts).toContain('导入完成：新增 1 张');
+    // What cannot be read stays under its old key; the rest moves.
+    await expect.poll(() => rawKeys(app, 'kv')).toEqual(['importSessions', 'thumb:p_bad']);
     expect((await photosWithThumbs(app)).map((p) => Boolean(p.thumb))).toEqual([true, false, true, true]);
   });
 });
@@ -284,10 +287,39 @@ describe('a large store in the layout before version 2', () => {
     expect(kept.filter((key) => key.startsWith('thumb:'))).toHaveLength(COUNT);
     await app.page.evaluate(() => sessionStorage.setItem('healed', '1'));
     await app.reload();
+    await expect.poll(() => rawKeys(app, 'kv')).toEqual([]);
     const list = await stored(app);
     expect(list).toHaveLength(COUNT);
     expect(list.every((photo) => photo.thumb === PICTURE)).toBe(true);
-    expect(await rawKeys(app, 'kv')).toEqual([]);
+  });
+
+  it('whose thumbnails stop moving after the start shows every one still, and moves the rest the next time', async () => {
+    // A step of thumbnails cut off in the middle, as when the window goes while they move.
+    const fault = `
+      let puts = 0;
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (...args) {
+        if (this.name === 'thumbs' && !sessionStorage.getItem('healed') && ++puts >= 150)
+          throw new DOMException('the window went away', 'AbortError');
+        return put.apply(this, args);
+      };`;
+    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: fault });
+    await expect
+      .poll(async () => (await app.logLines()).some((line) => line.includes('旧缩略图移动中断')))
+      .toBe(true);
+    // The first step landed whole, the cut one nothing: each thumbnail is in one place or the other.
+    const kept = (await rawKeys(app, 'kv')).filter((key) => key.startsWith('thumb:'));
+    const moved = await rawKeys(app, 'thumbs');
+    expect(moved).toHaveLength(100);
+    expect(new Set([...kept.map((key) => key.slice('thumb:'.length)), ...moved]).size).toBe(COUNT);
+    expect(await app.page.locator('#cityGallery img').count()).toBeGreaterThan(0);
+    expect(await app.page.locator('#cityGallery .gallery-thumb.no-picture').count()).toBe(0);
+    await app.page.evaluate(() => sessionStorage.setItem('healed', '1'));
+    await app.reload();
+    await expect.poll(() => rawKeys(app, 'kv'), { timeout: 30_000 }).toEqual([]);
+    const list = await stored(app);
+    expect(list).toHaveLength(COUNT);
+    expect(list.every((photo) => photo.thumb === PICTURE)).toBe(true);
   });
 });
 
