@@ -252,6 +252,16 @@ const WATCH_LAUNCH = `
 const launchTexts = (app: AppPage) =>
   app.page.evaluate(() => (window as unknown as { __launchTexts: [string, boolean][] }).__launchTexts);
 
+/** From the `from`th write into `store` on, every write fails, until the page's session says 'healed'. */
+const putsFailFrom = (store: string, from: number): string => `
+  let puts = 0;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    if (this.name === '${store}' && !sessionStorage.getItem('healed') && ++puts >= ${from})
+      throw new DOMException('the window went away', 'AbortError');
+    return put.apply(this, args);
+  };`;
+
 describe('a large store in the layout before version 2', () => {
   const COUNT = 1200;
 
@@ -270,15 +280,7 @@ describe('a large store in the layout before version 2', () => {
 
   it('that fails half way keeps the old layout whole, and moves on the next start', async () => {
     // From the 700th record on nothing can be written, as when the window goes while the move runs.
-    const fault = `
-      let puts = 0;
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (...args) {
-        if (this.name === 'photos' && !sessionStorage.getItem('healed') && ++puts >= 700)
-          throw new DOMException('the window went away', 'AbortError');
-        return put.apply(this, args);
-      };`;
-    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: fault });
+    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: putsFailFrom('photos', 700) });
     expect(await readState<number>(app, 'state.photos.length')).toBe(0);
     expect((await app.logLines()).some((line) => line.includes('本地照片索引整理失败'))).toBe(true);
     // The old layout as it was: the list and every thumbnail under its old key.
@@ -295,15 +297,7 @@ describe('a large store in the layout before version 2', () => {
 
   it('whose thumbnails stop moving after the start shows every one still, and moves the rest the next time', async () => {
     // A step of thumbnails cut off in the middle, as when the window goes while they move.
-    const fault = `
-      let puts = 0;
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (...args) {
-        if (this.name === 'thumbs' && !sessionStorage.getItem('healed') && ++puts >= 150)
-          throw new DOMException('the window went away', 'AbortError');
-        return put.apply(this, args);
-      };`;
-    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: fault });
+    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: putsFailFrom('thumbs', 150) });
     await expect
       .poll(async () => (await app.logLines()).some((line) => line.includes('旧缩略图移动中断')))
       .toBe(true);
