@@ -73,5 +73,8 @@ export async function loadSaved(buildDraft: Rebuild): Promise<void> {
   setTimeout(() => void moveOldThumbs(log), OLD_THUMBS_AFTER_MS);
 }
 
-/** How long after the first drawn map the old thumbnails start to move. */
-const OLD_THUMBS_AFTER_MS = 1000;
+/**
+ * How long after the first drawn map the old thumbnails start to move: their writes slow the store for a
+ * while after, so the first look at the map goes before them.
+ */
+const OLD_THUMBS_AFTER_MS = 5000;
