@@ -4,7 +4,7 @@
 // after the tap; then an import of 30 photos into it, with the longest page task and the worst stall of a
 // 20 ms timer during the run and during the rebuild after it. First, the first start of a store of
 // 20,000 photos kept in the layout before version 2: time to the drawn index, against a later start of
-// the same store. BENCH_SIZES=20000 (say) to leave out the larger; BENCH_PROFILE=dir writes a CPU profile
+// the same store. BENCH_SIZES=20000 (say) to leave out the larger, BENCH_SIZES=0 to time the first start alone; BENCH_PROFILE=dir writes a CPU profile
 // of each tap and import there; BENCH_MOVE=0 leaves out the first start; BENCH_COMPARE=dir runs a build in dir (another commit's, say) beside
 // this one, each measure taken of both in turn.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
@@ -19,11 +19,16 @@ import { chinaPhotos } from '../test/support/import-run';
 import { seedAppStore } from './support/app-store';
 import { STALL_WATCH, STALLS_SINCE, type Stalls } from './support/stalls';
 
-const SIZES = (process.env.BENCH_SIZES ?? '20000,100000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '20000,100000')
+  .split(',')
+  .map(Number)
+  .filter((size) => size > 0);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const PLACES = 5;
 const IMPORTED = 30;
 const MOVED = 20_000;
+/** How long the seeded store is left alone before the first start. */
+const SETTLE_MS = 15_000;
 
 /** A page of the app's origin without the app, to write a store the app has not opened yet. */
 const BLANK: Route = (req, res) => {
@@ -99,6 +104,9 @@ async function firstStart(
   const page = await context.newPage();
   await page.goto(`${url}__blank`);
   await seedOldLayout(page, MOVED, 27_000);
+  // A store an older version wrote was written long before: the browser's own work on the writes of
+  // the seeding (half a gigabyte) is let finish first, or it slows whichever start comes next.
+  await page.waitForTimeout(SETTLE_MS);
   const drawn = async (): Promise<number> => {
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, null, {

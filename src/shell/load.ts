@@ -1,6 +1,7 @@
 // Loads the stored collections once, at whichever start-up trigger comes first.
 import { blockCollection } from '../store/db';
 import { loadCollection } from '../store/read';
+import { moveOldThumbs } from '../store/thumb-move';
 import { normalizeHeldNotes } from '../store/audio-writes';
 import { normalizeMemories, normalizeMeta, normalizePhotoList, normalizeSessions } from '../store/normalize';
 import {
@@ -68,4 +69,12 @@ export async function loadSaved(buildDraft: Rebuild): Promise<void> {
   buildDraft();
   if (state.photos.length) log(`已载入本地索引 ${state.photos.length} 张。`);
   document.body.dataset.vorlanLoaded = '1';
+  // Thumbnails an earlier layout left under their old keys move once the map is drawn.
+  setTimeout(() => void moveOldThumbs(log), OLD_THUMBS_AFTER_MS);
 }
+
+/**
+ * How long after the first drawn map the old thumbnails start to move: their writes slow the store for a
+ * while after, so the first look at the map goes before them.
+ */
+const OLD_THUMBS_AFTER_MS = 5000;

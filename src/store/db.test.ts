@@ -23,6 +23,7 @@ import {
   THUMB_STORE,
 } from './records';
 import { createThumbnailReader } from './thumbnails';
+import { moveOldThumbs } from './thumb-move';
 
 const thumbOf = (id: string) => `data:image/webp;base64,${id.repeat(300)}`;
 
@@ -353,6 +354,18 @@ describe('the move from the old layout', () => {
       ['p_a', 'a.jpg'],
     ]);
     expect(stored.some((p) => 'thumbRef' in p || 'thumb' in p)).toBe(false);
+    // The pictures under their photos' own old keys wait there, read from there; the orphan is gone.
+    expect([...(await rawStore(THUMB_STORE)).keys()]).toEqual(['demo_x']);
+    expect([...(await rawStore(STORE)).keys()]).toEqual(['memories', 'thumb:p_a', 'thumb:p_b']);
+    const reader = createThumbnailReader({ log: () => undefined });
+    expect(await reader.read(['p_a', 'p_b', 'p_c'])).toEqual(
+      new Map([
+        ['p_a', thumbOf('p_a')],
+        ['p_b', thumbOf('p_b')],
+        ['p_c', ''],
+      ]),
+    );
+    await moveOldThumbs(() => undefined);
     expect(await rawStore(THUMB_STORE)).toEqual(
       new Map([
         ['demo_x', 'https://pictures.example/x'],
@@ -384,8 +397,13 @@ describe('the move from the old layout', () => {
       return get.call(this, key);
     });
     expect(await storedIds()).toEqual(['p_a', 'p_bad']);
+    await moveOldThumbs((line) => lines.push(line));
     expect([...(await rawStore(THUMB_STORE)).keys()]).toEqual(['p_a']);
+    const reader = createThumbnailReader({ log: (line) => lines.push(line) });
+    expect((await reader.read(['p_a', 'p_bad'])).get('p_bad')).toBe('');
     expect(lines).toEqual([expect.stringContaining('缩略图无法读取（p_bad）')]);
+    // What cannot be read now is not thrown away: it stays under its old key.
+    expect([...(await rawStore(STORE)).keys()]).toEqual(['thumb:p_bad']);
   });
 
   it('moves two photos under one id both, the later under an id of its own, and says which', async () => {
@@ -403,6 +421,7 @@ describe('the move from the old layout', () => {
     const lines: string[] = [];
     setStoreProblemReporter((line) => lines.push(line));
     const stored = (await readCollection(PHOTO_KEY)).value as StoredPhoto[];
+    await moveOldThumbs(() => undefined);
     expect(stored.map((p) => [p.id, p.name])).toEqual([
       ['p_x', 'a.jpg'],
       ['p_b', 'b.jpg'],
@@ -464,5 +483,52 @@ describe('the thumbnail reader', () => {
     expect((await reader.read(['p_a'])).get('p_a')).toBe(thumbOf('p_a'));
     reader.forget();
     expect((await reader.read(['p_a'])).get('p_a')).toBe('');
+  });
+});
+
+describe('the old thumbnails moved after the start', () => {
+  const OLD = ['p_1', 'p_2', 'p_3', 'p_4', 'p_5'];
+
+  async function movedOldLayout(): Promise<void> {
+    await seedOldLayout({
+      index: OLD.map((id) => ({ id, hash: id.slice(2), name: `${id}.jpg`, thumbRef: `thumb:${id}` })),
+      ...Object.fromEntries(OLD.map((id) => [`thumb:${id}`, thumbOf(id)])),
+    });
+    expect(await storedIds()).toEqual(OLD);
+  }
+
+  /** Every photo's thumbnail as the app reads it, wherever it is kept. */
+  const shown = async () => createThumbnailReader({ log: () => undefined, cacheSize: 0 }).read(OLD);
+
+  it('cut off in a step keeps every thumbnail, in one place or the other, and goes on the next time', async () => {
+    await movedOldLayout();
+    let puts = 0;
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      if (this.name === THUMB_STORE && ++puts === 3)
+        throw new DOMException('the window went away', 'AbortError');
+      return put.apply(this, args);
+    });
+    const lines: string[] = [];
+    await moveOldThumbs((line) => lines.push(line), 2);
+    expect(lines).toEqual([expect.stringContaining('旧缩略图移动中断')]);
+    // The first step landed whole; the cut one landed nothing.
+    expect([...(await rawStore(THUMB_STORE)).keys()]).toEqual(['p_1', 'p_2']);
+    expect([...(await rawStore(STORE)).keys()]).toEqual(['thumb:p_3', 'thumb:p_4', 'thumb:p_5']);
+    const all = new Map(OLD.map((id) => [id, thumbOf(id)]));
+    expect(await shown()).toEqual(all);
+    vi.restoreAllMocks();
+    await moveOldThumbs(() => undefined, 2);
+    expect(await rawStore(THUMB_STORE)).toEqual(all);
+    expect([...(await rawStore(STORE)).keys()]).toEqual([]);
+  });
+
+  it('keeps a thumbnail written since over the old one, and drops the old ones of photos gone', async () => {
+    await movedOldLayout();
+    // The list replaced before the old thumbnails moved: p_1 with a new picture, the rest gone.
+    await commitCollections({ [PHOTO_KEY]: [photo('p_1', { thumb: thumbOf('new') })] });
+    await moveOldThumbs(() => undefined);
+    expect(await rawStore(THUMB_STORE)).toEqual(new Map([['p_1', thumbOf('new')]]));
+    expect([...(await rawStore(STORE)).keys()]).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 // The layout before version 2 kept the photo list whole under "index" in "kv", each large thumbnail under
 // a key "thumb:{photo id}" referenced from its record as `thumbRef`, small ones inline. It is moved once,
-// inside the upgrade's own transaction: every record and thumbnail is written to its new store first and
-// the old keys are deleted after, so a failure anywhere leaves the old layout as it was. Before version 3
+// inside the upgrade's own transaction: every record is written to its new store first and the list is
+// deleted after, so a failure anywhere leaves the old layout as it was. A thumbnail under its photo's own
+// old key stays there, read from there until it moved after the start (thumb-move.ts): copying every
+// picture inside the upgrade kept the first start waiting for seconds. Inline ones and those under
+// another key (a renamed twin's) move with their records; old keys no record names are deleted. Before version 3
 // the voice notes' list carried every note's sound; the sounds move to their own store the same way.
 // The move goes a step of records at a time and says how far it has come.
 // That list could hold two photos under one id: both move, the later one under an id of its own.
@@ -9,16 +12,16 @@ import {
   AUDIO_KEY,
   AUDIO_STORE,
   PHOTO_KEY,
+  OLD_THUMB_KEYS,
   PHOTO_STORE,
   REVISION_STORE,
   STORE,
   THUMB_STORE,
+  oldThumbKey,
   uniqueId,
 } from './records';
 import { errorReason } from '../core/errors';
 import { tolerantGet } from './tolerant-get';
-
-const OLD_THUMB_PREFIX = 'thumb:';
 
 type Raw = Record<string, unknown>;
 
@@ -37,7 +40,7 @@ function entryId(record: Raw, index: number): string {
   return typeof record.id === 'string' && record.id ? record.id : givenId(record, index);
 }
 
-/** Records moved per step: their thumbnails are asked for together, then the step is reported. */
+/** Records moved per step: the thumbnails that move with them are asked for together, then the step is reported. */
 const MOVE_STEP = 500;
 
 /** How far a move has come: records moved of the list's records. */
@@ -82,7 +85,7 @@ async function moveList(
   });
   if (unreadable) return;
   if (!Array.isArray(list)) {
-    await dropOldThumbs(kv);
+    await dropOldThumbs(kv, new Set());
     return;
   }
   const photos = tx.objectStore(PHOTO_STORE);
@@ -113,11 +116,19 @@ async function moveList(
     moves.push({ id, rest, thumb, thumbRef });
   }
   progress(0, moves.length);
+  /** The old keys left where they are, to move after the start. */
+  const kept = new Set<string>();
   let seq = 0;
   for (let start = 0; start < moves.length; start += MOVE_STEP) {
     const step = moves.slice(start, start + MOVE_STEP);
     // The step's thumbnails asked for at once: one wait for the step, not one per photo.
-    const pictures = await Promise.all(step.map((move) => pictureOf(kv, move, report)));
+    const pictures = await Promise.all(
+      step.map((move) => {
+        if (move.thumbRef !== oldThumbKey(move.id)) return pictureOf(kv, move, report);
+        kept.add(move.thumbRef);
+        return '';
+      }),
+    );
     step.forEach(({ id, rest }, k) => {
       seq += 1;
       photos.put({ ...rest, id, seq }, id);
@@ -127,7 +138,7 @@ async function moveList(
   }
   tx.objectStore(REVISION_STORE).put(1, PHOTO_KEY);
   kv.delete(PHOTO_KEY);
-  await dropOldThumbs(kv);
+  await dropOldThumbs(kv, kept);
 }
 
 /** A record's picture: inline, else read from its old key (empty, and said, where that cannot be read). */
@@ -141,10 +152,20 @@ async function pictureOf(kv: IDBObjectStore, move: Move, report: (message: strin
   return typeof move.thumb === 'string' ? move.thumb : '';
 }
 
-function dropOldThumbs(kv: IDBObjectStore): Promise<void> {
+/** Deletes the old thumbnail keys but those `kept`: all at once where none is kept, else by key. */
+function dropOldThumbs(kv: IDBObjectStore, kept: ReadonlySet<string>): Promise<void> {
   return new Promise((resolve) => {
-    const request = kv.delete(IDBKeyRange.bound(OLD_THUMB_PREFIX, `${OLD_THUMB_PREFIX}\uffff`));
-    request.onsuccess = () => resolve();
+    if (!kept.size) {
+      const request = kv.delete(OLD_THUMB_KEYS());
+      request.onsuccess = () => resolve();
+      request.onerror = () => resolve();
+      return;
+    }
+    const request = kv.getAllKeys(OLD_THUMB_KEYS());
+    request.onsuccess = () => {
+      for (const key of request.result) if (!kept.has(String(key))) kv.delete(key);
+      resolve();
+    };
     request.onerror = () => resolve();
   });
 }

@@ -16,6 +16,13 @@ export const THUMB_STORE = 'thumbs';
 export const AUDIO_STORE = 'audio';
 /** One revision number per collection, bumped inside every transaction that writes it. */
 export const REVISION_STORE = 'revisions';
+/** Before version 2 a thumbnail lived in "kv" under its photo's id after this; some wait there still. */
+export const OLD_THUMB_PREFIX = 'thumb:';
+/** Every old thumbnail key. */
+export const OLD_THUMB_KEYS = (): IDBKeyRange =>
+  IDBKeyRange.bound(OLD_THUMB_PREFIX, `${OLD_THUMB_PREFIX}\uffff`);
+/** The old key where a photo's thumbnail may still wait. */
+export const oldThumbKey = (id: string): string => `${OLD_THUMB_PREFIX}${id}`;
 export const PHOTO_SEQ_INDEX = 'seq';
 export const PHOTO_HASH_INDEX = 'hash';
 export const PHOTO_KEY = 'index';

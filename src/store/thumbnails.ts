@@ -1,12 +1,13 @@
 // Thumbnails stay in the store: views ask for the ones they show, by photo id, and fill their pictures
 // in when the answer arrives. One read transaction per request, a small cache of recent answers. A
-// thumbnail that cannot be read is an empty one for that photo alone, said once in the log.
+// thumbnail that cannot be read is an empty one for that photo alone, said once in the log. One not in
+// its store yet is read from its old key, where the move of the first layout left it (thumb-move.ts).
 import { unwrap } from 'idb';
 import { errorReason, failureLine } from '../core/errors';
 import { db } from './db';
 import { acceptedThumb } from './thumb-form';
 import { tolerantGet } from './tolerant-get';
-import { THUMB_STORE } from './records';
+import { STORE, THUMB_STORE, oldThumbKey } from './records';
 
 export interface ThumbnailReader {
   /** The thumbnails of `ids` ('' where a photo has none or it cannot be read). */
@@ -49,10 +50,21 @@ export function createThumbnailReader({
     let database;
     try {
       database = await db();
-      const store = unwrap(database.transaction(THUMB_STORE, 'readonly').objectStore(THUMB_STORE));
+      const tx = unwrap(database.transaction([THUMB_STORE, STORE], 'readonly'));
+      const store = tx.objectStore(THUMB_STORE);
+      const kv = tx.objectStore(STORE);
       // Only the forms the app writes reach the page: a stored web address would be fetched from its server.
       const answers = await Promise.all(
-        ids.map((id) => tolerantGet(store, id, (error) => reportUnreadable(id, error))),
+        ids.map(async (id) => {
+          let failed = false;
+          const onFail = (error: unknown) => {
+            failed = true;
+            reportUnreadable(id, error);
+          };
+          const own = await tolerantGet(store, id, onFail);
+          // One that is there but cannot be read has moved already: its old key is gone.
+          return own === undefined && !failed ? tolerantGet(kv, oldThumbKey(id), onFail) : own;
+        }),
       );
       answers.forEach((answer, i) => found.set(ids[i], acceptedThumb(answer)));
     } catch (error) {

@@ -175,12 +175,13 @@ describe('a store in the layout before version 2', () => {
       },
     });
     expect(await heldNames(app)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    // The big thumbnail moves from its old key after the start.
+    await expect.poll(() => rawKeys(app, 'kv')).toEqual(['importSessions', 'memories']);
     expect((await stored(app)).map((p) => [p.id, p.thumb])).toEqual([
       ['p_a', BIG],
       ['p_b', PICTURE],
       ['p_c', ''],
     ]);
-    expect(await rawKeys(app, 'kv')).toEqual(['importSessions', 'memories']);
     // Memory holds the records without their pictures.
     expect(await readState<unknown>(app, 'state.photos.some((p) => p.thumb || "thumbRef" in p)')).toBe(false);
     expect(await app.text('#cityStory')).toBe('湖边');
@@ -220,6 +221,8 @@ describe('a store in the layout before version 2', () => {
     expect(lines.filter((line) => line.includes('缩略图无法读取（p_worse）'))).toHaveLength(1);
     await importBatch(app, chinaPhotos(1, 'after'));
     expect((await seen(app)).toasts).toContain('导入完成：新增 1 张');
+    // What cannot be read stays under its old key; the rest moves.
+    await expect.poll(() => rawKeys(app, 'kv')).toEqual(['importSessions', 'thumb:p_bad']);
     expect((await photosWithThumbs(app)).map((p) => Boolean(p.thumb))).toEqual([true, false, true, true]);
   });
 });
@@ -249,6 +252,16 @@ const WATCH_LAUNCH = `
 const launchTexts = (app: AppPage) =>
   app.page.evaluate(() => (window as unknown as { __launchTexts: [string, boolean][] }).__launchTexts);
 
+/** From the `from`th write into `store` on, every write fails, until the page's session says 'healed'. */
+const putsFailFrom = (store: string, from: number): string => `
+  let puts = 0;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    if (this.name === '${store}' && !sessionStorage.getItem('healed') && ++puts >= ${from})
+      throw new DOMException('the window went away', 'AbortError');
+    return put.apply(this, args);
+  };`;
+
 describe('a large store in the layout before version 2', () => {
   const COUNT = 1200;
 
@@ -267,15 +280,7 @@ describe('a large store in the layout before version 2', () => {
 
   it('that fails half way keeps the old layout whole, and moves on the next start', async () => {
     // From the 700th record on nothing can be written, as when the window goes while the move runs.
-    const fault = `
-      let puts = 0;
-      const put = IDBObjectStore.prototype.put;
-      IDBObjectStore.prototype.put = function (...args) {
-        if (this.name === 'photos' && !sessionStorage.getItem('healed') && ++puts >= 700)
-          throw new DOMException('the window went away', 'AbortError');
-        return put.apply(this, args);
-      };`;
-    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: fault });
+    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: putsFailFrom('photos', 700) });
     expect(await readState<number>(app, 'state.photos.length')).toBe(0);
     expect((await app.logLines()).some((line) => line.includes('本地照片索引整理失败'))).toBe(true);
     // The old layout as it was: the list and every thumbnail under its old key.
@@ -284,10 +289,31 @@ describe('a large store in the layout before version 2', () => {
     expect(kept.filter((key) => key.startsWith('thumb:'))).toHaveLength(COUNT);
     await app.page.evaluate(() => sessionStorage.setItem('healed', '1'));
     await app.reload();
+    await expect.poll(() => rawKeys(app, 'kv')).toEqual([]);
     const list = await stored(app);
     expect(list).toHaveLength(COUNT);
     expect(list.every((photo) => photo.thumb === PICTURE)).toBe(true);
-    expect(await rawKeys(app, 'kv')).toEqual([]);
+  });
+
+  it('whose thumbnails stop moving after the start shows every one still, and moves the rest the next time', async () => {
+    // A step of thumbnails cut off in the middle, as when the window goes while they move.
+    const app = await openApp(harness, { seed: oldLayout(COUNT), initScript: putsFailFrom('thumbs', 150) });
+    await expect
+      .poll(async () => (await app.logLines()).some((line) => line.includes('旧缩略图移动中断')))
+      .toBe(true);
+    // The first step landed whole, the cut one nothing: each thumbnail is in one place or the other.
+    const kept = (await rawKeys(app, 'kv')).filter((key) => key.startsWith('thumb:'));
+    const moved = await rawKeys(app, 'thumbs');
+    expect(moved).toHaveLength(100);
+    expect(new Set([...kept.map((key) => key.slice('thumb:'.length)), ...moved]).size).toBe(COUNT);
+    expect(await app.page.locator('#cityGallery img').count()).toBeGreaterThan(0);
+    expect(await app.page.locator('#cityGallery .gallery-thumb.no-picture').count()).toBe(0);
+    await app.page.evaluate(() => sessionStorage.setItem('healed', '1'));
+    await app.reload();
+    await expect.poll(() => rawKeys(app, 'kv'), { timeout: 30_000 }).toEqual([]);
+    const list = await stored(app);
+    expect(list).toHaveLength(COUNT);
+    expect(list.every((photo) => photo.thumb === PICTURE)).toBe(true);
   });
 });
 
