@@ -93,6 +93,8 @@ export async function moveOldThumbStep(skipped: Set<string>, step = THUMB_MOVE_S
 export async function moveOldThumbs(log: (message: string) => void, step = THUMB_MOVE_STEP): Promise<void> {
   const skipped = new Set<string>();
   try {
+    // Nearly every start has nothing left to move: a look that writes nothing says so.
+    if (!(await anyOldThumb())) return;
     for (;;) {
       const left = await moveOldThumbStep(skipped, step);
       if (left <= 0) return;
@@ -100,5 +102,15 @@ export async function moveOldThumbs(log: (message: string) => void, step = THUMB
     }
   } catch (error) {
     log(`旧缩略图移动中断：${errorReason(error)}。它们仍可显示，下次启动时继续移动。`);
+  }
+}
+
+/** Whether any thumbnail still waits under an old key, asked without taking the stores for writing. */
+async function anyOldThumb(): Promise<boolean> {
+  const database = await db();
+  try {
+    return (await database.getKey(STORE, OLD_THUMB_KEYS())) !== undefined;
+  } finally {
+    database.close();
   }
 }
