@@ -608,6 +608,35 @@ describe('the world on the local base map', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('draws the lakes at home where a person looks at a place, named in Chinese, with 本机底图 chosen', async () => {
+    const { app } = await open({
+      refuseOthers: true,
+      initScript: "localStorage.setItem('vorlan_basemap', 'local');",
+    });
+    await app.page.click('#emptyLaterBtn');
+    // Water points away from the lakes' names, which are drawn over the water.
+    for (const [where, lng, lat, zoom, land] of [
+      ['洱海', 100.19, 25.87, 10, [100.1, 25.8]],
+      ['青海湖', 100, 36.75, 7, [99.4, 36.9]],
+      ['滇池', 102.7, 24.78, 10, [102.8, 24.85]],
+      ['太湖', 120.2, 31.1, 8, [120.75, 31.6]],
+    ] as const) {
+      await look(app, lng, lat, zoom);
+      expect([where, zoom, ...(await tints(app, [[lng, lat], [...land]]))]).toEqual([
+        where,
+        zoom,
+        'sea',
+        'paper',
+      ]);
+    }
+    await look(app, 100.19, 25.8, 10);
+    expect(await renderedNames(app, 'local-label-lake-')).toContain('洱海');
+    // Far beyond the deepest tiles the lake is still water.
+    await look(app, 100.19, 25.87, 14);
+    expect(await tints(app, [[100.19, 25.87]])).toEqual(['sea']);
+    expect(app.errors).toEqual([]);
+  });
+
   it('draws names that are not in ideographs with the device fonts when the local base map is chosen', async () => {
     const { app, requests } = await open({
       refuseOthers: true,
