@@ -1,8 +1,8 @@
 // The layers of the base map drawn on the device: sea as the ground, paper land with a thin coast line,
-// the large lakes in the sea's colour with a thinner edge and the main rivers as fine water lines,
-// the world's country borders and dashed region borders, China's outline and its province, city and
-// district boundaries; then the names: countries, regions, towns by size, and China's provinces,
-// cities and districts.
+// the lakes in the sea's colour with a thinner edge and the main rivers as fine water lines, the
+// world's country borders and dashed region borders, China's outline and its province, city and
+// district boundaries; then the names: countries, regions, lakes in a water blue, towns by size, and
+// China's provinces, cities and districts.
 import type { StyleLayer } from './ink-style';
 import { byZoom, INK, LABEL_FONT } from './ink-palette';
 import {
