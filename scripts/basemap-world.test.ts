@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { DistrictShape, Point } from './basemap-lines';
-import { chineseName, insideChina, townDrawnRank, townOf, townRank } from './basemap-world';
+import { insideChina, townDrawnRank, townOf, townRank } from './basemap-world';
+import { townNamer } from './town-names';
 import type { TownRow } from './basemap-world';
 
 /** A stand-in for the Traditional to Simplified converter: the few characters the cases use. */
 const SIMPLE: Record<string, string> = { 羅: '罗', 倫: '伦', 蘭: '兰', 爾: '尔', 庫: '库' };
 const toSimplified = (text: string) => [...text].map((c) => SIMPLE[c] ?? c).join('');
-
-describe('chineseName', () => {
-  it.each([
-    ['none in ideographs', ['Firenze', 'Florence', 'フィレンツェ', '피렌체'], null],
-    ['a Traditional name, in Simplified', ['Florence', '佛羅倫薩'], '佛罗伦薩'],
-    ['the name most agree on once converted', ['翡冷翠', '佛羅倫斯', '佛罗伦斯', '佛罗伦萨'], '佛罗伦斯'],
-    ['the first among equals', ['翡冷翠', '佛罗伦萨'], '翡冷翠'],
-    ['kana or a dot mixed in is no Chinese name', ['サン・ジョゼ', '圣·约瑟', '圣何塞'], '圣何塞'],
-    ['spaces around a name', [' 曼谷 '], '曼谷'],
-  ])('%s', (_, names, expected) => {
-    expect(chineseName(names, toSimplified)).toBe(expected);
-  });
-});
+const nameOf = townNamer([], new Map(), { toSimplified, toTraditional: (text) => text });
 
 describe('townRank', () => {
   it.each([
@@ -69,7 +58,7 @@ describe('townOf', () => {
     ['a historical place', row('Fiesole Vecchia', '', 'PPLH', 50_000), null],
     ['a line cut short', '1\tFlorence\tFlorence', null],
   ])('%s', (_, line, expected) => {
-    const town = townOf(line, toSimplified);
+    const town = townOf(line, nameOf);
     if (expected === null) expect(town).toBeNull();
     else expect(town).toMatchObject({ ...expected, lng: 11.2463, lat: 43.7793, country: 'IT' });
   });

@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { CHINA_TILES, tileRange, WORLD_TILES } from '../src/map/local-basemap';
+import { VectorTile } from '@mapbox/vector-tile';
+import { PbfReader } from 'pbf';
+import { inPolygon } from './basemap-labels';
 import { unwrapRing } from './basemap-world';
 import { isSpeck, MAX_BYTES } from './build-basemap';
 import type { Point } from './basemap-lines';
@@ -100,6 +103,27 @@ function tileAt(set: string, z: number, lng: number, lat: number): Buffer {
   return readFileSync(join(TILES, set, String(z), String(x0), `${y0}.pbf`));
 }
 
+/** One layer of the tile holding the point, its features in degrees. */
+function decodedAt(set: string, z: number, lng: number, lat: number, layer: string): GeoJsonFeature[] {
+  const { x0, y0 } = tileRange([lng, lat, lng, lat], z);
+  const tile = new VectorTile(new PbfReader(tileAt(set, z, lng, lat)));
+  const found = tile.layers[layer];
+  return found
+    ? Array.from({ length: found.length }, (_, i) => found.feature(i).toGeoJSON(x0, y0, z) as GeoJsonFeature)
+    : [];
+}
+
+interface GeoJsonFeature {
+  properties: Record<string, unknown>;
+  geometry: { type: string; coordinates: unknown };
+}
+
+function polygonsOf(geometry: GeoJsonFeature['geometry']): Point[][][] {
+  return geometry.type === 'Polygon'
+    ? [geometry.coordinates as Point[][]]
+    : (geometry.coordinates as Point[][][]);
+}
+
 describe('the committed base map', () => {
   it('holds every tile of each set down to its deepest zoom, and stays within its weight', () => {
     let bytes = 0;
@@ -125,15 +149,45 @@ describe('the committed base map', () => {
   });
 
   it.each([
-    ['Lake Victoria, a large lake, from zoom 3', 3, 33, -1, 'Lake Victoria', true],
-    ['the Great Lakes from zoom 3', 3, -83, 45, 'Superior, Huron, Michigan', true],
-    ['Lake Tana, a small lake, not yet at zoom 4', 4, 37.3, 12, 'Lake Tana', false],
-    ['Lake Tana from zoom 5', 5, 37.3, 12, 'Lake Tana', true],
-    ['no river far out', 3, 114, 30.5, 'river', false],
-    ['the Yangtze from zoom 4', 4, 114, 30.5, 'river', true],
-    ['rivers of the world in the deepest tiles', 6, -90.2, 38.6, 'river', true],
-  ])('draws the water: %s', (_, z, lng, lat, text, expected) => {
-    expect(tileAt('world', z, lng, lat).includes(Buffer.from(text))).toBe(expected);
+    ['Lake Victoria, a large lake, from zoom 3', 3, 33, -1, true],
+    ['the Great Lakes from zoom 3', 3, -87.5, 47.7, true],
+    ['Lake Tana, some 3,000 km², from zoom 3', 3, 37.3, 12, true],
+    ['青海湖 from zoom 3', 3, 100.2, 36.9, true],
+    ['洱海 not yet at zoom 4', 4, 100.19, 25.8, false],
+    ['洱海 from zoom 5', 5, 100.19, 25.8, true],
+    ['洱海 in the deepest tiles', 6, 100.19, 25.8, true],
+    ['滇池 in the deepest tiles', 6, 102.68, 24.85, true],
+    ['太湖', 6, 120.2, 31.2, true],
+    ['鄱阳湖', 6, 116.25, 29.1, true],
+    ['洞庭湖', 6, 112.92, 29.33, true],
+    ['巢湖', 6, 117.6, 31.55, true],
+    ['no lake on the land beside 洱海', 6, 100.1, 25.6, false],
+  ])('draws the lakes: %s', (_, z, lng, lat, expected) => {
+    const lakes = decodedAt('world', z, lng, lat, 'lake').filter((f) => f.geometry.type.endsWith('Polygon'));
+    const holds = lakes.some((f) => polygonsOf(f.geometry).some((polygon) => inPolygon([lng, lat], polygon)));
+    expect(holds).toBe(expected);
+  });
+
+  it.each([
+    ['洱海', 8, 100.19, 25.8, true],
+    ['洱海', 12, 100.19, 25.8, true],
+    ['洱海', 7, 100.19, 25.8, false],
+    ['青海湖', 5, 100.2, 36.9, true],
+    ['贝加尔湖', 6, 108, 53.5, true],
+  ])('names the lakes in Chinese: %s at zoom %s, %s', (name, z, lng, lat, expected) => {
+    const lakeNames = decodedAt('world', Math.min(z, WORLD_TILES.maxzoom), lng, lat, 'label')
+      .filter((f) => f.properties.kind === 'lake' && Number(f.properties.rank) <= z)
+      .map((f) => f.properties.name);
+    expect(lakeNames.includes(name)).toBe(expected);
+  });
+
+  it.each([
+    ['no river far out', 3, 114, 30.5, false],
+    ['the Yangtze from zoom 4', 4, 111, 30.7, true],
+    ['the Yellow River from zoom 4', 4, 110.4, 37, true],
+    ['rivers of the world in the deepest tiles', 6, -90.2, 38.6, true],
+  ])('draws the rivers: %s', (_, z, lng, lat, expected) => {
+    expect(decodedAt('world', z, lng, lat, 'river').length > 0).toBe(expected);
   });
 
   it("leaves China's provinces and cities to China's own tiles", () => {

@@ -84,6 +84,8 @@ describe('inkStyle', () => {
       ['boundary', 'line', 'boundary', undefined],
       ['local-label-country', 'symbol', 'label', undefined],
       ['local-label-region', 'symbol', 'label', 5],
+      ['local-label-lake-5', 'symbol', 'label', 5],
+      ['local-label-lake-8', 'symbol', 'label', 8],
       ['local-label-town-1', 'symbol', 'label', 4],
       ['local-label-town-2', 'symbol', 'label', 6],
       ['local-label-town-3', 'symbol', 'label', 8],

@@ -1,6 +1,6 @@
 // Where the base map drawn on the device lives inside the app, and what its tile sets hold: the world's
-// land, large lakes, main rivers, country and region borders and names in Chinese (Natural Earth, CIA
-// World DataBank II), and towns (GeoNames); China's outline, boundaries and names (from the district
+// land, country and region borders and names in Chinese (Natural Earth), lakes and main rivers (GSHHG,
+// its WDBII rivers) with the Chinese names of the well-known lakes, and towns (GeoNames); China's outline, boundaries and names (from the district
 // file). Both are built by scripts/build-basemap.ts into public/data/basemap/ and fetched from the app's
 // own origin; beyond a set's deepest zoom the map draws its deepest tiles larger.
 
@@ -35,8 +35,19 @@ export const LOCAL_LAYERS = Object.freeze({
   river: 'river',
 });
 
-/** The world's water from these zooms on (in the tiles and drawn): the large lakes, then every lake, rivers. */
-export const WATER_MINZOOM = Object.freeze({ largeLake: 3, lake: 5, river: 4 });
+/** The world's water from these zooms on (in the tiles and drawn): lakes, the major rivers, the others. */
+export const WATER_MINZOOM = Object.freeze({ lake: 3, river: 4, minorRiver: 6 });
+
+/** The smallest lake in the tiles, in km², by the deepest zoom of a band: the deepest tiles hold them all. */
+export const LAKE_MIN_KM2: readonly (readonly [number, number])[] = Object.freeze([
+  [3, 1500],
+  [4, 300],
+  [5, 50],
+  [6, 1],
+]);
+
+/** Lake names from these zooms on: the large lakes', then every named lake's. */
+export const LAKE_LABELS = Object.freeze({ largeKm2: 1000, large: 5, small: 8 });
 
 /** Boundary kinds, from the country's outline down to the district. */
 export type BoundaryLevel = 'country' | 'province' | 'city' | 'district';
@@ -44,7 +55,7 @@ export type LabelKind = 'province' | 'city' | 'district';
 
 /** The world set's lines and names. */
 export type WorldLineLevel = 'country' | 'region';
-export type WorldLabelKind = 'country' | 'region' | 'town';
+export type WorldLabelKind = 'country' | 'region' | 'town' | 'lake';
 
 /** District names at home are in the deepest tiles and drawn from this zoom. */
 export const DISTRICT_LABEL_MINZOOM = 8;

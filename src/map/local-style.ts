@@ -1,13 +1,14 @@
 // The layers of the base map drawn on the device: sea as the ground, paper land with a thin coast line,
-// the large lakes in the sea's colour with a thinner edge and the main rivers as fine water lines,
-// the world's country borders and dashed region borders, China's outline and its province, city and
-// district boundaries; then the names: countries, regions, towns by size, and China's provinces,
-// cities and districts.
+// the lakes in the sea's colour with a thinner edge and the main rivers as fine water lines, the
+// world's country borders and dashed region borders, China's outline and its province, city and
+// district boundaries; then the names: countries, regions, lakes in a water blue, towns by size, and
+// China's provinces, cities and districts.
 import type { StyleLayer } from './ink-style';
 import { byZoom, INK, LABEL_FONT } from './ink-palette';
 import {
   CHINA_TILES,
   DISTRICT_LABEL_MINZOOM,
+  LAKE_LABELS,
   LEVEL_MINZOOM,
   LOCAL_LAYERS,
   localTileUrl,
@@ -132,6 +133,13 @@ export const TOWN_LAYERS: readonly { rank: number; minzoom: number; size: unknow
   { rank: 4, minzoom: 10, size: byZoom(10, 11, 15, 12) },
 ];
 
+/** Lake names, in a water blue, by the zoom they start at (the label's rank): the large lakes' first. */
+const LAKE_LABEL_LAYERS: readonly { minzoom: number; size: unknown }[] = [
+  { minzoom: LAKE_LABELS.large, size: byZoom(5, 11, 10, 15) },
+  { minzoom: LAKE_LABELS.small, size: byZoom(8, 11, 13, 14) },
+];
+const LAKE_INK = '#3d6673';
+
 /** The world's names: countries, first-level regions, towns by size; the lower rank wins a crowded spot. */
 function worldLabelLayers(): StyleLayer[] {
   const named = (kind: string, id: string, zooms: object, layout: object, paint: object): StyleLayer => ({
@@ -160,6 +168,16 @@ function worldLabelLayers(): StyleLayer[] {
       nameLayout(byZoom(5, 10, 9, 13), padded),
       namePaint(0.45, INK.boundary),
     ),
+    ...LAKE_LABEL_LAYERS.map((lake) => ({
+      ...named(
+        'lake',
+        `local-label-lake-${lake.minzoom}`,
+        { minzoom: lake.minzoom },
+        nameLayout(lake.size, { 'text-padding': 4, 'text-letter-spacing': 0.15 }),
+        namePaint(0.9, LAKE_INK),
+      ),
+      filter: ['all', ['==', ['get', 'kind'], 'lake'], ['==', ['get', 'rank'], lake.minzoom]],
+    })),
     ...TOWN_LAYERS.map((town) => ({
       ...named(
         'town',
@@ -202,7 +220,16 @@ function waterLayers(underOnline: boolean): StyleLayer[] {
       paint: {
         'line-color': INK.water2,
         'line-opacity': underOnline ? byZoom(4, 0, 5, 1, 7.5, 1, 9, 0) : byZoom(4, 0, 5, 1),
-        'line-width': byZoom(4, 0.6, 10, 1.8),
+        // The major rivers (rank 1) a little wider than the others.
+        'line-width': [
+          'interpolate',
+          ['linear'],
+          ['zoom'],
+          4,
+          ['match', ['get', 'rank'], 1, 0.6, 0.4],
+          10,
+          ['match', ['get', 'rank'], 1, 1.8, 1.2],
+        ],
       },
     },
     {
@@ -210,7 +237,7 @@ function waterLayers(underOnline: boolean): StyleLayer[] {
       type: 'fill',
       ...world,
       'source-layer': LOCAL_LAYERS.lake,
-      minzoom: WATER_MINZOOM.largeLake,
+      minzoom: WATER_MINZOOM.lake,
       paint: { 'fill-color': INK.water, 'fill-opacity': waterOpacity(underOnline) },
     },
     {
@@ -218,7 +245,7 @@ function waterLayers(underOnline: boolean): StyleLayer[] {
       type: 'line',
       ...world,
       'source-layer': LOCAL_LAYERS.lake,
-      minzoom: WATER_MINZOOM.largeLake,
+      minzoom: WATER_MINZOOM.lake,
       layout: { 'line-join': 'round' },
       paint: {
         'line-color': INK.text,

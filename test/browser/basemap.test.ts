@@ -577,6 +577,17 @@ describe('the world on the local base map', () => {
     expect(app.errors).toEqual([]);
   });
 
+  /** Each lake drawn as water at its point, with land beside it: where, lng, lat, zoom, a point on land. */
+  async function expectLakes(
+    app: AppPage,
+    lakes: [string, number, number, number, [number, number]][],
+  ): Promise<void> {
+    for (const [where, lng, lat, zoom, land] of lakes) {
+      await look(app, lng, lat, zoom);
+      expect([where, zoom, ...(await tints(app, [[lng, lat], land]))]).toEqual([where, zoom, 'sea', 'paper']);
+    }
+  }
+
   it('draws the large lakes as water among the land, and the main rivers closer in', async () => {
     const { app } = await open({ refuseOthers: true });
     await app.page.click('#emptyLaterBtn');
@@ -587,24 +598,37 @@ describe('the world on the local base map', () => {
           map.queryRenderedFeatures({ layers: [id] }).length,
         layer,
       );
-    for (const [where, lng, lat, zoom, land] of [
+    await expectLakes(app, [
       ['Lake Victoria', 32.9, -1.2, 3, [36, -1]],
       ['Lake Victoria', 32.9, -1.2, 6, [34.4, -0.9]],
       ['Lake Superior', -87.5, 47.7, 5, [-89.5, 46.5]],
       ['Lake Baikal', 108.2, 53.6, 5, [106, 54]],
-    ] as const) {
-      await look(app, lng, lat, zoom);
-      expect([where, zoom, ...(await tints(app, [[lng, lat], [...land]]))]).toEqual([
-        where,
-        zoom,
-        'sea',
-        'paper',
-      ]);
-    }
+    ]);
     await look(app, 114, 30.5, 3);
     expect(await drawn('local-river')).toBe(0);
     await look(app, 114, 30.5, 6);
     expect(await drawn('local-river')).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('draws the lakes at home where a person looks at a place, named in Chinese, with 本机底图 chosen', async () => {
+    const { app } = await open({
+      refuseOthers: true,
+      initScript: "localStorage.setItem('vorlan_basemap', 'local');",
+    });
+    await app.page.click('#emptyLaterBtn');
+    // Water points away from the lakes' names, which are drawn over the water.
+    await expectLakes(app, [
+      ['洱海', 100.19, 25.87, 10, [100.1, 25.8]],
+      ['青海湖', 100, 36.75, 7, [99.4, 36.9]],
+      ['滇池', 102.7, 24.78, 10, [102.8, 24.85]],
+      ['太湖', 120.2, 31.1, 8, [120.75, 31.6]],
+    ]);
+    await look(app, 100.19, 25.8, 10);
+    expect(await renderedNames(app, 'local-label-lake-')).toContain('洱海');
+    // Far beyond the deepest tiles the lake is still water.
+    await look(app, 100.19, 25.87, 14);
+    expect(await tints(app, [[100.19, 25.87]])).toEqual(['sea']);
     expect(app.errors).toEqual([]);
   });
 

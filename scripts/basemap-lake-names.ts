@@ -1,0 +1,70 @@
+// Chinese names of well-known lakes, each with a point inside its water. The outlines carry no names: a
+// name goes to the outline that holds its point, and a name whose point no outline holds is not drawn.
+
+export interface LakeName {
+  name: string;
+  lng: number;
+  lat: number;
+}
+
+export const LAKE_NAMES: readonly LakeName[] = [
+  // At home.
+  { name: '青海湖', lng: 100.2, lat: 36.9 },
+  { name: '鄱阳湖', lng: 116.25, lat: 29.1 },
+  { name: '洞庭湖', lng: 112.92, lat: 29.33 },
+  { name: '太湖', lng: 120.2, lat: 31.2 },
+  { name: '洪泽湖', lng: 118.65, lat: 33.3 },
+  { name: '巢湖', lng: 117.6, lat: 31.55 },
+  { name: '洱海', lng: 100.19, lat: 25.8 },
+  { name: '滇池', lng: 102.68, lat: 24.85 },
+  { name: '抚仙湖', lng: 102.89, lat: 24.55 },
+  { name: '呼伦湖', lng: 117.4, lat: 48.95 },
+  { name: '兴凯湖', lng: 132.4, lat: 45.0 },
+  { name: '纳木错', lng: 90.6, lat: 30.72 },
+  { name: '色林错', lng: 89.0, lat: 31.8 },
+  { name: '博斯腾湖', lng: 87.0, lat: 41.98 },
+  { name: '高邮湖', lng: 119.3, lat: 32.85 },
+  { name: '骆马湖', lng: 118.2, lat: 34.1 },
+  { name: '微山湖', lng: 117.2, lat: 34.65 },
+  { name: '梁子湖', lng: 114.55, lat: 30.25 },
+  { name: '程海', lng: 100.68, lat: 26.57 },
+  { name: '赛里木湖', lng: 81.2, lat: 44.6 },
+  { name: '玛旁雍错', lng: 81.45, lat: 30.7 },
+  { name: '鄂陵湖', lng: 97.7, lat: 34.9 },
+  { name: '查干湖', lng: 124.3, lat: 45.25 },
+  { name: '阳澄湖', lng: 120.8, lat: 31.42 },
+  { name: '东湖', lng: 114.41, lat: 30.56 },
+  { name: '千岛湖', lng: 118.9, lat: 29.55 },
+  { name: '石臼湖', lng: 118.85, lat: 31.48 },
+  // Abroad.
+  { name: '里海', lng: 51.0, lat: 41.5 },
+  { name: '贝加尔湖', lng: 108.0, lat: 53.5 },
+  { name: '苏必利尔湖', lng: -87.5, lat: 47.7 },
+  { name: '密歇根湖', lng: -87.0, lat: 44.0 },
+  { name: '休伦湖', lng: -82.4, lat: 44.8 },
+  { name: '伊利湖', lng: -81.2, lat: 42.2 },
+  { name: '安大略湖', lng: -77.9, lat: 43.7 },
+  { name: '维多利亚湖', lng: 33.0, lat: -1.0 },
+  { name: '坦噶尼喀湖', lng: 29.6, lat: -6.0 },
+  { name: '马拉维湖', lng: 34.6, lat: -12.0 },
+  { name: '图尔卡纳湖', lng: 36.1, lat: 3.6 },
+  { name: '的的喀喀湖', lng: -69.4, lat: -15.8 },
+  { name: '尼加拉瓜湖', lng: -85.4, lat: 11.6 },
+  { name: '大熊湖', lng: -121.0, lat: 66.0 },
+  { name: '大奴湖', lng: -114.0, lat: 61.5 },
+  { name: '温尼伯湖', lng: -97.8, lat: 52.5 },
+  { name: '大盐湖', lng: -112.5, lat: 41.1 },
+  { name: '拉多加湖', lng: 31.5, lat: 61.0 },
+  { name: '奥涅加湖', lng: 35.5, lat: 61.6 },
+  { name: '日内瓦湖', lng: 6.55, lat: 46.43 },
+  { name: '博登湖', lng: 9.4, lat: 47.6 },
+  { name: '加尔达湖', lng: 10.65, lat: 45.6 },
+  { name: '巴拉顿湖', lng: 17.75, lat: 46.85 },
+  { name: '伊塞克湖', lng: 77.3, lat: 42.45 },
+  { name: '巴尔喀什湖', lng: 74.5, lat: 46.45 },
+  { name: '库苏古尔湖', lng: 100.5, lat: 51.0 },
+  { name: '洞里萨湖', lng: 104.1, lat: 12.9 },
+  { name: '琵琶湖', lng: 136.08, lat: 35.25 },
+  { name: '死海', lng: 35.5, lat: 31.5 },
+  { name: '太巴列湖', lng: 35.59, lat: 32.82 },
+];
