@@ -114,9 +114,9 @@ async function firstStart(
     });
     return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
   };
-  const first = await drawn();
+  const first = await profiled(page, 'first-start', drawn);
   const texts = await page.evaluate(() => (window as unknown as { __moveTexts: number }).__moveTexts);
-  const again = await drawn();
+  const again = await profiled(page, 'later-start', drawn);
   await context.close();
   return { first, again, texts };
 }
@@ -149,6 +149,9 @@ async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Pr
         'viz',
         'cc',
         'blink',
+        'IndexedDB',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
       ],
     });
     try {

@@ -384,11 +384,25 @@ async function afterStyleLoaded(app: App): Promise<void> {
   }
 }
 
-/** Starts the app once; gives the composed views to a page that drives them directly. */
-export function start(): App {
+/** Where the store says what it could not read and how far an older layout's move has come. */
+function reportStore(): void {
   lookupElements();
   setStoreProblemReporter(log);
   setStoreMoveReporter(showStoreMove);
+}
+
+/**
+ * The page's start: the store is opened first, and the views are made once it is open or an older
+ * layout's move has handed it its writes, so the store writes them while the map is made.
+ */
+export function launch(): void {
+  reportStore();
+  void openStoreEarly().then(() => start());
+}
+
+/** Starts the app once; gives the composed views to a page that drives them directly. */
+export function start(): App {
+  reportStore();
   void openStoreEarly();
   const app = composeApp();
   keepInStep(app.sync);
