@@ -47,22 +47,52 @@ export function applyCollection(key: CollectionKey, value: unknown): void {
   else state.importSessions = normalizeSessions(value);
 }
 
+type Read = { key: CollectionKey; value: unknown } | { key: CollectionKey; error: unknown };
+
+let earlyRead: Promise<Read[]> | undefined;
+
+async function readCollections(): Promise<Read[]> {
+  const reads: Read[] = [];
+  for (const key of COLLECTION_KEYS) {
+    try {
+      reads.push({ key, value: await loadCollection(key) });
+    } catch (error) {
+      reads.push({ key, error });
+    }
+  }
+  return reads;
+}
+
 /**
- * Reads every collection; one that cannot be read keeps its empty value, is reported, and is shielded
- * from writes for the rest of the run, so what is still stored is never overwritten by an empty copy.
+ * Starts reading every collection at once, while the page waits for its map or the load's timer: the
+ * load then puts them into memory without waiting for the store.
+ */
+export function readSavedEarly(): void {
+  if (!loadedSaved) earlyRead ??= readCollections();
+}
+
+/**
+ * Reads every collection (or takes what the early read found); one that cannot be read keeps its empty
+ * value, is reported, and is shielded from writes for the rest of the run, so what is still stored is
+ * never overwritten by an empty copy.
  */
 export async function loadSaved(buildDraft: Rebuild): Promise<void> {
   if (loadedSaved) return;
   loadedSaved = true;
+  const reads = await (earlyRead ?? readCollections());
+  earlyRead = undefined;
   const failed: string[] = [];
-  for (const key of COLLECTION_KEYS) {
-    try {
-      applyCollection(key, await loadCollection(key));
-    } catch (error) {
-      blockCollection(key);
-      failed.push(LABELS[key]);
-      log(`本地数据读取失败（${LABELS[key]}）：${errorReason(error)}。为保护已保存的数据，本次不会覆盖它。`);
+  for (const read of reads) {
+    const { key } = read;
+    if ('value' in read) {
+      applyCollection(key, read.value);
+      continue;
     }
+    blockCollection(key);
+    failed.push(LABELS[key]);
+    log(
+      `本地数据读取失败（${LABELS[key]}）：${errorReason(read.error)}。为保护已保存的数据，本次不会覆盖它。`,
+    );
   }
   loadFinished = true;
   if (failed.length) notify(`部分本地数据读取失败：${failed.join('、')}。已保留原数据，请重新打开应用。`);
