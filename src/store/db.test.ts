@@ -70,6 +70,16 @@ async function seedOldLayout(entries: Record<string, unknown>): Promise<void> {
   database.close();
 }
 
+/** The `nth` write into `store` fails, as when the window goes while it writes. */
+function failPut(store: string, nth: number): void {
+  let puts = 0;
+  const put = IDBObjectStore.prototype.put;
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    if (this.name === store && ++puts === nth) throw new DOMException('the window went away', 'AbortError');
+    return put.apply(this, args);
+  });
+}
+
 beforeEach(async () => {
   await new Promise((done) => {
     const request = indexedDB.deleteDatabase(DB_NAME);
@@ -513,13 +523,7 @@ describe('the move’s progress', () => {
     const steps: [number, number][] = [];
     setStoreMoveReporter((done, total) => steps.push([done, total]));
     setStoreProblemReporter(() => undefined);
-    let puts = 0;
-    const put = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
-      if (this.name === PHOTO_STORE && ++puts === 700)
-        throw new DOMException('the window went away', 'AbortError');
-      return put.apply(this, args);
-    });
+    failPut(PHOTO_STORE, 700);
     await expect(readRevisions([PHOTO_KEY])).rejects.toThrow();
     expect(steps.at(-1)).toEqual([COUNT, COUNT]);
     vi.restoreAllMocks();
@@ -584,13 +588,7 @@ describe('the old thumbnails moved after the start', () => {
 
   it('cut off in a step keeps every thumbnail, in one place or the other, and goes on the next time', async () => {
     await movedOldLayout();
-    let puts = 0;
-    const put = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
-      if (this.name === THUMB_STORE && ++puts === 3)
-        throw new DOMException('the window went away', 'AbortError');
-      return put.apply(this, args);
-    });
+    failPut(THUMB_STORE, 3);
     const lines: string[] = [];
     await moveOldThumbs((line) => lines.push(line), 2);
     expect(lines).toEqual([expect.stringContaining('旧缩略图移动中断')]);
