@@ -1,6 +1,6 @@
 // Loads the stored collections once, at whichever start-up trigger comes first.
 import { blockCollection } from '../store/db';
-import { loadCollection } from '../store/read';
+import { loadCollection, staleCollections } from '../store/read';
 import { moveOldThumbs } from '../store/thumb-move';
 import { normalizeHeldNotes } from '../store/audio-writes';
 import { normalizeMemories, normalizeMeta, normalizePhotoList, normalizeSessions } from '../store/normalize';
@@ -51,9 +51,9 @@ type Read = { key: CollectionKey; value: unknown } | { key: CollectionKey; error
 
 let earlyRead: Promise<Read[]> | undefined;
 
-async function readCollections(): Promise<Read[]> {
+async function readCollections(keys: readonly CollectionKey[] = COLLECTION_KEYS): Promise<Read[]> {
   const reads: Read[] = [];
-  for (const key of COLLECTION_KEYS) {
+  for (const key of keys) {
     try {
       reads.push({ key, value: await loadCollection(key) });
     } catch (error) {
@@ -72,6 +72,24 @@ export function readSavedEarly(): void {
 }
 
 /**
+ * What the early read found, with the collections another window wrote since read again: a window
+ * does not follow the others' writes until its load has finished.
+ */
+async function sinceEarlyRead(early: Promise<Read[]>): Promise<Read[]> {
+  const reads = await early;
+  let stale: CollectionKey[];
+  try {
+    stale = await staleCollections();
+  } catch {
+    // The store cannot be asked: what was read stands.
+    return reads;
+  }
+  if (!stale.length) return reads;
+  const again = await readCollections(stale);
+  return reads.map((read) => again.find(({ key }) => key === read.key) ?? read);
+}
+
+/**
  * Reads every collection (or takes what the early read found); one that cannot be read keeps its empty
  * value, is reported, and is shielded from writes for the rest of the run, so what is still stored is
  * never overwritten by an empty copy.
@@ -79,7 +97,7 @@ export function readSavedEarly(): void {
 export async function loadSaved(buildDraft: Rebuild): Promise<void> {
   if (loadedSaved) return;
   loadedSaved = true;
-  const reads = await (earlyRead ?? readCollections());
+  const reads = earlyRead ? await sinceEarlyRead(earlyRead) : await readCollections();
   earlyRead = undefined;
   const failed: string[] = [];
   for (const read of reads) {
