@@ -51,16 +51,17 @@ type Read = { key: CollectionKey; value: unknown } | { key: CollectionKey; error
 
 let earlyRead: Promise<Read[]> | undefined;
 
-async function readCollections(keys: readonly CollectionKey[] = COLLECTION_KEYS): Promise<Read[]> {
-  const reads: Read[] = [];
-  for (const key of keys) {
-    try {
-      reads.push({ key, value: await loadCollection(key) });
-    } catch (error) {
-      reads.push({ key, error });
-    }
-  }
-  return reads;
+/** Reads `keys` together; each read gives its value or its failure. */
+function readCollections(keys: readonly CollectionKey[] = COLLECTION_KEYS): Promise<Read[]> {
+  return Promise.all(
+    keys.map(async (key): Promise<Read> => {
+      try {
+        return { key, value: await loadCollection(key) };
+      } catch (error) {
+        return { key, error };
+      }
+    }),
+  );
 }
 
 /**
