@@ -5,7 +5,7 @@
 // 20 ms timer during the run and during the rebuild after it. First, the first start of a store of
 // 20,000 photos kept in the layout before version 2: time to the drawn index, against a later start of
 // the same store. BENCH_SIZES=20000 (say) to leave out the larger, BENCH_SIZES=0 to time the first start alone; BENCH_PROFILE=dir writes a CPU profile
-// of each tap and import there; BENCH_MOVE=0 leaves out the first start; BENCH_COMPARE=dir runs a build in dir (another commit's, say) beside
+// of each tap and import there; BENCH_MOVE=0 leaves out the first start, BENCH_MOVE_ROUNDS=n times it n times; BENCH_COMPARE=dir runs a build in dir (another commit's, say) beside
 // this one, each measure taken of both in turn.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -114,9 +114,9 @@ async function firstStart(
     });
     return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
   };
-  const first = await drawn();
+  const first = await profiled(page, 'first-start', drawn);
   const texts = await page.evaluate(() => (window as unknown as { __moveTexts: number }).__moveTexts);
-  const again = await drawn();
+  const again = await profiled(page, 'later-start', drawn);
   await context.close();
   return { first, again, texts };
 }
@@ -149,6 +149,9 @@ async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Pr
         'viz',
         'cc',
         'blink',
+        'IndexedDB',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
       ],
     });
     try {
@@ -254,11 +257,15 @@ export default async function scaleBench(): Promise<void> {
   }
   const browser = await launchChromium();
   try {
-    for (const { name, server } of process.env.BENCH_MOVE === '0' ? [] : builds) {
-      const start = await firstStart(browser, server.url);
-      console.log(
-        `  ${name}: first start of ${MOVED} photos in the first layout ${ms(start.first)} to the drawn index (target: at most 5,000 ms), ${start.texts} progress texts; a later start ${ms(start.again)}`,
-      );
+    // Each round takes the builds in turn, the other way round every second round.
+    const rounds = process.env.BENCH_MOVE === '0' ? 0 : Number(process.env.BENCH_MOVE_ROUNDS ?? 1);
+    for (let round = 0; round < rounds; round += 1) {
+      for (const { name, server } of round % 2 ? [...builds].reverse() : builds) {
+        const start = await firstStart(browser, server.url);
+        console.log(
+          `  ${name}: first start of ${MOVED} photos in the first layout ${ms(start.first)} to the drawn index (target: at most 5,000 ms), ${start.texts} progress texts; a later start ${ms(start.again)}`,
+        );
+      }
     }
     for (const size of SIZES)
       for (const { name, server } of builds) {

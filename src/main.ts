@@ -1,4 +1,4 @@
 import './styles';
-import { start } from './shell/start';
+import { launch } from './shell/start';
 
-start();
+launch();

@@ -1,6 +1,6 @@
 // Loads the stored collections once, at whichever start-up trigger comes first.
 import { blockCollection } from '../store/db';
-import { loadCollection } from '../store/read';
+import { loadCollection, staleCollections } from '../store/read';
 import { moveOldThumbs } from '../store/thumb-move';
 import { normalizeHeldNotes } from '../store/audio-writes';
 import { normalizeMemories, normalizeMeta, normalizePhotoList, normalizeSessions } from '../store/normalize';
@@ -47,22 +47,71 @@ export function applyCollection(key: CollectionKey, value: unknown): void {
   else state.importSessions = normalizeSessions(value);
 }
 
+type Read = { key: CollectionKey; value: unknown } | { key: CollectionKey; error: unknown };
+
+let earlyRead: Promise<Read[]> | undefined;
+
+/** Reads `keys` together; each read gives its value or its failure. */
+function readCollections(keys: readonly CollectionKey[] = COLLECTION_KEYS): Promise<Read[]> {
+  return Promise.all(
+    keys.map(async (key): Promise<Read> => {
+      try {
+        return { key, value: await loadCollection(key) };
+      } catch (error) {
+        return { key, error };
+      }
+    }),
+  );
+}
+
 /**
- * Reads every collection; one that cannot be read keeps its empty value, is reported, and is shielded
- * from writes for the rest of the run, so what is still stored is never overwritten by an empty copy.
+ * Starts reading every collection at once, while the page waits for its map or the load's timer: the
+ * load then puts them into memory without waiting for the store.
+ */
+export function readSavedEarly(): void {
+  if (!loadedSaved) earlyRead ??= readCollections();
+}
+
+/**
+ * What the early read found, with the collections another window wrote since read again: a window
+ * does not follow the others' writes until its load has finished.
+ */
+async function sinceEarlyRead(early: Promise<Read[]>): Promise<Read[]> {
+  const reads = await early;
+  let stale: CollectionKey[];
+  try {
+    stale = await staleCollections();
+  } catch {
+    // The store cannot be asked: what was read stands.
+    return reads;
+  }
+  if (!stale.length) return reads;
+  const again = await readCollections(stale);
+  return reads.map((read) => again.find(({ key }) => key === read.key) ?? read);
+}
+
+/**
+ * Reads every collection (or takes what the early read found); one that cannot be read keeps its empty
+ * value, is reported, and is shielded from writes for the rest of the run, so what is still stored is
+ * never overwritten by an empty copy.
  */
 export async function loadSaved(buildDraft: Rebuild): Promise<void> {
   if (loadedSaved) return;
   loadedSaved = true;
+  const reads = earlyRead ? await sinceEarlyRead(earlyRead) : await readCollections();
+  earlyRead = undefined;
   const failed: string[] = [];
-  for (const key of COLLECTION_KEYS) {
-    try {
-      applyCollection(key, await loadCollection(key));
-    } catch (error) {
-      blockCollection(key);
-      failed.push(LABELS[key]);
-      log(`本地数据读取失败（${LABELS[key]}）：${errorReason(error)}。为保护已保存的数据，本次不会覆盖它。`);
+  for (const read of reads) {
+    const { key } = read;
+    if ('value' in read) {
+      applyCollection(key, read.value);
+      continue;
     }
+    blockCollection(key);
+    failed.push(LABELS[key]);
+    log(
+      `本地数据读取失败（${LABELS[key]}）：${errorReason(read.error)}。为保护已保存的数据，本次不会覆盖它。`,
+    );
   }
   loadFinished = true;
   if (failed.length) notify(`部分本地数据读取失败：${failed.join('、')}。已保留原数据，请重新打开应用。`);

@@ -46,7 +46,7 @@ import { ensureDistricts, loadedDistricts, locateAdmin } from './place-lookup';
 import { createMemoryRedraw, createRebuild } from './draft';
 import { wireKeyboardFocus } from './focus';
 import { addHookOperations, publishHook } from './hook';
-import { hasLoadFinished, hasLoadStarted, loadSaved } from './load';
+import { hasLoadFinished, hasLoadStarted, loadSaved, readSavedEarly } from './load';
 import { openMapFromReport, openPendingWorkbench } from './operations/after-import';
 import {
   BUSY_EXPORT_TEXT,
@@ -384,12 +384,31 @@ async function afterStyleLoaded(app: App): Promise<void> {
   }
 }
 
-/** Starts the app once; gives the composed views to a page that drives them directly. */
-export function start(): App {
+/** Where the store says what it could not read and how far an older layout's move has come. */
+function reportStore(): void {
   lookupElements();
   setStoreProblemReporter(log);
   setStoreMoveReporter(showStoreMove);
+}
+
+/**
+ * The page's start: the store is opened first, and the views are made once it is open or an older
+ * layout's move has handed it its writes, so the store writes them while the map is made.
+ */
+export function launch(): void {
+  const launchedAt = performance.now();
+  reportStore();
+  void openStoreEarly().then(() => start(launchedAt));
+}
+
+/**
+ * Starts the app once; gives the composed views to a page that drives them directly. The load's timer
+ * counts from `launchedAt`, when the page began its start.
+ */
+export function start(launchedAt = performance.now()): App {
+  reportStore();
   void openStoreEarly();
+  readSavedEarly();
   const app = composeApp();
   keepInStep(app.sync);
   wireControls(app);
@@ -406,9 +425,12 @@ export function start(): App {
   markExifMode();
   void loadExifReader().then(markExifMode);
   onStyleLoaded(() => void afterStyleLoaded(app));
-  setTimeout(() => {
-    if (!hasLoadStarted()) void loadSaved(app.buildDraft);
-  }, LOAD_FALLBACK_MS);
+  setTimeout(
+    () => {
+      if (!hasLoadStarted()) void loadSaved(app.buildDraft);
+    },
+    Math.max(0, LOAD_FALLBACK_MS - (performance.now() - launchedAt)),
+  );
   void setupAppShell();
   return app;
 }

@@ -9,7 +9,13 @@ import {
   commitNewPhotos,
   commitPhotoEdits,
 } from './commit';
-import { blockCollection, readCollection, setStoreProblemReporter } from './db';
+import {
+  blockCollection,
+  readCollection,
+  readRevisions,
+  setStoreMoveReporter,
+  setStoreProblemReporter,
+} from './db';
 import type { StoredPhoto } from './db';
 import { loadCollection, staleCollections } from './read';
 import {
@@ -62,6 +68,16 @@ async function seedOldLayout(entries: Record<string, unknown>): Promise<void> {
   });
   for (const [key, value] of Object.entries(entries)) await database.put(STORE, value, key);
   database.close();
+}
+
+/** The `nth` write into `store` fails, as when the window goes while it writes. */
+function failPut(store: string, nth: number): void {
+  let puts = 0;
+  const put = IDBObjectStore.prototype.put;
+  vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+    if (this.name === store && ++puts === nth) throw new DOMException('the window went away', 'AbortError');
+    return put.apply(this, args);
+  });
 }
 
 beforeEach(async () => {
@@ -445,6 +461,76 @@ describe('the move from the old layout', () => {
   });
 });
 
+describe('the first read of the index after the move', () => {
+  const OLD = [
+    { id: 'p_b', hash: 'b', name: 'b.jpg', thumbRef: 'thumb:p_b' },
+    { id: 'p_a', hash: 'a', name: 'a.jpg', year: 2020, thumb: thumbOf('p_a') },
+  ];
+
+  /** Another window's checkpoint: one more record, the list's revision bumped. */
+  async function writeElsewhere(): Promise<void> {
+    const other = await openDB(DB_NAME);
+    const tx = other.transaction([PHOTO_STORE, REVISION_STORE], 'readwrite');
+    await tx.objectStore(PHOTO_STORE).put({ id: 'p_c', hash: 'c', name: 'c.jpg', seq: 3 }, 'p_c');
+    const revision = (await tx.objectStore(REVISION_STORE).get(PHOTO_KEY)) as number;
+    await tx.objectStore(REVISION_STORE).put(revision + 1, PHOTO_KEY);
+    await tx.done;
+    other.close();
+  }
+
+  it.each([
+    ['nothing written since', async () => undefined, ['p_b', 'p_a']],
+    [
+      'a checkpoint of this window',
+      () => commitNewPhotos([photo('p_c')]).then(() => undefined),
+      ['p_b', 'p_a', 'p_c'],
+    ],
+    ['a write of another window', writeElsewhere, ['p_b', 'p_a', 'p_c']],
+  ])('gives the list as stored, with %s', async (_, write, ids) => {
+    await seedOldLayout({ index: OLD, 'thumb:p_b': thumbOf('p_b') });
+    // The move runs at the first open, which reads no photo.
+    await readRevisions([PHOTO_KEY]);
+    await write();
+    const { value, revision } = await readCollection(PHOTO_KEY);
+    const stored = [...(await rawStore(PHOTO_STORE)).values()] as StoredPhoto[];
+    expect(value).toEqual(stored.sort((x, y) => x.seq - y.seq));
+    expect((value as StoredPhoto[]).map((p) => p.id)).toEqual(ids);
+    expect(revision).toBe(ids.length === 2 ? 1 : 2);
+    // Read again, it is the store's answer as ever.
+    expect((await readCollection(PHOTO_KEY)).value).toEqual(value);
+  });
+});
+
+describe('the move’s progress', () => {
+  const COUNT = 1200;
+  const oldList = Array.from({ length: COUNT }, (_, i) => ({ id: `p_${i}`, hash: `${i}`, name: `${i}.jpg` }));
+
+  it('follows what the store has written, a step at a time, to the end', async () => {
+    await seedOldLayout({ index: oldList });
+    const steps: [number, number][] = [];
+    setStoreMoveReporter((done, total) => steps.push([done, total]));
+    expect(await storedIds()).toHaveLength(COUNT);
+    expect(steps).toEqual([
+      [0, COUNT],
+      [500, COUNT],
+      [1000, COUNT],
+      [COUNT, COUNT],
+    ]);
+  });
+
+  it('of a move that fails ends too, the old layout kept whole', async () => {
+    await seedOldLayout({ index: oldList });
+    const steps: [number, number][] = [];
+    setStoreMoveReporter((done, total) => steps.push([done, total]));
+    setStoreProblemReporter(() => undefined);
+    failPut(PHOTO_STORE, 700);
+    await expect(readRevisions([PHOTO_KEY])).rejects.toThrow();
+    expect(steps.at(-1)).toEqual([COUNT, COUNT]);
+    vi.restoreAllMocks();
+    expect((await rawStore(STORE)).get(PHOTO_KEY)).toEqual(oldList);
+  });
+});
+
 describe('the thumbnail reader', () => {
   it('reads what views ask for, empty where a photo has none or its read fails', async () => {
     await commitNewPhotos([
@@ -502,13 +588,7 @@ describe('the old thumbnails moved after the start', () => {
 
   it('cut off in a step keeps every thumbnail, in one place or the other, and goes on the next time', async () => {
     await movedOldLayout();
-    let puts = 0;
-    const put = IDBObjectStore.prototype.put;
-    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
-      if (this.name === THUMB_STORE && ++puts === 3)
-        throw new DOMException('the window went away', 'AbortError');
-      return put.apply(this, args);
-    });
+    failPut(THUMB_STORE, 3);
     const lines: string[] = [];
     await moveOldThumbs((line) => lines.push(line), 2);
     expect(lines).toEqual([expect.stringContaining('旧缩略图移动中断')]);

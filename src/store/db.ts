@@ -10,7 +10,7 @@ import { openDB, unwrap } from 'idb';
 import type { IDBPDatabase, IDBPTransaction } from 'idb';
 import type { PhotoRecord } from '../core/records';
 import { cancelledError } from './cancel';
-import { migrateOldLayout, moveAudioSounds } from './migrate';
+import { MOVED_REVISION, migrateOldLayout, moveAudioSounds } from './migrate';
 import type { MoveProgress } from './migrate';
 import {
   AUDIO_KEY,
@@ -50,8 +50,28 @@ export function setStoreMoveReporter(report: MoveProgress): void {
   reportMove = report;
 }
 
-export async function db(): Promise<IDBPDatabase> {
-  return openDB(DB_NAME, DB_VERSION, {
+/**
+ * The photo records this page's move of an older layout stored, held for the first read of the index
+ * instead of reading 20,000 records back; let go at that read or at any write of the photos.
+ */
+let movedPhotos: readonly unknown[] | undefined;
+
+/** Called once a move of an older layout has handed the store all its writes. */
+let onMoveQueued: (() => void) | undefined;
+
+export function db(): Promise<IDBPDatabase> {
+  return openStore();
+}
+
+async function openStore(onBlocked?: () => void): Promise<IDBPDatabase> {
+  let moved: readonly unknown[] | undefined;
+  /** The records of a move this open began, to end its progress should it fail. */
+  let moving: number | undefined;
+  const progress: MoveProgress = (done, total) => {
+    moving = total;
+    reportMove(done, total);
+  };
+  const database = await openDB(DB_NAME, DB_VERSION, {
     upgrade(database, oldVersion, _newVersion, tx) {
       const names = database.objectStoreNames;
       if (!names.contains(STORE)) database.createObjectStore(STORE);
@@ -63,23 +83,56 @@ export async function db(): Promise<IDBPDatabase> {
       if (!names.contains(THUMB_STORE)) database.createObjectStore(THUMB_STORE);
       if (!names.contains(REVISION_STORE)) database.createObjectStore(REVISION_STORE);
       if (!names.contains(AUDIO_STORE)) database.createObjectStore(AUDIO_STORE);
-      // The upgrade's own transaction: the old lists move whole or not at all.
-      if (oldVersion < 2) migrateOldLayout(unwrap(tx), storeProblem, reportMove);
+      // The upgrade's own transaction: the old lists move whole or not at all. Its failure is the open's.
+      tx.done.catch(() => undefined);
+      if (oldVersion < 2) {
+        migrateOldLayout(unwrap(tx), storeProblem, {
+          progress,
+          queued: () => onMoveQueued?.(),
+          moved: (records) => (moved = records),
+        });
+      }
       if (oldVersion < 3) moveAudioSounds(unwrap(tx));
     },
+    blocked: onBlocked,
+  }).catch((error: unknown) => {
+    // A move that failed says so in the log and keeps the old layout; the launch screen does not wait on it.
+    if (moving !== undefined) reportMove(moving, moving);
+    throw error;
   });
+  // The open succeeds only once the upgrade committed: only then are the moved records the list.
+  if (moved) movedPhotos = moved;
+  return database;
 }
 
+/** The longest the page's start waits for the store at first. */
+const EARLY_WAIT_MS = 4000;
+
+let earlyOpen: Promise<void> | undefined;
+
 /**
- * Opens the database once and closes it again, at start: an older layout starts moving at once, while
- * the launch screen still shows, instead of when the index is first read. A failure is the load's to say.
+ * Opens the database once at start and closes it again, so an older layout starts moving at once; gives
+ * when the page may go on with its own start: once the store is open, or once the move has handed the
+ * store all its writes (the store carries them out while the page starts, instead of the move waiting
+ * for the page), or at once when another window holds the store up. A failure is the load's to say.
  */
-export async function openStoreEarly(): Promise<void> {
-  try {
-    (await db()).close();
-  } catch {
-    // The load reads every collection again and reports what it cannot.
-  }
+export function openStoreEarly(): Promise<void> {
+  earlyOpen ??= new Promise<void>((resolve) => {
+    const cap = setTimeout(resolve, EARLY_WAIT_MS);
+    onMoveQueued = resolve;
+    openStore(resolve)
+      .then(
+        (database) => database.close(),
+        // The load reads every collection again and reports what it cannot.
+        () => undefined,
+      )
+      .finally(() => {
+        clearTimeout(cap);
+        onMoveQueued = undefined;
+        resolve();
+      });
+  });
+  return earlyOpen;
 }
 
 export const ALL_STORES = [STORE, PHOTO_STORE, THUMB_STORE, AUDIO_STORE, REVISION_STORE];
@@ -171,6 +224,7 @@ export async function bumpRevisions(
 ): Promise<{ before: Map<CollectionKey, number>; after: Map<CollectionKey, number> }> {
   const before = new Map<CollectionKey, number>();
   const after = new Map<CollectionKey, number>();
+  if (keys.includes(PHOTO_KEY)) movedPhotos = undefined;
   for (const key of keys) {
     const revision = await readRevision(tx, key);
     before.set(key, revision);
@@ -193,11 +247,13 @@ export async function readRevisions(keys: readonly CollectionKey[]): Promise<Map
 export async function readCollection(key: CollectionKey): Promise<{ value: unknown; revision: number }> {
   const stores = key === PHOTO_KEY ? [PHOTO_STORE, REVISION_STORE] : [STORE, REVISION_STORE];
   return withTx(stores, 'readonly', async (tx) => {
-    const value: unknown =
-      key === PHOTO_KEY
-        ? await tx.objectStore(PHOTO_STORE).index(PHOTO_SEQ_INDEX).getAll()
-        : await tx.objectStore(STORE).get(key);
-    return { value, revision: await readRevision(tx, key) };
+    const revision = await readRevision(tx, key);
+    if (key !== PHOTO_KEY) return { value: await tx.objectStore(STORE).get(key), revision };
+    const moved = movedPhotos;
+    movedPhotos = undefined;
+    // What the move stored, unless a write came after it (this window's or another's).
+    if (moved && revision === MOVED_REVISION) return { value: moved, revision };
+    return { value: await tx.objectStore(PHOTO_STORE).index(PHOTO_SEQ_INDEX).getAll(), revision };
   });
 }
 

@@ -6,7 +6,9 @@
 // picture inside the upgrade kept the first start waiting for seconds. Inline ones and those under
 // another key (a renamed twin's) move with their records; old keys no record names are deleted. Before version 3
 // the voice notes' list carried every note's sound; the sounds move to their own store the same way.
-// The move goes a step of records at a time and says how far it has come.
+// The move hands the store every write at once and says how far the store has come with them, a step
+// of records at a time; it tells when all are handed over, so the page's own start runs while the store
+// writes, and gives the records as stored, so the first read of the index need not read them back.
 // That list could hold two photos under one id: both move, the later one under an id of its own.
 import {
   AUDIO_KEY,
@@ -46,6 +48,19 @@ const MOVE_STEP = 500;
 /** How far a move has come: records moved of the list's records. */
 export type MoveProgress = (done: number, total: number) => void;
 
+/** The photo list's revision once moved. */
+export const MOVED_REVISION = 1;
+
+/** What a move tells as it goes. */
+export interface MoveWatch {
+  /** Records the store has written, of all the move's records. */
+  progress?: MoveProgress;
+  /** Every write of the move is handed to the store, which still has to carry them out. */
+  queued?: () => void;
+  /** The records as the move stores them, in their order; they are the list only once the move commits. */
+  moved?: (records: readonly Raw[]) => void;
+}
+
 interface Move {
   id: string;
   rest: Raw;
@@ -56,10 +71,10 @@ interface Move {
 export function migrateOldLayout(
   tx: IDBTransaction,
   report: (message: string) => void,
-  progress: MoveProgress = () => undefined,
+  watch: MoveWatch = {},
 ): void {
   const kv = tx.objectStore(STORE);
-  void moveList(tx, kv, report, progress).catch((error: unknown) => {
+  void moveList(tx, kv, report, watch).catch((error: unknown) => {
     // Half a move must not land: the old layout stays as it was, to be moved on the next start.
     report(`本地照片索引整理失败：${errorReason(error)}。原数据保持不变，下次启动时再整理。`);
     try {
@@ -74,8 +89,9 @@ async function moveList(
   tx: IDBTransaction,
   kv: IDBObjectStore,
   report: (message: string) => void,
-  progress: MoveProgress,
+  watch: MoveWatch,
 ): Promise<void> {
+  const progress = watch.progress ?? (() => undefined);
   let unreadable = false;
   const list = await tolerantGet(kv, PHOTO_KEY, (error) => {
     // Without the list nothing can move; the transaction fails and the old layout stays.
@@ -118,10 +134,11 @@ async function moveList(
   progress(0, moves.length);
   /** The old keys left where they are, to move after the start. */
   const kept = new Set<string>();
-  let seq = 0;
+  const records: Raw[] = [];
   for (let start = 0; start < moves.length; start += MOVE_STEP) {
     const step = moves.slice(start, start + MOVE_STEP);
-    // The step's thumbnails asked for at once: one wait for the step, not one per photo.
+    // The step's thumbnails asked for at once: one wait for the step, not one per photo. Where every
+    // one stays under its old key nothing is asked, so the steps go out without waiting for the store.
     const pictures = await Promise.all(
       step.map((move) => {
         if (move.thumbRef !== oldThumbKey(move.id)) return pictureOf(kv, move, report);
@@ -129,15 +146,21 @@ async function moveList(
         return '';
       }),
     );
+    let last: IDBRequest | undefined;
     step.forEach(({ id, rest }, k) => {
-      seq += 1;
-      photos.put({ ...rest, id, seq }, id);
+      const record = { ...rest, id, seq: records.length + 1 };
+      records.push(record);
+      last = photos.put(record, id);
       if (pictures[k]) thumbs.put(pictures[k], id);
     });
-    progress(start + step.length, moves.length);
+    // Said once the store has written the step: requests are carried out in order.
+    const done = start + step.length;
+    last?.addEventListener('success', () => progress(done, moves.length));
   }
-  tx.objectStore(REVISION_STORE).put(1, PHOTO_KEY);
+  tx.objectStore(REVISION_STORE).put(MOVED_REVISION, PHOTO_KEY);
   kv.delete(PHOTO_KEY);
+  watch.moved?.(records);
+  watch.queued?.();
   await dropOldThumbs(kv, kept);
 }
 
@@ -152,7 +175,11 @@ async function pictureOf(kv: IDBObjectStore, move: Move, report: (message: strin
   return typeof move.thumb === 'string' ? move.thumb : '';
 }
 
-/** Deletes the old thumbnail keys but those `kept`: all at once where none is kept, else by key. */
+/**
+ * Deletes the old thumbnail keys but those `kept`: all at once where none is kept, none where every one
+ * is kept (counted, so the upgrade does not wait for the page to look through every key; an old key
+ * left over beside a missing one goes with the thumbnails' move after the start), else by key.
+ */
 function dropOldThumbs(kv: IDBObjectStore, kept: ReadonlySet<string>): Promise<void> {
   return new Promise((resolve) => {
     if (!kept.size) {
@@ -161,12 +188,17 @@ function dropOldThumbs(kv: IDBObjectStore, kept: ReadonlySet<string>): Promise<v
       request.onerror = () => resolve();
       return;
     }
-    const request = kv.getAllKeys(OLD_THUMB_KEYS());
-    request.onsuccess = () => {
-      for (const key of request.result) if (!kept.has(String(key))) kv.delete(key);
-      resolve();
+    const counted = kv.count(OLD_THUMB_KEYS());
+    counted.onerror = () => resolve();
+    counted.onsuccess = () => {
+      if (counted.result <= kept.size) return resolve();
+      const request = kv.getAllKeys(OLD_THUMB_KEYS());
+      request.onsuccess = () => {
+        for (const key of request.result) if (!kept.has(String(key))) kv.delete(key);
+        resolve();
+      };
+      request.onerror = () => resolve();
     };
-    request.onerror = () => resolve();
   });
 }
 
