@@ -134,8 +134,11 @@ export function createRebuild(steps: RebuildSteps): {
 
   async function buildDraftInTurns(options?: RebuildOptions): Promise<void> {
     const mine = (begun += 1);
-    const photos = Array.isArray(state.photos) ? state.photos : [];
     const stillMine = (): boolean => mine === begun;
+    // The task that asked for the rebuild has done work of its own (an import took its photos in).
+    await nextTurn();
+    if (!stillMine()) return;
+    const photos = Array.isArray(state.photos) ? state.photos : [];
     const grouping = createGrouping(yearRange(photos));
     const hashes = createHashCount();
     for (let from = 0; from < photos.length; from += GROUPED_PER_TURN) {
