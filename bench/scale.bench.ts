@@ -5,7 +5,9 @@
 // 20 ms timer during the run and during the rebuild after it. First, the first start of a store of
 // 20,000 photos kept in the layout before version 2: time to the drawn index, against a later start of
 // the same store. BENCH_SIZES=20000 (say) to leave out the larger, BENCH_SIZES=0 to time the first start alone; BENCH_PROFILE=dir writes a CPU profile
-// of each tap and import there; BENCH_MOVE=0 leaves out the first start, BENCH_MOVE_ROUNDS=n times it n times; BENCH_COMPARE=dir runs a build in dir (another commit's, say) beside
+// of each tap, start and import there (the compared build's named compared-*; BENCH_MINIFY=0 builds this
+// one unminified, for profiles with the functions' own names); BENCH_MOVE=0 leaves out the first start,
+// BENCH_MOVE_ROUNDS=n times it n times; BENCH_COMPARE=dir runs a build in dir (another commit's, say) beside
 // this one, each measure taken of both in turn.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -250,7 +252,10 @@ const ms = (value: number): string => `${value.toFixed(0).padStart(5)} ms`;
 
 export default async function scaleBench(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'vorlan-app-'));
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, minify: process.env.BENCH_MINIFY !== '0' },
+  });
   const builds = [{ name: 'this build', server: await serveDir(outDir, [BLANK]) }];
   if (process.env.BENCH_COMPARE) {
     builds.push({ name: 'compared', server: await serveDir(process.env.BENCH_COMPARE, [BLANK]) });
@@ -272,6 +277,7 @@ export default async function scaleBench(): Promise<void> {
         console.log(`  ${name}:`);
         const page = await openApp(browser, server.url);
         const per = size / PLACES;
+        const tag = name === 'compared' ? 'compared-' : '';
         await seedAppStore(page, size, { thumbChars: thumbChars(size), places: PLACES, bigPlace: per });
         await page.goto(server.url);
         await page.waitForFunction(() => document.body.dataset.vorlanLoaded === '1', null, {
@@ -290,7 +296,7 @@ export default async function scaleBench(): Promise<void> {
         );
         for (const place of others.slice(0, 2)) {
           taps.push(
-            await profiled(page, `tap-${size}-${place}`, () =>
+            await profiled(page, `${tag}tap-${size}-${place}`, () =>
               tapPlace(page, `省${place}|城市${place}|中心区`),
             ),
           );
@@ -300,7 +306,7 @@ export default async function scaleBench(): Promise<void> {
             `    tap ${i + 1} on a place marker: painted card ${ms(tap.frame)}, longest task after it ${ms(tap.longest)} (target: under ${size > 20_000 ? 150 : 100} ms)`,
           );
         }
-        const run = await profiled(page, `import-${size}`, () => importInto(page));
+        const run = await profiled(page, `${tag}import-${size}`, () => importInto(page));
         console.log(
           `    import of ${IMPORTED}: longest task ${ms(run.during.longest)}, worst 20 ms timer stall ${ms(run.during.stall)} (target: none over 100 ms)`,
         );

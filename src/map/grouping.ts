@@ -19,16 +19,17 @@ function text(value: unknown): string {
 
 /** The span of years over all photos, located and pending; the current year when none has one. */
 export function yearRange(photos: readonly PhotoRecord[], currentYear = new Date().getFullYear()): YearRange {
-  const span = spanOf(photos.map((p) => p.year));
+  // One pass over the records: a list of 100,000 years would be garbage the moment it was read.
+  const span = spanOf(photos, (photo) => photo.year);
   return span ?? { smallest: currentYear, largest: currentYear };
 }
 
 /** The smallest and largest finite year, in one pass (a spread of 100,000 arguments overflows the stack). */
-function spanOf(years: readonly unknown[]): YearRange | null {
+function spanOf<T>(items: readonly T[], yearOf: (item: T) => unknown): YearRange | null {
   let smallest = Infinity;
   let largest = -Infinity;
-  for (const value of years) {
-    const year = finiteYear(value);
+  for (const item of items) {
+    const year = finiteYear(yearOf(item));
     if (year === null) continue;
     if (year < smallest) smallest = year;
     if (year > largest) largest = year;
@@ -75,7 +76,7 @@ export function createGrouping(range: YearRange): Grouping {
     places(memories) {
       for (const place of groups.values()) {
         // A place whose photos carry no usable year counts from the start of the index's span.
-        const span = spanOf(place.years);
+        const span = spanOf(place.years, (year) => year);
         place.year = span ? span.smallest : range.smallest;
         place.lastYear = span ? span.largest : place.year;
         place.stage = stageForYear(place.year, range.smallest, range.largest);

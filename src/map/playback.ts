@@ -8,10 +8,12 @@ import { prefersReducedMotion } from '../core/env';
 import { notify } from '../core/notices';
 import { state } from '../core/state';
 import type { MarkerMode } from './markers';
+import { runStepsInTurns } from '../core/turn';
 import {
   createReplayPointsCache,
   emptyLineData,
   lineData,
+  lineDataSteps,
   pointData,
   pointsData,
   routePartialPath,
@@ -20,7 +22,14 @@ import {
 import type { LngLat } from './route';
 import { computeRouteFrame, createPlayedRouteMemo } from './route-frame';
 import type { FrameOptions } from './route-frame';
-import { playedChange, playedLine, visitedChange, visitedDots } from './route-played';
+import {
+  playedChange,
+  playedLine,
+  playedLineSteps,
+  visitedChange,
+  visitedDots,
+  visitedDotsSteps,
+} from './route-played';
 import type { SourceChange } from './route-played';
 import {
   ROUTE_FULL,
@@ -77,6 +86,12 @@ export interface Playback {
   ensureRouteLayers(): boolean;
   /** Rebuilds the route points and redraws the route; without a loaded style only the points are rebuilt. */
   refreshRoutePlayback(): void;
+  /**
+   * The same, with the long walks over a large route (its whole line, the played line and the dots)
+   * spread across turns of the page and the drawing in the last turn. Draws nothing once `wanted`
+   * answers false after a turn.
+   */
+  refreshRoutePlaybackInTurns(wanted: () => boolean): Promise<void>;
   /** Draws the route state at one point, or during the leg that leaves it (head, partial path). */
   updateRoutePlayback(index: number, options?: RoutePlaybackOptions): void;
   /** The replay button: stops a running playback, else walks the route from its first point. */
@@ -117,6 +132,13 @@ export function createPlayback({
   /** The whole route, made once per route: an unchanged route keeps the line the map has. */
   let fullFor: readonly ReplayPoint[] | null = null;
   let fullLine: LineData = emptyLineData();
+  /** The played line and dots computed across turns for the next drawing of that route at that point. */
+  let prepared: {
+    points: readonly ReplayPoint[];
+    through: number;
+    line: LineData;
+    dots: PointsData;
+  } | null = null;
   let playing = false;
   let previewingRoute = false;
   let replayIndex = 0;
@@ -153,6 +175,14 @@ export function createPlayback({
     if (drawnRoute !== points) {
       forgetDrawn();
       drawnRoute = points;
+    }
+    const ready = prepared;
+    prepared = null;
+    if (ready && ready.points === points && ready.through === index && drawnThrough === -1) {
+      setRouteSourceOn(routeMap, ROUTE_PLAYED, ready.line);
+      setRouteSourceOn(routeMap, ROUTE_VISITED, ready.dots);
+      drawnThrough = index;
+      return;
     }
     applyChange(ROUTE_PLAYED, playedChange(playedRoute, points, drawnThrough, index), () =>
       playedLine(playedRoute, points, index),
@@ -224,6 +254,28 @@ export function createPlayback({
       return;
     }
     updateRoutePlayback(Math.min(replayIndex, points.length - 1));
+  }
+
+  async function refreshRoutePlaybackInTurns(wanted: () => boolean): Promise<void> {
+    // The points stay those drawn until the last turn: a tap meanwhile acts on the route on screen.
+    const points = replayPoints();
+    if (points.length && ensureRouteLayers()) {
+      if (fullFor !== points) {
+        const line = await runStepsInTurns(lineDataSteps(points), wanted);
+        if (!line) return;
+        fullFor = points;
+        fullLine = line;
+      }
+      const through = Math.min(replayIndex, points.length - 1);
+      if (drawnRoute !== points) {
+        const line = await runStepsInTurns(playedLineSteps(playedRoute, points, through), wanted);
+        if (!line) return;
+        const dots = await runStepsInTurns(visitedDotsSteps(points, through), wanted);
+        if (!dots) return;
+        prepared = { points, through, line, dots };
+      }
+    }
+    refreshRoutePlayback();
   }
 
   function cancelMotion(): void {
@@ -362,6 +414,7 @@ export function createPlayback({
   return {
     ensureRouteLayers,
     refreshRoutePlayback,
+    refreshRoutePlaybackInTurns,
     updateRoutePlayback,
     replay,
     stopReplay,

@@ -2,7 +2,9 @@
 // legs already played (`route-played.ts`). A leg's path depends only on its two points, so the pairs of
 // the legs already played are kept for the route they were computed for and only the leg under way is
 // computed again: nothing a frame does grows with the route.
-import { lineDataFromCoords, pointData } from './route-geojson';
+import { runSteps } from '../core/turn';
+import type { Steps } from '../core/turn';
+import { ROUTE_POINTS_PER_STEP, lineDataFromCoords, pointData } from './route-geojson';
 import type { LineData, PointsData } from './route-geojson';
 import { routeLegCoords } from './route-geometry';
 import type { LngLat, LngLatPair } from './route-geometry';
@@ -23,19 +25,35 @@ export function createPlayedRouteMemo(): PlayedRouteMemo {
 
 /** How many leading pairs of `memo.coords` form the route through points 0..i (i within the route). */
 export function playedPrefixLength(memo: PlayedRouteMemo, points: readonly LngLat[], i: number): number {
+  runSteps(extendPlayedRoute(memo, points, i, Infinity));
+  return memo.ends[i];
+}
+
+/**
+ * Extends the memo's pairs through point `through` of `points`, pausing every `per` points, so that a
+ * rebuild can compute them across turns before the line is drawn.
+ */
+export function* extendPlayedRoute(
+  memo: PlayedRouteMemo,
+  points: readonly LngLat[],
+  through: number,
+  per = ROUTE_POINTS_PER_STEP,
+): Steps<void> {
   if (memo.points !== points) {
     // A rebuilt route (a new list) starts afresh: its points may differ anywhere.
     memo.points = points;
     memo.coords = [];
     memo.ends = [];
   }
-  while (memo.ends.length <= i) {
+  // Another route's walk may take the memo over between pauses: this one then stops.
+  while (memo.points === points && memo.ends.length <= through) {
     const k = memo.ends.length;
     if (k === 0) memo.coords.push([points[0].lng, points[0].lat]);
     else routeLegCoords(points[k - 1], points[k], memo.coords);
     memo.ends.push(memo.coords.length);
+    // Paused at most between whole points: the memo is whole at every pause.
+    if (k % per === per - 1) yield;
   }
-  return memo.ends[i];
 }
 
 export interface FrameOptions {

@@ -1,4 +1,6 @@
 // GeoJSON data (RFC 7946) for the map view's route sources.
+import { runSteps } from '../core/turn';
+import type { Steps } from '../core/turn';
 import { routeLegCoords } from './route-geometry';
 import type { LngLat, LngLatPair } from './route-geometry';
 
@@ -76,12 +78,23 @@ export function createLegSet(): (from: number, to: number) => boolean {
 }
 
 /**
+ * Route points a long walk over the route looks at before it may pause: a rebuild in turns spreads the
+ * walks over a route of 100,000 points across several turns of the page.
+ */
+export const ROUTE_POINTS_PER_STEP = 20_000;
+
+/**
  * The whole route through the points, each leg between two positions drawn once: a library that goes to
  * and fro between a few places thousands of times draws a few legs, not thousands laid over each other
  * (each of which the map would draw again at every frame). Legs follow one another in one line until one
  * is left out; the next new leg then starts a line of its own. A route of one position is one point.
  */
 export function lineData(points: readonly LngLat[]): LineData {
+  return runSteps(lineDataSteps(points, Infinity));
+}
+
+/** `lineData` as a walk that pauses every `per` points. */
+export function* lineDataSteps(points: readonly LngLat[], per = ROUTE_POINTS_PER_STEP): Steps<LineData> {
   if (points.length === 0) return emptyLineData();
   const numberOf = createPositionNumbers();
   const metBefore = createLegSet();
@@ -89,6 +102,7 @@ export function lineData(points: readonly LngLat[]): LineData {
   let current: LngLatPair[] | null = null;
   let from = numberOf(points[0]);
   for (let i = 1; i < points.length; i += 1) {
+    if (i % per === 0) yield;
     const to = numberOf(points[i]);
     const repeated = from === to || metBefore(from, to);
     from = to;

@@ -1,10 +1,12 @@
 // The legs already played and the visited dots, as sources the map view changes feature by feature.
 // Reaching the next point adds one dot and rewrites one piece of the played line, whatever the length of
 // the route; a jump (a selected place, a rebuilt route, a replay's start) hands over the whole set once.
-import { playedPrefixLength } from './route-frame';
+import { runSteps } from '../core/turn';
+import type { Steps } from '../core/turn';
+import { extendPlayedRoute, playedPrefixLength } from './route-frame';
 import type { PlayedRouteMemo } from './route-frame';
 import type { FeatureCollection, LineFeature, PointFeature } from './route-geojson';
-import { createLegSet, createPositionNumbers, pointFeature } from './route-geojson';
+import { ROUTE_POINTS_PER_STEP, createLegSet, createPositionNumbers, pointFeature } from './route-geojson';
 import type { LngLat } from './route-geometry';
 
 /**
@@ -45,10 +47,22 @@ export function playedLine(
   points: readonly LngLat[],
   through: number,
 ): FeatureCollection<LineFeature> {
+  return runSteps(playedLineSteps(memo, points, through, Infinity));
+}
+
+/** `playedLine` as a walk that pauses every `per` points (the memo extended first, in the same pauses). */
+export function* playedLineSteps(
+  memo: PlayedRouteMemo,
+  points: readonly LngLat[],
+  through: number,
+  per = ROUTE_POINTS_PER_STEP,
+): Steps<FeatureCollection<LineFeature>> {
+  if (through > 0) yield* extendPlayedRoute(memo, points, through, per);
   const features: LineFeature[] = [];
   const numberOf = createPositionNumbers();
   const metBefore = createLegSet();
   let from = points.length ? numberOf(points[0]) : 0;
+  let looked = 0;
   for (let piece = 0; piece * PLAYED_PIECE_LEGS < through; piece += 1) {
     const last = Math.min((piece + 1) * PLAYED_PIECE_LEGS, through);
     let fresh = false;
@@ -57,17 +71,32 @@ export function playedLine(
       if (!metBefore(from, to)) fresh = true;
       from = to;
     }
+    looked += last - piece * PLAYED_PIECE_LEGS;
     if (fresh) features.push(playedPiece(memo, points, piece, through));
+    if (looked >= per) {
+      looked = 0;
+      yield;
+    }
   }
   return { type: 'FeatureCollection', features };
 }
 
 /** The visited dots of points 0..through, one per position, each with its first point's index as id. */
 export function visitedDots(points: readonly LngLat[], through: number): FeatureCollection<PointFeature> {
+  return runSteps(visitedDotsSteps(points, through, Infinity));
+}
+
+/** `visitedDots` as a walk that pauses every `per` points. */
+export function* visitedDotsSteps(
+  points: readonly LngLat[],
+  through: number,
+  per = ROUTE_POINTS_PER_STEP,
+): Steps<FeatureCollection<PointFeature>> {
   const features: PointFeature[] = [];
   const numberOf = createPositionNumbers();
   let known = 0;
   for (let k = 0; k <= through && k < points.length; k += 1) {
+    if (k % per === per - 1) yield;
     // A position numbered now for the first time has no dot yet.
     if (numberOf(points[k]) < known) continue;
     known += 1;

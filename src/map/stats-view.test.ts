@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoRecord } from '../core/records';
-import { computeStats, draftIntroText } from './stats-view';
+import { computeStats, createHashCount, draftIntroText } from './stats-view';
 
 const rec = (hash: string, thumbBytes?: unknown) => ({ hash, thumbBytes }) as unknown as PhotoRecord;
 
@@ -22,5 +22,19 @@ describe('statistics', () => {
     [{ photos: 0, located: 0, places: 0 }, '导入照片后，这里会出现按地点和年份聚合出的记忆卡片。'],
   ])('intro line for %j', (counts, expected) => {
     expect(draftIntroText({ ...counts, duplicates: 0, thumbTotal: 0 })).toBe(expected);
+  });
+});
+
+describe('distinct fingerprints counted in runs', () => {
+  it('count as one pass over the whole list does, however the runs are cut', () => {
+    const photos = ['a', 'b', 'a', 'c', 'b', 'd', 'a'].map((hash) => rec(hash));
+    const whole = computeStats(photos, [], 0);
+    for (const cut of [1, 2, 3, 7]) {
+      const count = createHashCount();
+      for (let from = 0; from < photos.length; from += cut)
+        count.add(photos, from, Math.min(photos.length, from + cut));
+      expect(computeStats(photos, [], 0, count.count())).toEqual(whole);
+    }
+    expect(whole.duplicates).toBe(3);
   });
 });

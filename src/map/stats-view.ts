@@ -12,12 +12,33 @@ export interface Stats {
   thumbTotal: number;
 }
 
+/** Counts the distinct fingerprints of photos fed in runs, so that a large index can be counted across turns. */
+export function createHashCount(): {
+  add(photos: readonly PhotoRecord[], from: number, to: number): void;
+  count(): number;
+} {
+  const hashes = new Set<unknown>();
+  return {
+    add(photos, from, to) {
+      for (let i = from; i < to; i += 1) hashes.add(photos[i].hash);
+    },
+    count: () => hashes.size,
+  };
+}
+
+function distinctHashes(photos: readonly PhotoRecord[]): number {
+  const count = createHashCount();
+  count.add(photos, 0, photos.length);
+  return count.count();
+}
+
+/** `distinct`: the photos' distinct fingerprints, where they were counted already. */
 export function computeStats(
   photos: readonly PhotoRecord[],
   located: readonly PhotoRecord[],
   places: number,
+  distinct = distinctHashes(photos),
 ): Stats {
-  const hashes = new Set(photos.map((p) => p.hash));
   const thumbTotal = photos.reduce((sum, p) => {
     const n = typeof p.thumbBytes === 'number' && Number.isFinite(p.thumbBytes) ? p.thumbBytes : 0;
     return sum + n;
@@ -26,7 +47,7 @@ export function computeStats(
     photos: photos.length,
     located: located.length,
     places,
-    duplicates: photos.length - hashes.size,
+    duplicates: photos.length - distinct,
     thumbTotal,
   };
 }
@@ -40,8 +61,8 @@ export function draftIntroText(stats: Stats): string {
   return '导入照片后，这里会出现按地点和年份聚合出的记忆卡片。';
 }
 
-export function renderStats(photos: PhotoRecord[], located: PhotoRecord[]): void {
-  const stats = computeStats(photos, located, state.cities.length);
+export function renderStats(photos: PhotoRecord[], located: PhotoRecord[], distinct?: number): void {
+  const stats = computeStats(photos, located, state.cities.length, distinct);
   els.statFiles.textContent = String(stats.photos);
   els.statGps.textContent = String(stats.located);
   els.statCities.textContent = String(stats.places);

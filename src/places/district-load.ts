@@ -2,6 +2,7 @@
 // after a failure a pause before the file is asked for again, so a run with a broken or silent file
 // costs one request and one log line instead of one per photo.
 import { failureLine } from '../core/errors';
+import type { JsonResponse } from './json-off-page';
 import type { DistrictEntry } from './types';
 
 /** Relative to the page, so that the app works from any base path and from the offline cache. */
@@ -31,7 +32,8 @@ export function readDistrictDocument(doc: unknown): DistrictDocument {
 }
 
 export interface DistrictSourceOptions {
-  fetch: (url: string, init?: { signal?: AbortSignal }) => Promise<Response>;
+  /** The page's `fetch`, or the same done off the page (`fetchJsonOffPage`). */
+  fetch: (url: string, init?: { signal?: AbortSignal }) => Promise<JsonResponse>;
   log: (line: string) => void;
   url?: string;
   timeoutMs?: number;

@@ -10,16 +10,20 @@ import type { PhotoRecord } from '../core/records';
 import { state } from '../core/state';
 import { nextTurn } from '../core/turn';
 import { attachMemories, createGrouping, groupPlaces, yearRange } from '../map/grouping';
+import { createHashCount } from '../map/stats-view';
 
 /** The redraws of a rebuild, in the order they run. */
 export interface RebuildSteps {
   removeMarkers: () => void;
-  renderStats: (photos: PhotoRecord[], located: PhotoRecord[]) => void;
+  /** `distinct`: the photos' distinct fingerprints when counted already (across turns). */
+  renderStats: (photos: PhotoRecord[], located: PhotoRecord[], distinct?: number) => void;
   renderImportReport: () => void;
   renderProductProgress: (photos: PhotoRecord[], located: PhotoRecord[]) => void;
   renderCities: (places: readonly Place[]) => void;
   renderOfflineOverview: () => void;
   refreshRoutePlayback: () => void;
+  /** The same with its long walks across turns; draws nothing once `wanted` answers false. */
+  refreshRoutePlaybackInTurns: (wanted: () => boolean) => Promise<void>;
   renderTimeline: () => void;
   selectCity: (placeId: string) => void;
   renderEmptyDetail: () => void;
@@ -49,15 +53,23 @@ function show(el: HTMLElement, visible: boolean): void {
   el.hidden = !visible;
 }
 
+/** What the redraws take beyond the steps: the grouping's photos and what the turns counted already. */
+interface Drawn {
+  photos: PhotoRecord[];
+  located: PhotoRecord[];
+  selectFirst: boolean;
+  distinct?: number;
+  /** The route's step; in turns, it takes turns of its own. */
+  route: () => void | Promise<void>;
+}
+
 /** The redraws after the grouping, in their order; each one a step the page may get a turn after. */
 function redraws(
   steps: RebuildSteps,
-  photos: PhotoRecord[],
-  located: PhotoRecord[],
-  selectFirst: boolean,
-): (() => void)[] {
+  { photos, located, selectFirst, distinct, route }: Drawn,
+): (() => void | Promise<void>)[] {
   return [
-    () => steps.renderStats(photos, located),
+    () => steps.renderStats(photos, located, distinct),
     () => {
       steps.renderImportReport();
       steps.renderProductProgress(photos, located);
@@ -66,7 +78,7 @@ function redraws(
       steps.renderCities(state.cities);
       steps.renderOfflineOverview();
     },
-    steps.refreshRoutePlayback,
+    route,
     steps.renderTimeline,
     // The card drawn below (a place or the empty card) redraws the pending lists, which follow it.
     () => {
@@ -111,17 +123,30 @@ export function createRebuild(steps: RebuildSteps): {
     const photos = Array.isArray(state.photos) ? state.photos : [];
     const located = photos.filter(isLocated);
     state.cities = groupPlaces(photos, state.memories ?? {}, yearRange(photos));
-    for (const redraw of redraws(steps, photos, located, options?.selectFirst !== false)) redraw();
+    const drawn = {
+      photos,
+      located,
+      selectFirst: options?.selectFirst !== false,
+      route: steps.refreshRoutePlayback,
+    };
+    for (const redraw of redraws(steps, drawn)) void redraw();
   }
 
   async function buildDraftInTurns(options?: RebuildOptions): Promise<void> {
     const mine = (begun += 1);
+    const stillMine = (): boolean => mine === begun;
+    // The task that asked for the rebuild has done work of its own (an import took its photos in).
+    await nextTurn();
+    if (!stillMine()) return;
     const photos = Array.isArray(state.photos) ? state.photos : [];
     const grouping = createGrouping(yearRange(photos));
+    const hashes = createHashCount();
     for (let from = 0; from < photos.length; from += GROUPED_PER_TURN) {
-      grouping.add(photos, from, Math.min(photos.length, from + GROUPED_PER_TURN));
+      const to = Math.min(photos.length, from + GROUPED_PER_TURN);
+      grouping.add(photos, from, to);
+      hashes.add(photos, from, to);
       await nextTurn();
-      if (mine !== begun) return;
+      if (!stillMine()) return;
     }
     // The photos held may have changed during the turns (a write of this window): group them whole.
     if (photos !== state.photos) return buildDraft(options);
@@ -129,11 +154,18 @@ export function createRebuild(steps: RebuildSteps): {
     steps.removeMarkers();
     state.cities = grouping.places(state.memories ?? {});
     await nextTurn();
-    if (mine !== begun) return;
-    for (const redraw of redraws(steps, photos, located, options?.selectFirst !== false)) {
-      redraw();
+    if (!stillMine()) return;
+    const drawn: Drawn = {
+      photos,
+      located,
+      selectFirst: options?.selectFirst !== false,
+      distinct: hashes.count(),
+      route: () => steps.refreshRoutePlaybackInTurns(stillMine),
+    };
+    for (const redraw of redraws(steps, drawn)) {
+      await redraw();
       await nextTurn();
-      if (mine !== begun) return;
+      if (!stillMine()) return;
     }
   }
 

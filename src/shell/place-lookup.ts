@@ -4,6 +4,7 @@ import landUrl from 'world-atlas/countries-50m.json?url';
 import { log } from '../core/notices';
 import { createCoastStep } from '../places/coast';
 import { createDistrictSource } from '../places/district-load';
+import { fetchJsonOffPage } from '../places/json-off-page';
 import { readForeignLand } from '../places/foreign-land';
 import type { ForeignLand } from '../places/foreign-land';
 import { createPlaceLookup } from '../places/lookup';
@@ -20,9 +21,10 @@ async function loadForeignLand(): Promise<ForeignLand> {
   return readForeignLand(await response.json(), { near: CHINA_NEAR });
 }
 
-const source = createDistrictSource({ fetch: (url, init) => fetch(url, init), log });
+// The two large files are read off the page: their parse would stall an import for a few hundred ms.
+const source = createDistrictSource({ fetch: fetchJsonOffPage, log });
 const coast = createCoastStep({ loadLand: loadForeignLand, log });
-const world = createWorldSource({ fetch: (url, init) => fetch(url, init), log });
+const world = createWorldSource({ fetch: fetchJsonOffPage, log });
 
 /** The district list, loaded on first use and shared; see `createDistrictSource`. */
 export function ensureDistricts(): Promise<DistrictEntry[]> {

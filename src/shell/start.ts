@@ -161,6 +161,7 @@ function composeApp(): App {
     renderCities: markers.renderCities,
     renderOfflineOverview,
     refreshRoutePlayback: playback.refreshRoutePlayback,
+    refreshRoutePlaybackInTurns: playback.refreshRoutePlaybackInTurns,
     renderTimeline: () => renderTimeline(playback.replayIndex()),
     selectCity: detail.selectCity,
     renderEmptyDetail: detail.renderEmptyDetail,

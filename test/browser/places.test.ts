@@ -17,12 +17,27 @@ describe('offline place lookup in the app', () => {
     app.page.on('request', (r) => {
       if (r.url().includes('china-districts')) requests.push(r.url());
     });
+    const workers: string[] = [];
+    app.page.on('worker', (worker) => workers.push(worker.url()));
+    // A start without a lookup reads nothing of the file.
+    expect(await app.page.evaluate('window.__vorlanState.districts === null')).toBe(true);
     const [tiananmen, weihai, sea] = await Promise.all([
       app.hook<Record<string, unknown>>('locateAdmin', 39.9087, 116.3975),
       app.hook<Record<string, unknown>>('locateAdmin', 37.52, 122.12),
       app.hook<Record<string, unknown>>('locateAdmin', 35.0, 124.5),
     ]);
     expect(requests).toHaveLength(1);
+    // Read off the page (the boundary file, and the world file for the point at sea), and put together on
+    // it exactly as the file has it.
+    expect(workers.filter((url) => url.includes('json.worker'))).toHaveLength(2);
+    expect(
+      await app.page.evaluate(async () => {
+        const file = await (await fetch('./data/china-districts.min.json')).text();
+        const held = (window as unknown as { __vorlanState: { districts: unknown[] } }).__vorlanState
+          .districts;
+        return JSON.stringify(JSON.parse(file).districts) === JSON.stringify(held);
+      }),
+    ).toBe(true);
     expect(tiananmen).toMatchObject({
       prov: '北京市',
       city: '北京市',

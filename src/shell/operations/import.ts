@@ -4,6 +4,7 @@
 import { beginImport, refuseWhileImporting } from '../../core/guard';
 import { log, notify, setBusy } from '../../core/notices';
 import { state } from '../../core/state';
+import { nextTurn } from '../../core/turn';
 import { bytes } from '../../core/text';
 import { defaultImportSteps, runImportBatch } from '../../import/engine';
 import type { ImportOutcome, ImportSink, ImportSteps } from '../../import/engine';
@@ -44,12 +45,27 @@ function thumbTotalOf(photos: readonly { thumbBytes?: number }[]): number {
   return total;
 }
 
+/** Held photos looked at before the page gets a turn. */
+const HELD_PER_TURN = 20_000;
+
 /** After a run's final write: memory takes the new photos, or reloads where another window wrote first. */
 export async function takeNewPhotos(app: App, outcome: ImportOutcome): Promise<void> {
-  // A set of the few added ids, looked up by every held photo, instead of a set of every held id.
+  // A set of the few added ids, looked up by every held photo, instead of a set of every held id; each
+  // held id is hashed once here, which for a large library is spread over turns.
   const added = new Map(outcome.added.map((record) => [record.id, record]));
-  for (const photo of state.photos) added.delete(photo.id);
-  const photos = state.photos.slice();
+  let held = state.photos;
+  for (let from = 0; from < held.length && added.size; from += HELD_PER_TURN) {
+    if (from) await nextTurn();
+    // A reload meanwhile (another window's write heard) is looked at whole, in the turn that takes it.
+    if (held !== state.photos) {
+      held = state.photos;
+      for (const photo of held) added.delete(photo.id);
+      break;
+    }
+    const to = Math.min(held.length, from + HELD_PER_TURN);
+    for (let i = from; i < to; i += 1) added.delete(held[i].id);
+  }
+  const photos = held.slice();
   for (const record of added.values()) photos.push(withoutThumb(record));
   state.photos = photos;
   if (!outcome.inStep) await app.sync({ rebuild: false });
