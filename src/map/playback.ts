@@ -142,6 +142,8 @@ export function createPlayback({
   let playing = false;
   let previewingRoute = false;
   let replayIndex = 0;
+  /** How the last drawing placed the bar and the head: a redraw while playing keeps the leg under way. */
+  let shownOptions: RoutePlaybackOptions = {};
   let lastImportPreviewed = '';
   let timer: ReturnType<typeof setTimeout> | null = null;
   let previewTimer: ReturnType<typeof setTimeout> | null = null;
@@ -230,6 +232,7 @@ export function createPlayback({
     updateTimelineTicks(frame.progress);
     highlight(frame.shown.cityId, playing ? 'replay' : 'active');
     replayIndex = frame.index;
+    shownOptions = options.focus ? { ...options, focus: false } : options;
     if (options.focus) focusRoutePoint(frame.shown, points[Math.max(0, frame.index - 1)]);
   }
 
@@ -253,7 +256,10 @@ export function createPlayback({
       els.replayCaption.textContent = EMPTY_CAPTION_TEXT;
       return;
     }
-    updateRoutePlayback(Math.min(replayIndex, points.length - 1));
+    // A rebuild or the style's late load during a replay draws the frame shown, not the point the leg
+    // left: the bar would jump back for a frame and the fresh sources would stay empty until the next.
+    const at = Math.min(replayIndex, points.length - 1);
+    updateRoutePlayback(at, playing && at === replayIndex ? shownOptions : {});
   }
 
   async function refreshRoutePlaybackInTurns(wanted: () => boolean): Promise<void> {

@@ -67,13 +67,31 @@ const SCREENS: Record<string, (layout: Layout) => Promise<AppPage>> = {
   },
 };
 
+/**
+ * Waits until no transition or animation with an end runs on the page, so a colour fading in is judged
+ * where it ends, not half way (the pulses, which never end, do not count).
+ */
+async function transitionsDone(app: AppPage): Promise<void> {
+  await app.page.evaluate(async () => {
+    // A few rounds at most: an ending transition can start another.
+    for (let round = 0; round < 10; round += 1) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (!running.length) break;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
 describe('axe-core standard rules', () => {
   const cases = (['phone', 'wide'] as const).flatMap((layout) =>
     Object.keys(SCREENS).map((screen) => [screen, layout] as const),
   );
   it.each(cases)('%s at the %s size has no violations', async (screen, layout) => {
     const app = await SCREENS[screen](layout);
-    await app.page.waitForTimeout(600);
+    await transitionsDone(app);
     const found = await axeViolations(app.page);
     expect(found.map((f) => `${f.rule} (${f.impact}) ${f.target}: ${f.summary}`)).toEqual([]);
     expect(app.errors).toEqual([]);

@@ -3,8 +3,9 @@
 // first in the sheet; and framing every place on both layouts.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, readState, startHarness } from '../support/app';
+import { openApp, readState } from '../support/app';
 import type { AppPage, Harness, Layout } from '../support/app';
+import { startProbeHarness } from '../support/probe';
 import { tileServer } from '../support/tiles';
 import type { TileServer } from '../support/tiles';
 
@@ -14,8 +15,11 @@ let tiles: TileServer;
 let harness: Harness;
 beforeAll(async () => {
   tiles = tileServer();
-  harness = await startHarness(tiles.routes);
-});
+  // The app with its map view in reach, so a test can wait until the map has drawn.
+  harness = await startProbeHarness('test/pages/playback-probe.ts', tiles.routes, {
+    withPublicFiles: true,
+  });
+}, 120_000);
 afterAll(async () => {
   await harness?.close();
 });
@@ -27,12 +31,18 @@ interface Box {
   height: number;
 }
 
-async function openWith(layout: Layout, scale = 1, seed?: Record<string, unknown>): Promise<AppPage> {
+async function openWith(
+  layout: Layout,
+  scale = 1,
+  seed?: Record<string, unknown>,
+  shared = false,
+): Promise<AppPage> {
   const settings = tiles.settings(harness.server.url);
   return openApp(harness, {
     layout,
     scale,
     seed,
+    shared,
     initScript: `window.__vorlanTiles = ${JSON.stringify(settings)};`,
   });
 }
@@ -68,6 +78,25 @@ async function restingSpots(app: AppPage): Promise<Map<string, { x: number; y: n
     await app.page.waitForTimeout(150);
   }
   throw new Error('the markers never came to rest');
+}
+
+/**
+ * Waits until the map view has nothing left to do: its tiles loaded and drawn, no camera move and no
+ * label fade under way (its `idle`), then a frame for the page to show it. Without a map view (a
+ * browser without WebGL shows the overview instead) there is nothing to wait for.
+ */
+async function mapSettled(app: AppPage): Promise<void> {
+  await app.page.evaluate(async () => {
+    type View = { once(event: string, run: () => void): void; triggerRepaint(): void };
+    const map = (window as unknown as { __probe: { getMapView(): View | null } }).__probe.getMapView();
+    if (map) {
+      await new Promise<void>((done) => {
+        map.once('idle', done);
+        map.triggerRepaint();
+      });
+    }
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
 }
 
 /** The visible part of the map: below its top, above the timeline standing on the open sheet. */
@@ -148,8 +177,8 @@ async function expectMapDrawnAboveSheet(app: AppPage): Promise<void> {
   };
   expect(area.height).toBeGreaterThan(100);
   // Measured once, not polled: hiding the canvas for the comparison repaints the page, which would
-  // mend a map the compositor left undrawn and let a second look pass.
-  await app.page.waitForTimeout(2500);
+  // mend a map the compositor left undrawn and let a second look pass. So first the map finishes.
+  await mapSettled(app);
   expect(Math.min(...(await drawnCells(app, area, 4, 3)))).toBeGreaterThan(2);
 }
 
@@ -243,15 +272,27 @@ describe('the phone with the sheet open', () => {
 });
 
 describe.each(['wide', 'phone'] as const)('the place card’s editors on the %s layout', (layout) => {
-  /** Opens the demo with 威海 shown and taps one of its first photo's actions. */
+  // One page for the cases: each leaves 威海's card as it found it, but the last, which sets a month.
+  let shown: AppPage;
+  beforeAll(async () => {
+    shown = await openWith(layout, 1, undefined, true);
+    await shown.hook('loadDemoData');
+    await shown.page.waitForFunction(
+      () => (window as unknown as { __vorlanState: { cities: unknown[] } }).__vorlanState.cities.length === 4,
+    );
+    await shown.page.click(`.place-marker[data-place-id="${WEIHAI}"] .place-marker-dot`);
+  });
+  afterAll(async () => {
+    await shown?.context.close();
+  });
+
+  /** With 威海 shown, taps one of its first photo's actions. */
   async function openFromCard(action: 'move-photo' | 'time-photo'): Promise<AppPage> {
-    const app = await openWith(layout);
-    await loadDemo(app);
-    await app.page.click(`.place-marker[data-place-id="${WEIHAI}"] .place-marker-dot`);
-    const button = app.page.locator(`#managedPhotoList [data-${action}]`).first();
+    expect(await readState(shown, 'state.selected')).toBe(WEIHAI);
+    const button = shown.page.locator(`#managedPhotoList [data-${action}]`).first();
     await button.scrollIntoViewIfNeeded();
     await button.click();
-    return app;
+    return shown;
   }
 
   const inside = (app: AppPage, selector: string) =>

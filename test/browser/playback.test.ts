@@ -144,6 +144,21 @@ describe('replay', () => {
     expect(seen.filter((row, i) => i === 0 || row !== seen[i - 1])).toEqual(expected);
   });
 
+  it('keeps the leg under way through a rebuild while playing', async () => {
+    const app = await clockedApp();
+    const { page } = app;
+    await page.click('#replayBtn');
+    await page.clock.runFor(680 + 1770 + 400);
+    const underWay = await bar(app);
+    expect(underWay).toMatchObject({ index: 1, playing: true, caption: '山东省·威海市·环翠区' });
+    // As when another window's change arrives: the whole rebuild runs between two frames.
+    await app.hook('buildDraft');
+    expect(await bar(app)).toEqual(underWay);
+    await page.clock.runFor(10_000);
+    expect(await bar(app)).toMatchObject({ index: 5, playing: false, fill: '100%' });
+    expect(await app.toast()).toBe(DONE);
+  });
+
   it('stops where it is when pressed while playing; the next start begins at point 0', async () => {
     const app = await clockedApp();
     const { page } = app;

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
+import type { TestRoute } from '../support/browser-api';
 import { freezeClock, startProbeHarness } from '../support/probe';
 import { tileServer } from '../support/tiles';
 
@@ -189,6 +190,74 @@ describe('the route at start-up and on rebuilds', () => {
     await app.hook('loadDemoData');
     expect((await sends(app))['life-route-full']).toBe(2);
     expect((await routeData(app)).full).toEqual(await expectedCoords(app, 5));
+  });
+});
+
+describe('a map that finishes loading during a replay', () => {
+  it('keeps the leg under way: the bar never goes back to the point the leg left', async () => {
+    // The base map's tiles are held back, so the style loads only once the first leg is under way.
+    const held: TestRoute[] = [];
+    let holding = true;
+    const app = await openApp(harness, {
+      prepare: async (context) => {
+        await context.route('**/*.pbf', async (route) => {
+          if (holding) held.push(route);
+          else await route.continue();
+        });
+      },
+    });
+    const { page } = app;
+    // The style's load is where the app adds the route's layers.
+    const mapLoaded = () =>
+      page.evaluate(() =>
+        Boolean(
+          (
+            window as unknown as { __probe: { getMapView(): { getLayer(id: string): unknown } | null } }
+          ).__probe
+            .getMapView()
+            ?.getLayer('life-route-head-dot'),
+        ),
+      );
+    expect(await mapLoaded()).toBe(false);
+    await freezeClock(app);
+    await app.hook('loadDemoData');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const note = (): void => {
+        const row = `${document.getElementById('replayCaption')?.textContent} ${(document.getElementById('trackFill') as HTMLElement).style.width}`;
+        if (seen[seen.length - 1] !== row) seen.push(row);
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    });
+    await page.click('#replayBtn');
+    await page.clock.runFor(680 + 300);
+    holding = false;
+    for (const route of held.splice(0)) await route.continue();
+    // The map draws, and so loads, only on the frames the clock lets run: a few at a time until it has.
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(8);
+          return mapLoaded();
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+    await page.clock.runFor(10_000);
+    expect(await app.toast()).toBe('这段Vorlan已走完');
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    // Frame by frame the fill only grows and the caption only moves on along the route.
+    const fills = seen.map((row) => parseFloat(row.split(' ')[1]));
+    expect(fills).toEqual([...fills].sort((a, b) => a - b));
+    const captions = seen.map((row) => row.split(' ')[0]).filter((c, i, all) => c !== all[i - 1]);
+    expect(captions).toEqual([
+      '北京市·丰台区',
+      '北京市·朝阳区',
+      '山东省·威海市·环翠区',
+      '云南省·大理白族自治州·大理市',
+    ]);
   });
 });
 

@@ -71,6 +71,11 @@ export interface OpenOptions {
   timezoneId?: string;
   /** Device pixels per CSS pixel; 1 unless given. */
   scale?: number;
+  /**
+   * The page outlives the test that opened it (opened in a `beforeAll` for cases that share it); the
+   * opener closes its context.
+   */
+  shared?: boolean;
 }
 
 export interface AppPage {
@@ -125,14 +130,7 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // A page left open keeps its map view drawing in the shared GPU process and slows every later test.
-  onTestFinished(async ({ task }) => {
-    if (task.result?.state === 'fail') {
-      mkdirSync('test-results', { recursive: true });
-      shotCount += 1;
-      await page.screenshot({ path: `test-results/failure-${shotCount}.png` }).catch(() => undefined);
-    }
-    await context.close().catch(() => undefined);
-  });
+  if (!options.shared) closeAfterTest(page, context);
   if (options.prepare) await options.prepare(context);
   if (options.initScript) await context.addInitScript(options.initScript);
   if (options.seed) {
@@ -143,6 +141,18 @@ export async function openApp(harness: Harness, options: OpenOptions = {}): Prom
   await page.goto(harness.server.url);
   await waitForApp(page, options.waitLoaded ?? true);
   return appPage(page, context, errors, options.waitLoaded ?? true);
+}
+
+/** Closes the page's context when the test ends, with a screenshot first when the test failed. */
+function closeAfterTest(page: TestPage, context: TestContext): void {
+  onTestFinished(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      mkdirSync('test-results', { recursive: true });
+      shotCount += 1;
+      await page.screenshot({ path: `test-results/failure-${shotCount}.png` }).catch(() => undefined);
+    }
+    await context.close().catch(() => undefined);
+  });
 }
 
 function appPage(page: TestPage, context: TestContext, errors: string[], waitLoaded: boolean): AppPage {

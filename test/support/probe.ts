@@ -9,7 +9,15 @@ import { launchBrowser } from './engine';
 import { serveDir } from './server';
 import type { Route } from './server';
 
-export async function startProbeHarness(entry: string, routes: Route[] = []): Promise<Harness> {
+/**
+ * `withPublicFiles`: the files the app's own build carries beside the page (district file, local base
+ * map, demo pictures) are served from `dist/` too, for a test of screens that read them.
+ */
+export async function startProbeHarness(
+  entry: string,
+  routes: Route[] = [],
+  { withPublicFiles = false }: { withPublicFiles?: boolean } = {},
+): Promise<Harness> {
   const root = mkdtempSync(join(tmpdir(), 'vorlan-probe-'));
   const page = readFileSync(resolve('index.html'), 'utf8').replace(
     /<script type="module" src="[^"]*"><\/script>/,
@@ -23,7 +31,7 @@ export async function startProbeHarness(entry: string, routes: Route[] = []): Pr
     publicDir: false,
     build: { outDir: join(root, 'dist'), target: 'es2022', chunkSizeWarningLimit: 4000 },
   });
-  const server = await serveDir(join(root, 'dist'), routes);
+  const server = await serveDir(join(root, 'dist'), routes, withPublicFiles ? [resolve('dist')] : []);
   const browser = await launchBrowser();
   return {
     browser,

@@ -28,21 +28,31 @@ export interface StaticServer {
   close(): Promise<void>;
 }
 
-export async function serveDir(root: string, routes: Route[] = []): Promise<StaticServer> {
-  const base = resolve(root);
+/** Serves the files under `root`, after the routes; a path none of it holds is looked up in `more` in turn. */
+export async function serveDir(
+  root: string,
+  routes: Route[] = [],
+  more: string[] = [],
+): Promise<StaticServer> {
+  const bases = [root, ...more].map((dir) => resolve(dir));
   const server = createServer(async (req, res) => {
     try {
       for (const route of routes) if (await route(req, res)) return;
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(base, path));
-      if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
+      for (const base of bases) {
+        let file = normalize(join(base, path));
+        if (file !== base && !file.startsWith(base + sep)) {
+          res.writeHead(403).end();
+          return;
+        }
+        if ((await stat(file).catch(() => null))?.isDirectory()) file = join(file, 'index.html');
+        const body = await readFile(file).catch(() => null);
+        if (!body) continue;
+        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        res.end(body);
         return;
       }
-      if ((await stat(file).catch(() => null))?.isDirectory()) file = join(file, 'index.html');
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
+      res.writeHead(404).end('not found');
     } catch {
       res.writeHead(404).end('not found');
     }
