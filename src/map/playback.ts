@@ -142,8 +142,9 @@ export function createPlayback({
   let playing = false;
   let previewingRoute = false;
   let replayIndex = 0;
-  /** How the last drawing placed the bar and the head: a redraw while playing keeps the leg under way. */
+  /** How the last drawing placed the bar and the head, and on which route: a redraw keeps the leg under way. */
   let shownOptions: RoutePlaybackOptions = {};
+  let shownRoute: readonly ReplayPoint[] = [];
   let lastImportPreviewed = '';
   let timer: ReturnType<typeof setTimeout> | null = null;
   let previewTimer: ReturnType<typeof setTimeout> | null = null;
@@ -233,6 +234,7 @@ export function createPlayback({
     highlight(frame.shown.cityId, playing ? 'replay' : 'active');
     replayIndex = frame.index;
     shownOptions = options.focus ? { ...options, focus: false } : options;
+    shownRoute = points;
     if (options.focus) focusRoutePoint(frame.shown, points[Math.max(0, frame.index - 1)]);
   }
 
@@ -256,10 +258,11 @@ export function createPlayback({
       els.replayCaption.textContent = EMPTY_CAPTION_TEXT;
       return;
     }
-    // A rebuild or the style's late load during a replay draws the frame shown, not the point the leg
-    // left: the bar would jump back for a frame and the fresh sources would stay empty until the next.
+    // A rebuild or the style's late load during a replay, or after one stopped mid-leg, draws the frame
+    // shown, not the point the leg left: the bar would jump back and the fresh sources would stay empty
+    // until the next frame. Only while the leg runs between the same two points.
     const at = Math.min(replayIndex, points.length - 1);
-    updateRoutePlayback(at, playing && at === replayIndex ? shownOptions : {});
+    updateRoutePlayback(at, at === replayIndex && sameLeg(shownRoute, points, at) ? shownOptions : {});
   }
 
   async function refreshRoutePlaybackInTurns(wanted: () => boolean): Promise<void> {
@@ -436,4 +439,15 @@ export function createPlayback({
     lastImportPreviewed: () => lastImportPreviewed,
     wirePlayback,
   };
+}
+
+/** Whether the leg from point `at` joins the same two places at the same times on both routes. */
+function sameLeg(before: readonly ReplayPoint[], after: readonly ReplayPoint[], at: number): boolean {
+  if (before === after) return true;
+  return [at, at + 1].every((i) => {
+    const a = before[i];
+    const b = after[i];
+    if (!a || !b) return a === b;
+    return a.time === b.time && a.lat === b.lat && a.lng === b.lng && a.cityId === b.cityId;
+  });
 }

@@ -194,7 +194,10 @@ describe('the route at start-up and on rebuilds', () => {
 });
 
 describe('a map that finishes loading during a replay', () => {
-  it('keeps the leg under way: the bar never goes back to the point the leg left', async () => {
+  it.each([
+    { when: 'playing', stop: false },
+    { when: 'stopped mid-leg', stop: true },
+  ])('keeps the leg under way $when: the bar never goes back to the point the leg left', async ({ stop }) => {
     // The base map's tiles are held back, so the style loads only once the first leg is under way.
     const held: TestRoute[] = [];
     let holding = true;
@@ -233,6 +236,11 @@ describe('a map that finishes loading during a replay', () => {
     });
     await page.click('#replayBtn');
     await page.clock.runFor(680 + 300);
+    if (stop) await page.click('#replayBtn');
+    const stoppedRow = await page.evaluate(
+      () =>
+        `${document.getElementById('replayCaption')?.textContent} ${(document.getElementById('trackFill') as HTMLElement).style.width}`,
+    );
     holding = false;
     for (const route of held.splice(0)) await route.continue();
     // The map draws, and so loads, only on the frames the clock lets run: a few at a time until it has.
@@ -246,8 +254,15 @@ describe('a map that finishes loading during a replay', () => {
       )
       .toBe(true);
     await page.clock.runFor(10_000);
-    expect(await app.toast()).toBe('这段Vorlan已走完');
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    if (stop) {
+      // Stopped, the bar stays on the frame it stopped at through the map's late load.
+      expect(await app.toast()).not.toBe('这段Vorlan已走完');
+      expect(stoppedRow).toMatch(/^北京市·朝阳区 /);
+      expect(seen.slice(seen.indexOf(stoppedRow))).toEqual([stoppedRow]);
+      return;
+    }
+    expect(await app.toast()).toBe('这段Vorlan已走完');
     // Frame by frame the fill only grows and the caption only moves on along the route.
     const fills = seen.map((row) => parseFloat(row.split(' ')[1]));
     expect(fills).toEqual([...fills].sort((a, b) => a - b));
