@@ -38,6 +38,8 @@ export type ThumbEncoder = (
   image: ImageBitmap | VideoFrame,
   width: number,
   height: number,
+  /** The picture has no transparency (a JPEG): the surface needs none, and the encoder skips it. */
+  opaque?: boolean,
 ) => Promise<string>;
 
 export interface ThumbTools {
@@ -142,7 +144,7 @@ async function blockMeanThumb(
     target.height,
   );
   const bitmap = await createImageBitmap(new ImageData(pixels.data, pixels.width, pixels.height));
-  return encodeAndClose(bitmap, encode);
+  return encodeAndClose(bitmap, encode, true);
 }
 
 /** The decoded picture scaled to the thumbnail. libheif has applied rotation and mirroring already. */
@@ -167,24 +169,26 @@ interface Drawn {
   image: ImageBitmap | VideoFrame;
   width: number;
   height: number;
+  opaque: boolean;
 }
 
+/** A JPEG's reduced frame, drawn at the thumbnail's size; a JPEG has no transparency. */
 function drawnAt(frame: VideoFrame, size: PictureSize): Drawn {
-  return { image: frame, width: size.width, height: size.height };
+  return { image: frame, width: size.width, height: size.height, opaque: true };
 }
 
-function wholeBitmap(bitmap: ImageBitmap): Drawn {
-  return { image: bitmap, width: bitmap.width, height: bitmap.height };
+function wholeBitmap(bitmap: ImageBitmap, opaque = false): Drawn {
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, opaque };
 }
 
-async function encodeAndClose(bitmap: ImageBitmap, encode: ThumbEncoder): Promise<string> {
-  return encodeDrawn(wholeBitmap(bitmap), encode);
+async function encodeAndClose(bitmap: ImageBitmap, encode: ThumbEncoder, opaque = false): Promise<string> {
+  return encodeDrawn(wholeBitmap(bitmap, opaque), encode);
 }
 
 /** Encodes the picture at its drawn size and lets it go, whatever happens. */
 async function encodeDrawn(drawn: Drawn, encode: ThumbEncoder): Promise<string> {
   try {
-    return await encode(drawn.image, drawn.width, drawn.height);
+    return await encode(drawn.image, drawn.width, drawn.height, drawn.opaque);
   } finally {
     drawn.image.close();
   }
@@ -223,10 +227,10 @@ async function decodeScaled(
   if (header && format === 'jpeg') {
     const size = thumbSize(header.width, header.height, max);
     if (size.width === header.width && size.height === header.height)
-      return wholeBitmap(await createImageBitmap(platformBlob(file)));
+      return wholeBitmap(await createImageBitmap(platformBlob(file)), true);
     const reduced = await decodeReduced(file, max, header).catch(() => null);
     if (reduced) return drawnAt(reduced, size);
-    return wholeBitmap(await createImageBitmap(platformBlob(file), scaledTo(size)));
+    return wholeBitmap(await createImageBitmap(platformBlob(file), scaledTo(size)), true);
   }
   const full = await createImageBitmap(platformBlob(file));
   const size = thumbSize(full.width, full.height, max);
@@ -271,10 +275,11 @@ export async function encodeOffscreen(
   image: ImageBitmap | VideoFrame,
   width: number,
   height: number,
+  opaque = false,
 ): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   // A surface kept in memory: the encoder reads it back at once, with no trip to the GPU.
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = canvas.getContext('2d', { willReadFrequently: true, alpha: !opaque });
   if (!context) throw new Error(NO_SURFACE);
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);

@@ -219,6 +219,31 @@ describe('makeThumb in Chromium', () => {
     expect(result.sharpness).toBeGreaterThan(0.9);
   });
 
+  // A JPEG's thumbnail is drawn on a surface without transparency; any other picture keeps its own.
+  it('keeps the transparent half of a PNG transparent, on the page and in a worker', async () => {
+    const alphas = await page.evaluate(async () => {
+      const api = window.vorlanMeta;
+      const canvas = new OffscreenCanvas(800, 600);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#b5503c';
+      context.fillRect(400, 0, 400, 600);
+      const file = new File([await canvas.convertToBlob({ type: 'image/png' })], 'half.png', {
+        type: 'image/png',
+      });
+      const out = [];
+      for (const url of [await api.makeThumb(file), await api.makeThumbInWorker(file)]) {
+        const pixels = await api.pixels(url);
+        const alpha = (x: number) => pixels.data[(300 * pixels.width + x) * 4 + 3];
+        out.push([alpha(20), alpha(pixels.width - 20)]);
+      }
+      return out;
+    });
+    for (const [clear, filled] of alphas) {
+      expect(clear).toBeLessThan(10);
+      expect(filled).toBe(255);
+    }
+  });
+
   it('runs inside a worker with the same result size', async () => {
     const result = await page.evaluate(async () => {
       const api = window.vorlanMeta;
