@@ -34,6 +34,13 @@ function report(label: string, result: ImportBenchResult, load: number): void {
   );
   console.log(`  one at a time on the page  ${(single / 1000).toFixed(2)} s`);
   console.log(`  photo pool (${result.workers} workers)      ${(pooled / 1000).toFixed(2)} s`);
+  // Each round runs the pool twice after a walk on the page long enough for its idle workers to end:
+  // the first of the two starts its workers anew.
+  const cold = result.pooled.filter((_, i) => i % 2 === 0);
+  const warm = result.pooled.filter((_, i) => i % 2 === 1);
+  console.log(
+    `    workers started anew     ${(median(cold) / 1000).toFixed(2)} s, already running ${(median(warm) / 1000).toFixed(2)} s`,
+  );
   // Each core but the page's own can decode; up to 16 cores, 0.6 of them must show in the speed-up.
   const goal = 0.6 * Math.min(result.cores, 16);
   console.log(
