@@ -8,6 +8,7 @@ interface Thumbs {
   heic: number[];
   jpeg: number[];
   jpegFull: number[];
+  jpegReduced: number[];
   heicDecode: number[];
 }
 interface Batch {
@@ -44,6 +45,8 @@ export default async function heicBench(): Promise<void> {
     console.log(`  HEIC through libheif, whole ${ms(heic)}`);
     console.log(`  JPEG (reduced decode)       ${ms(jpeg)} → ratio ${(heic / jpeg).toFixed(1)}x`);
     console.log(`  JPEG full decode only       ${ms(jpegFull)} → ratio ${(heic / jpegFull).toFixed(1)}x`);
+    // the thumbnail above is this decode, the drawing and the WebP encoder
+    console.log(`  JPEG reduced decode only    ${ms(median(t.jpegReduced))}`);
     // what is left of the HEIC thumbnail once libheif's own decode is taken out
     console.log(`  of which libheif's decode   ${ms(median(t.heicDecode))}`);
 

@@ -57,7 +57,7 @@ async function timed(work: () => Promise<unknown>, rounds: number): Promise<numb
 
 async function thumbs(
   rounds: number,
-): Promise<Record<'heic' | 'jpeg' | 'jpegFull' | 'heicDecode', number[]>> {
+): Promise<Record<'heic' | 'jpeg' | 'jpegFull' | 'jpegReduced' | 'heicDecode', number[]>> {
   const heif = createHeifDecoder(loadLibheif);
   const heic = new Blob([await bytesOf(heicUrl)]);
   const jpeg = await textureJpeg();
@@ -71,6 +71,7 @@ async function thumbs(
     heic: [] as number[],
     jpeg: [] as number[],
     jpegFull: [] as number[],
+    jpegReduced: [] as number[],
     heicDecode: [] as number[],
   };
   const heicBytes = new Uint8Array(await heic.arrayBuffer());
@@ -79,6 +80,20 @@ async function thumbs(
     result.jpeg.push(...(await timed(() => thumbOf(jpeg, 'jpeg'), 1)));
     result.heicDecode.push(...(await timed(() => heif.decode(heicBytes, async () => undefined), 1)));
     result.jpegFull.push(...(await timed(async () => (await createImageBitmap(jpeg)).close(), 1)));
+    // the decode the thumbnail's road makes, at the fraction of the size it asks for, without the rest
+    result.jpegReduced.push(
+      ...(await timed(async () => {
+        const data = await jpeg.arrayBuffer();
+        const decoder = new ImageDecoder({
+          type: 'image/jpeg',
+          data,
+          desiredWidth: 1280,
+          desiredHeight: 1280,
+        });
+        (await decoder.decode()).image.close();
+        decoder.close();
+      }, 1)),
+    );
   }
   return result;
 }

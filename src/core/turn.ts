@@ -31,3 +31,26 @@ export async function runStepsInTurns<T>(steps: Steps<T>, wanted: () => boolean)
     if (!wanted()) return undefined;
   }
 }
+
+let channel: MessageChannel | undefined;
+const waiting: (() => void)[] = [];
+
+/**
+ * Resolves in a task of its own, as `nextTurn` does, but without the 4 ms that a browser adds to a
+ * timer set from within timers nested five deep: for runs of many short steps, each of which must
+ * leave the event loop its turn, where 4 ms a step would set the pace. A posted message is one task.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return nextTurn();
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Node keeps running while a port listens; the page does not care
+    (channel.port1 as MessagePort & { unref?: () => void }).unref?.();
+  }
+  const port = channel.port2;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(null);
+  });
+}

@@ -8,7 +8,7 @@ import type { ImportSession, PhotoRecord } from '../core/records';
 import type { AdminArea } from '../places/types';
 import { isCollectionBlocked } from '../store/db';
 import { readPhotoFingerprints } from '../store/read';
-import { nextTurn } from '../core/turn';
+import { nextTask, nextTurn } from '../core/turn';
 import { PHOTO_KEY } from '../store/records';
 import { decideAhead, workAhead } from './ahead';
 import type { PickedFile } from './exif';
@@ -190,14 +190,15 @@ export async function runImportBatch(
   // Fingerprints are taken several at once, ahead of the decisions: each waits on two file reads and
   // a digest, which would otherwise hold up the whole batch one after another. Every decision (which
   // hands a file to a worker) starts in a turn of its own, so that many of them never make one long
-  // task.
+  // task: a posted message, since timers nested five deep wait 4 ms each, which held the workers back
+  // while the first of them were handed their photos.
   const spread = steps.ahead > 0;
   const hashAt = workAhead(images, (file) => steps.fastHash(file), steps.ahead);
   // A photo counts as seen from its fingerprint on, whatever happens to it later.
   const ahead = decideAhead<PickedFile, Decision>(
     images,
     async (file, index) => {
-      if (spread) await nextTurn();
+      if (spread) await nextTask();
       const hash = await hashAt(index);
       if (seen.has(hash)) return { kind: 'duplicate' };
       seen.add(hash);

@@ -4,6 +4,7 @@
 import { errorText } from '../core/errors';
 import { inspectPicture } from './content';
 import { readExif } from './exif';
+import { loadExifReader } from './exif-reader';
 import { fingerprintWithHead } from './fingerprint';
 import { gridBand, gridPixels } from './grid-thumb';
 import { createHeifDecoder } from './heif-decode';
@@ -19,6 +20,9 @@ declare const self: DedicatedWorkerGlobalScope;
 const canDraw = typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
 
 const heif = createHeifDecoder(loadLibheif);
+
+// The reader is loaded while the worker waits for its first photo, not in that photo's time.
+void loadExifReader();
 
 async function prepare(
   request: PhotoMessages['prepare']['request'],

@@ -39,11 +39,16 @@ async function thumbFromImageElement(file: Blob, max: number): Promise<string> {
   }
 }
 
-async function encodeOnPageCanvas(image: CanvasImageSource, width: number, height: number): Promise<string> {
+async function encodeOnPageCanvas(
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  opaque = false,
+): Promise<string> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = canvas.getContext('2d', { willReadFrequently: true, alpha: !opaque });
   if (!context) throw new Error(NO_SURFACE);
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);

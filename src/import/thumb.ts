@@ -38,6 +38,8 @@ export type ThumbEncoder = (
   image: ImageBitmap | VideoFrame,
   width: number,
   height: number,
+  /** The picture has no transparency (a JPEG): the surface needs none, and the encoder skips it. */
+  opaque?: boolean,
 ) => Promise<string>;
 
 export interface ThumbTools {
@@ -71,7 +73,9 @@ export async function makeThumbOutcome(
       if (format !== 'jpeg') return { thumb: '', note: tooLargeNote(size) };
       const reduced = await decodeReduced(file, max, size).catch(() => null);
       if (reduced)
-        return { thumb: await encodeScaled(reduced, thumbSize(size.width, size.height, max), encode) };
+        return {
+          thumb: await encodeDrawn(drawnAt(reduced, thumbSize(size.width, size.height, max)), encode),
+        };
       if (pixelsOf(size) > BLOCK_MEAN_PIXEL_CAP) return { thumb: '', note: tooLargeNote(size) };
       return await blockMeanThumb(file, size, max, encode).then(
         (thumb) => ({ thumb }),
@@ -79,8 +83,7 @@ export async function makeThumbOutcome(
       );
     }
     if (format === 'heif') return await heifThumb(file, size, tools, encode, max);
-    const bitmap = await decodeScaled(file, format, size, max);
-    return { thumb: await encodeAndClose(bitmap, encode) };
+    return { thumb: await encodeDrawn(await decodeScaled(file, format, size, max), encode) };
   } catch (error) {
     return { thumb: '', note: reasonOf(error) };
   }
@@ -109,7 +112,7 @@ async function heifThumb(
 ): Promise<ThumbOutcome> {
   // Where the platform decodes HEIC (Safari) it does so itself, rotation included.
   const native = await decodeScaled(file, 'heif', size, max).catch(() => null);
-  if (native) return { thumb: await encodeAndClose(native, encode) };
+  if (native) return { thumb: await encodeDrawn(native, encode) };
   const { heif } = tools;
   if (!heif) return { thumb: '', note: NO_DECODER };
   const held = tools.spreadGrid && max === THUMB_MAX ? heldBytes(file) : undefined;
@@ -141,7 +144,7 @@ async function blockMeanThumb(
     target.height,
   );
   const bitmap = await createImageBitmap(new ImageData(pixels.data, pixels.width, pixels.height));
-  return encodeAndClose(bitmap, encode);
+  return encodeAndClose(bitmap, encode, true);
 }
 
 /** The decoded picture scaled to the thumbnail. libheif has applied rotation and mirroring already. */
@@ -161,20 +164,33 @@ export async function encodePixels(
   return encodeAndClose(await createImageBitmap(image), encode);
 }
 
-async function encodeAndClose(bitmap: ImageBitmap, encode: ThumbEncoder): Promise<string> {
-  try {
-    return await encode(bitmap, bitmap.width, bitmap.height);
-  } finally {
-    bitmap.close();
-  }
+/** A decoded picture and the size it is drawn at: a bitmap's own, or the thumbnail's for a reduced frame. */
+interface Drawn {
+  image: ImageBitmap | VideoFrame;
+  width: number;
+  height: number;
+  opaque: boolean;
 }
 
-async function encodeScaled(frame: VideoFrame, size: PictureSize, encode: ThumbEncoder): Promise<string> {
+/** A JPEG's reduced frame, drawn at the thumbnail's size; a JPEG has no transparency. */
+function drawnAt(frame: VideoFrame, size: PictureSize): Drawn {
+  return { image: frame, width: size.width, height: size.height, opaque: true };
+}
+
+function wholeBitmap(bitmap: ImageBitmap, opaque = false): Drawn {
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, opaque };
+}
+
+async function encodeAndClose(bitmap: ImageBitmap, encode: ThumbEncoder, opaque = false): Promise<string> {
+  return encodeDrawn(wholeBitmap(bitmap, opaque), encode);
+}
+
+/** Encodes the picture at its drawn size and lets it go, whatever happens. */
+async function encodeDrawn(drawn: Drawn, encode: ThumbEncoder): Promise<string> {
   try {
-    const bitmap = await createImageBitmap(frame, scaledTo(size));
-    return await encodeAndClose(bitmap, encode);
+    return await encode(drawn.image, drawn.width, drawn.height, drawn.opaque);
   } finally {
-    frame.close();
+    drawn.image.close();
   }
 }
 
@@ -196,35 +212,31 @@ export function thumbBytes(dataUrl: string): number {
   return Math.floor(payload * 0.75 + 0.5);
 }
 
-// When the header tells the picture's size, the decoder scales while decoding; otherwise the
-// whole picture is decoded first and then scaled.
+// When the header tells the picture's size, a JPEG is decoded at a fraction of it where the platform
+// can, and that frame is drawn straight onto the thumbnail's surface: scaling it into a bitmap first
+// would cost one more pass over its pixels and one more picture in memory. Otherwise the whole
+// picture is decoded first and then scaled.
 async function decodeScaled(
   file: Blob,
   format: PictureFormat,
   header: PictureSize | null,
   max: number,
-): Promise<ImageBitmap> {
+): Promise<Drawn> {
   // Only a JPEG's header size is sure to be the decoded one (orientation included); for the
   // others the decoder's own size decides.
   if (header && format === 'jpeg') {
     const size = thumbSize(header.width, header.height, max);
     if (size.width === header.width && size.height === header.height)
-      return createImageBitmap(platformBlob(file));
+      return wholeBitmap(await createImageBitmap(platformBlob(file)), true);
     const reduced = await decodeReduced(file, max, header).catch(() => null);
-    if (reduced) {
-      try {
-        return await createImageBitmap(reduced, scaledTo(size));
-      } finally {
-        reduced.close();
-      }
-    }
-    return createImageBitmap(platformBlob(file), scaledTo(size));
+    if (reduced) return drawnAt(reduced, size);
+    return wholeBitmap(await createImageBitmap(platformBlob(file), scaledTo(size)), true);
   }
   const full = await createImageBitmap(platformBlob(file));
   const size = thumbSize(full.width, full.height, max);
-  if (size.width === full.width && size.height === full.height) return full;
+  if (size.width === full.width && size.height === full.height) return wholeBitmap(full);
   try {
-    return await createImageBitmap(full, scaledTo(size));
+    return wholeBitmap(await createImageBitmap(full, scaledTo(size)));
   } finally {
     full.close();
   }
@@ -242,7 +254,8 @@ async function decodeReduced(file: Blob, max: number, header: PictureSize): Prom
   if (typeof ImageDecoder !== 'function' || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return null;
   const decoder = new ImageDecoder({
     type: 'image/jpeg',
-    data: await file.arrayBuffer(),
+    // the decoder copies what it is given, so a held file's own bytes serve without a copy of ours
+    data: heldBytes(file) ?? (await file.arrayBuffer()),
     desiredWidth: 2 * max,
     desiredHeight: 2 * max,
   });
@@ -262,10 +275,11 @@ export async function encodeOffscreen(
   image: ImageBitmap | VideoFrame,
   width: number,
   height: number,
+  opaque = false,
 ): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
   // A surface kept in memory: the encoder reads it back at once, with no trip to the GPU.
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = canvas.getContext('2d', { willReadFrequently: true, alpha: !opaque });
   if (!context) throw new Error(NO_SURFACE);
   context.imageSmoothingQuality = 'high';
   context.drawImage(image, 0, 0, width, height);

@@ -173,6 +173,77 @@ describe('makeThumb in Chromium', () => {
     for (const difference of result.differences) expect(difference).toBeLessThan(6);
   });
 
+  // The reduced decode's frame is drawn straight onto the thumbnail: it must stand as the picture
+  // createImageBitmap turns by the orientation, and lose no detail against it.
+  it.each([
+    ['jpg_Apple_iPhone_5.jpg', 'turned half round (orientation 3)'],
+    ['jpg_Samsung_GT-I9000__Galaxy_S_.jpg', 'turned a quarter (orientation 6)'],
+    ['jpg_Nexus_4.jpg', 'upright'],
+  ])('%s, %s: the still-image decoder gives the picture createImageBitmap gives, as sharp', async (name) => {
+    const result = await page.evaluate(async (name) => {
+      const api = window.vorlanMeta;
+      const file = await api.fixture(name);
+      const scope = globalThis as unknown as Record<string, unknown>;
+      const decoder = scope.ImageDecoder;
+      const reduced = await api.makeThumb(file);
+      delete scope.ImageDecoder;
+      let plain: string;
+      try {
+        plain = await api.makeThumb(file);
+      } finally {
+        scope.ImageDecoder = decoder;
+      }
+      const [mine, theirs] = await Promise.all([api.pixels(reduced), api.pixels(plain)]);
+      // mean change between neighbours across the rows: what blurring takes away
+      const detail = (data: Uint8ClampedArray, width: number) => {
+        let sum = 0;
+        for (let i = 4; i < data.length; i++) if ((i >> 2) % width) sum += Math.abs(data[i] - data[i - 4]);
+        return sum / data.length;
+      };
+      let difference = Infinity;
+      if (mine.width === theirs.width && mine.height === theirs.height) {
+        let sum = 0;
+        for (let i = 0; i < mine.data.length; i++) sum += Math.abs(mine.data[i] - theirs.data[i]);
+        difference = sum / mine.data.length;
+      }
+      return {
+        size: [mine.width, mine.height],
+        plainSize: [theirs.width, theirs.height],
+        difference,
+        sharpness: detail(mine.data, mine.width) / detail(theirs.data, theirs.width),
+      };
+    }, name);
+    expect(result.size).toEqual(result.plainSize);
+    // mean difference per channel on a 0–255 scale; a picture turned otherwise differs by tens
+    expect(result.difference).toBeLessThan(6);
+    expect(result.sharpness).toBeGreaterThan(0.9);
+  });
+
+  // A JPEG's thumbnail is drawn on a surface without transparency; any other picture keeps its own.
+  it('keeps the transparent half of a PNG transparent, on the page and in a worker', async () => {
+    const alphas = await page.evaluate(async () => {
+      const api = window.vorlanMeta;
+      const canvas = new OffscreenCanvas(800, 600);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#b5503c';
+      context.fillRect(400, 0, 400, 600);
+      const file = new File([await canvas.convertToBlob({ type: 'image/png' })], 'half.png', {
+        type: 'image/png',
+      });
+      const out = [];
+      for (const url of [await api.makeThumb(file), await api.makeThumbInWorker(file)]) {
+        const pixels = await api.pixels(url);
+        const alpha = (x: number) => pixels.data[(300 * pixels.width + x) * 4 + 3];
+        out.push([alpha(20), alpha(pixels.width - 20)]);
+      }
+      return out;
+    });
+    for (const [clear, filled] of alphas) {
+      expect(clear).toBeLessThan(10);
+      expect(filled).toBe(255);
+    }
+  });
+
   it('runs inside a worker with the same result size', async () => {
     const result = await page.evaluate(async () => {
       const api = window.vorlanMeta;
