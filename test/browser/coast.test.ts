@@ -79,9 +79,12 @@ describe('coastal photos in the app', () => {
       '海南省|省直辖县级行政区划|陵水黎族自治县',
       '山东省|威海市|环翠区',
     ]);
-    const labels = await app.page.locator('.place-marker-label').allInnerTexts();
-    expect(labels).toEqual(['2021 · 海南省·陵水黎族自治县', '2021 · 威海市·环翠区']);
-    await app.page.locator('.place-marker').first().dispatchEvent('click');
+    // The places are grouped before the markers are drawn, a turn or more later, and a marker off screen
+    // joins the others once the camera has moved: their order on the page is not theirs in time.
+    await expect
+      .poll(async () => (await app.page.locator('.place-marker-label').allInnerTexts()).sort())
+      .toEqual(['2021 · 威海市·环翠区', '2021 · 海南省·陵水黎族自治县'].sort());
+    await app.page.locator('.place-marker', { hasText: '陵水黎族自治县' }).dispatchEvent('click');
     await expect.poll(() => app.text('#cityTitle')).toBe('海南省·陵水黎族自治县');
     expect(await app.text('body')).not.toContain('省直辖县级行政区划');
     mkdirSync('test-results', { recursive: true });
