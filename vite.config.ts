@@ -30,17 +30,18 @@ function offlineCacheWorker(): Plugin {
   };
 }
 
-// libheif (LGPL-3.0) ships as its own file under assets/; its licence goes beside the app.
-function libheifLicence(): Plugin {
+// libheif (LGPL-3.0) ships as its own file under assets/, and so does the photo workers' WebP encoder
+// (libwebp, Apache-2.0); their licences go beside the app.
+function libraryLicences(): Plugin {
   return {
-    name: 'vorlan-libheif-licence',
+    name: 'vorlan-library-licences',
     apply: 'build',
     generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: 'licenses/libheif-LICENSE.txt',
-        source: readFileSync('node_modules/libheif-js/libheif-wasm/LICENSE'),
-      });
+      for (const [fileName, path] of [
+        ['licenses/libheif-LICENSE.txt', 'node_modules/libheif-js/libheif-wasm/LICENSE'],
+        ['licenses/webp-encoder-LICENSE.txt', 'node_modules/@jsquash/webp/LICENSE'],
+      ])
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(path) });
     },
   };
 }
@@ -61,7 +62,7 @@ export default defineConfig(({ mode }) => ({
   // The page's policy names this build's tile and glyph service.
   plugins: [
     cspPlugin(buildCspSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
-    libheifLicence(),
+    libraryLicences(),
     offlineCacheWorker(),
   ],
   // The photo workers load the EXIF reader on demand, which needs module workers.

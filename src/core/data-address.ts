@@ -36,3 +36,14 @@ export function base64Binary(text: string): string | null {
     return null;
   }
 }
+
+/** A data address with Base64 content of `bytes`, made in memory (no trip through a Blob). */
+export function dataAddressOf(type: string, bytes: Uint8Array): string {
+  const own = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof own === 'function') return `data:${type};base64,${own.call(bytes)}`;
+  let binary = '';
+  // a slice at a time: one character argument per byte would overflow the call stack
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${type};base64,${btoa(binary)}`;
+}

@@ -12,7 +12,8 @@ import { heldBytes, holdFile } from './held-file';
 import { loadLibheif } from './libheif-file';
 import { isOutOfMemory } from './memory';
 import type { PhotoMessages, ReplyEnvelope, RequestEnvelope } from './photo-messages';
-import { encodePixels, makeThumbOutcome } from './thumb';
+import { encodePixels, makeThumbOutcome, offscreenEncoder } from './thumb';
+import { loadWebpEncoder } from './webp-encoder';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -21,8 +22,10 @@ const canDraw = typeof OffscreenCanvas === 'function' && typeof createImageBitma
 
 const heif = createHeifDecoder(loadLibheif);
 
-// The reader is loaded while the worker waits for its first photo, not in that photo's time.
+// The reader and the encoder load while the worker waits for its first photo, not in that photo's time.
 void loadExifReader();
+void loadWebpEncoder();
+const encode = offscreenEncoder(loadWebpEncoder);
 
 async function prepare(
   request: PhotoMessages['prepare']['request'],
@@ -33,7 +36,7 @@ async function prepare(
   const format = await inspectPicture(file);
   const [info, outcome] = await Promise.all([
     exif ? readExif(file) : undefined,
-    canDraw ? makeThumbOutcome(file, format, { heif, spreadGrid: spread }) : undefined,
+    canDraw ? makeThumbOutcome(file, format, { heif, spreadGrid: spread, encode }) : undefined,
   ]);
   const bytes = outcome?.grid ? heldBytes(file) : undefined;
   return {
@@ -57,7 +60,7 @@ async function gridThumb(request: PhotoMessages['gridThumb']['request']): Promis
   const { grid, bytes, from = 0, to = grid.tiles.length } = request;
   const bands = [...request.bands];
   if (bytes) bands.push(await gridBand(heif, bytes, grid, from, to));
-  return { reply: { thumb: await encodePixels(gridPixels(grid, bands)) }, transfer: [] };
+  return { reply: { thumb: await encodePixels(gridPixels(grid, bands), encode) }, transfer: [] };
 }
 
 async function work(kind: string, request: unknown): Promise<Answer> {

@@ -15,7 +15,9 @@ import { readJpegDc } from './jpeg-dc';
 import { drawDcPicture } from './jpeg-dc-draw';
 import type { PictureSize } from './jpeg-size';
 import { PIXEL_CAP, pixelsOf, readPictureSize } from './picture-size';
-import { NO_SURFACE, encodeThumbBlob, readDataUrl } from './thumb-encode';
+import { dataAddressOf } from '../core/data-address';
+import { NO_SURFACE, THUMB_TYPE, encodeThumbBlob, readDataUrl } from './thumb-encode';
+import type { PixelEncoder } from './webp-encoder';
 
 export const THUMB_MAX = 640;
 /**
@@ -271,17 +273,42 @@ async function decodeReduced(file: Blob, max: number, header: PictureSize): Prom
 }
 
 /** Draws on an OffscreenCanvas kept in memory and encodes it (WebP, else JPEG). */
-export async function encodeOffscreen(
+export const encodeOffscreen: ThumbEncoder = offscreenEncoder();
+
+/**
+ * Draws on an OffscreenCanvas kept in memory and encodes it: with `pixelEncoder`'s encoder where it
+ * gives one, else with the canvas's own (WebP, else JPEG).
+ */
+export function offscreenEncoder(
+  pixelEncoder: () => Promise<PixelEncoder | null> | null = () => null,
+): ThumbEncoder {
+  return async (image, width, height, opaque = false) => {
+    const canvas = new OffscreenCanvas(width, height);
+    // A surface kept in memory: the encoder reads it back at once, with no trip to the GPU.
+    const context = canvas.getContext('2d', { willReadFrequently: true, alpha: !opaque });
+    if (!context) throw new Error(NO_SURFACE);
+    context.imageSmoothingQuality = 'high';
+    await drawScaled(context, image, width, height);
+    const own = await pixelEncoder();
+    const bytes = own ? await own(context.getImageData(0, 0, width, height)).catch(() => null) : null;
+    if (bytes) return dataAddressOf(THUMB_TYPE, bytes);
+    return readDataUrl(await encodeThumbBlob((type, quality) => canvas.convertToBlob({ type, quality })));
+  };
+}
+
+// A decoder's frame is drawn through a bitmap of it: drawn straight onto a surface in memory, the
+// frame's pixels take a slower road, three times the bitmap's cost here.
+async function drawScaled(
+  context: OffscreenCanvasRenderingContext2D,
   image: ImageBitmap | VideoFrame,
   width: number,
   height: number,
-  opaque = false,
-): Promise<string> {
-  const canvas = new OffscreenCanvas(width, height);
-  // A surface kept in memory: the encoder reads it back at once, with no trip to the GPU.
-  const context = canvas.getContext('2d', { willReadFrequently: true, alpha: !opaque });
-  if (!context) throw new Error(NO_SURFACE);
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(image, 0, 0, width, height);
-  return readDataUrl(await encodeThumbBlob((type, quality) => canvas.convertToBlob({ type, quality })));
+): Promise<void> {
+  const frame = typeof VideoFrame === 'function' && image instanceof VideoFrame;
+  const bitmap = frame ? await createImageBitmap(image).catch(() => null) : null;
+  try {
+    context.drawImage(bitmap ?? image, 0, 0, width, height);
+  } finally {
+    bitmap?.close();
+  }
 }

@@ -10,7 +10,7 @@ import { chromiumOnly } from '../support/engine-marks';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import { HEIF_FILES } from '../support/heif-table';
 import { fixturePhoto, importBatch, logMessages, storedValue } from '../support/import-run';
-import { NO_WEBP_ENCODER, stubPhotoWorker } from '../support/platform-stubs';
+import { NO_WEBP_ENCODER, refuseWebpEncoder, stubPhotoWorker } from '../support/platform-stubs';
 import { pngBomb } from '../support/png-bomb';
 import { browserPid, samplePeak, treeMegabytes } from '../support/process-memory';
 import type { Route } from '../support/server';
@@ -145,10 +145,13 @@ describe('HEIC/HEIF photos', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('gives them JPEG thumbnails of the same size where the canvas encodes no WebP', async () => {
+  it("gives them JPEG thumbnails of the same size where the canvas encodes no WebP and the workers' own encoder cannot load", async () => {
     const app = await openApp(harness, {
       initScript: NO_WEBP_ENCODER,
-      prepare: (context) => stubPhotoWorker(context, NO_WEBP_ENCODER),
+      prepare: async (context) => {
+        await stubPhotoWorker(context, NO_WEBP_ENCODER);
+        await refuseWebpEncoder(context);
+      },
     });
     const readable = HEIF_FILES.filter(([, size]) => size);
     await importBatch(

@@ -455,7 +455,8 @@ describe('without photo workers', () => {
 });
 
 describe('where the canvas encodes no WebP and there is no still-image decoder', () => {
-  it('gives every photo a JPEG thumbnail, a 120-megapixel one included, in the workers and on the page', async () => {
+  // WebKit's case: the workers write WebP with their own encoder, the page JPEG with its canvas.
+  it('gives every photo a thumbnail, a 120-megapixel one included: WebP in the workers, JPEG on the page', async () => {
     const without = `${NO_WEBP_ENCODER}\n${NO_IMAGE_DECODER}`;
     // 12000 × 10000, its left half mid grey, its right half light
     const huge = inputFile(
@@ -496,7 +497,10 @@ describe('where the canvas encodes no WebP and there is no still-image decoder',
     const onPage = await openApp(harness, {
       initScript: `${without}\n${NO_PHOTO_WORKER}`,
     });
-    for (const app of [pooled, onPage]) {
+    for (const [app, type] of [
+      [pooled, 'webp'],
+      [onPage, 'jpeg'],
+    ] as const) {
       await importBatch(app, batch);
       const records = await photos(app);
       expect(records.map((p) => p.name).sort()).toEqual(Object.keys(sides).sort());
@@ -505,7 +509,7 @@ describe('where the canvas encodes no WebP and there is no still-image decoder',
         records.map((p) => p.thumb),
       );
       records.forEach((record, i) => {
-        expect(record.thumb, record.name).toMatch(/^data:image\/jpeg;base64,/);
+        expect(record.thumb.slice(0, 23), record.name).toBe(`data:image/${type};base64,`);
         expect(looks[i].side, record.name).toEqual(sides[record.name]);
       });
       const hugeLook = looks[records.findIndex((p) => p.name === 'huge.jpg')];

@@ -220,7 +220,7 @@ describe('makeThumb in Chromium', () => {
   });
 
   // A JPEG's thumbnail is drawn on a surface without transparency; any other picture keeps its own.
-  it('keeps the transparent half of a PNG transparent, on the page and in a worker', async () => {
+  it('keeps the transparent half of a PNG transparent, on the page and in a worker, with either encoder', async () => {
     const alphas = await page.evaluate(async () => {
       const api = window.vorlanMeta;
       const canvas = new OffscreenCanvas(800, 600);
@@ -231,7 +231,12 @@ describe('makeThumb in Chromium', () => {
         type: 'image/png',
       });
       const out = [];
-      for (const url of [await api.makeThumb(file), await api.makeThumbInWorker(file)]) {
+      const urls = [
+        await api.makeThumb(file),
+        await api.makeThumbInWorker(file),
+        await api.makeThumbInWorker(file, '', true),
+      ];
+      for (const url of urls) {
         const pixels = await api.pixels(url);
         const alpha = (x: number) => pixels.data[(300 * pixels.width + x) * 4 + 3];
         out.push([alpha(20), alpha(pixels.width - 20)]);
@@ -257,6 +262,51 @@ describe('makeThumb in Chromium', () => {
     });
     expect(result.prefix).toBe('data:image/webp;base64,');
     expect(result.worker).toEqual(result.page);
+  });
+});
+
+describe("the photo workers' own WebP encoder", () => {
+  let plain: TestPage;
+  beforeAll(async () => {
+    plain = await meta.openPage(NO_WEBP_ENCODER);
+  });
+
+  const NAMES = ['jpg_Nexus_4.jpg', 'jpg_Samsung_GT-I9000__Galaxy_S_.jpg', 'webp_HTC_Desire.webp'];
+
+  // What WebKit's workers do: its canvas writes no WebP.
+  it("writes WebP where the canvas writes none, with the picture and size of the canvas's WebP", async () => {
+    const webp = await page.evaluate(async (names) => {
+      const api = window.vorlanMeta;
+      return Promise.all(names.map(async (name) => api.makeThumb(await api.fixture(name))));
+    }, NAMES);
+    const results = await plain.evaluate(
+      async ({ names, webp, stub }) => {
+        const api = window.vorlanMeta;
+        const out = [];
+        for (const [i, name] of names.entries()) {
+          const url = await api.makeThumbInWorker(await api.fixture(name), stub, true);
+          const [mine, theirs] = await Promise.all([api.pixels(url), api.pixels(webp[i])]);
+          let sum = 0;
+          for (let j = 0; j < mine.data.length; j++) sum += Math.abs(mine.data[j] - theirs.data[j]);
+          out.push({
+            prefix: url.slice(0, 23),
+            size: [mine.width, mine.height],
+            webpSize: [theirs.width, theirs.height],
+            difference: sum / mine.data.length,
+            bytes: [url.length, webp[i].length],
+          });
+        }
+        return out;
+      },
+      { names: NAMES, webp, stub: NO_WEBP_ENCODER },
+    );
+    for (const [i, result] of results.entries()) {
+      expect(result.prefix, NAMES[i]).toBe('data:image/webp;base64,');
+      expect(result.size, NAMES[i]).toEqual(result.webpSize);
+      expect(result.difference, NAMES[i]).toBeLessThan(4);
+      // a faster analysis, at most a little larger
+      expect(result.bytes[0] / result.bytes[1], NAMES[i]).toBeLessThan(1.15);
+    }
   });
 });
 

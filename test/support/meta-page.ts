@@ -43,7 +43,8 @@ export interface MetaApi {
   /** The EXIF library itself, for side-by-side timing. */
   loadExifr: () => Promise<typeof exifr>;
   /** Runs makeThumb inside a dedicated worker, after `init` (a script) has run there. */
-  makeThumbInWorker: (file: Blob, init?: string) => Promise<string>;
+  /** `own`: with the photo workers' own WebP encoder, loaded first. */
+  makeThumbInWorker: (file: Blob, init?: string, own?: boolean) => Promise<string>;
   /** A picture's pixels, decoded through an image element. */
   pixels: (url: string) => Promise<ImageData>;
   /** Fetches a real photo as a File with its name. */
@@ -88,7 +89,7 @@ async function pixels(url) {
   return context.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-function makeThumbInWorker(file, init = '') {
+function makeThumbInWorker(file, init = '', own = false) {
   return new Promise((done, fail) => {
     const worker = new Worker(new URL('./thumb-worker.js', import.meta.url), { type: 'module' });
     worker.onmessage = (event) => {
@@ -99,7 +100,7 @@ function makeThumbInWorker(file, init = '') {
       worker.terminate();
       fail(new Error(event.message || 'worker failed'));
     };
-    worker.postMessage({ file, init });
+    worker.postMessage({ file, init, own });
   });
 }
 
@@ -112,10 +113,13 @@ document.body.dataset.ready = '1';
 `;
 
 const WORKER = (root: string): string => `
-import { makeThumb } from '${root}/src/import/thumb.ts';
+import { makeThumb, offscreenEncoder } from '${root}/src/import/thumb.ts';
+import { loadWebpEncoder } from '${root}/src/import/webp-encoder.ts';
 self.onmessage = async (event) => {
   if (event.data.init) (0, eval)(event.data.init);
-  self.postMessage(await makeThumb(event.data.file));
+  const own = event.data.own && (await loadWebpEncoder());
+  if (event.data.own && !own) throw new Error('the own WebP encoder did not load');
+  self.postMessage(await makeThumb(event.data.file, own ? { encode: offscreenEncoder(loadWebpEncoder) } : {}));
 };
 `;
 

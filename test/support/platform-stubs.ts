@@ -49,3 +49,8 @@ export async function stubPhotoWorker(context: TestContext, script: string): Pro
     await route.fulfill({ status: response.status(), headers, body: `${script}\n${await response.text()}` });
   });
 }
+
+/** The photo workers' own WebP encoder cannot load, as offline before its files were kept. */
+export async function refuseWebpEncoder(context: TestContext): Promise<void> {
+  await context.route('**/webp_enc*', (route) => route.fulfill({ status: 404, body: '' }));
+}
