@@ -178,16 +178,27 @@ async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Pr
 
 /**
  * Before a tap (a script, so that nothing of this file's build reaches the page): the click's time, and
- * once the click's own task has drawn another place into the card, the next frame painted.
+ * the frame painted after the card showed another place. The card's title is watched as it changes
+ * (a mutation observer, in the task that changed it), so the frame waited for is the first one that
+ * can show the card. The polled watch, which looks at the title in a timer after the click, lands
+ * after that frame whenever the frame comes before the timer; it is kept beside, to compare.
  */
 const TAP_WATCH = `
   window.__tap = {};
-  const before = document.getElementById('cityTitle')?.textContent;
+  const title = document.getElementById('cityTitle');
+  const before = title?.textContent;
+  const painted = (key) => requestAnimationFrame(() => setTimeout(() => (window.__tap[key] = performance.now()), 0));
+  const observer = new MutationObserver(() => {
+    if (title?.textContent === before) return;
+    observer.disconnect();
+    painted('frameAt');
+  });
+  if (title) observer.observe(title, { childList: true, characterData: true, subtree: true });
   addEventListener('click', (event) => {
     window.__tap.clickAt = event.timeStamp;
     const afterCard = () => {
       if (document.getElementById('cityTitle')?.textContent === before) return setTimeout(afterCard, 0);
-      requestAnimationFrame(() => setTimeout(() => (window.__tap.frameAt = performance.now()), 0));
+      painted('polledAt');
     };
     setTimeout(afterCard, 0);
   }, { capture: true, once: true });
@@ -196,6 +207,8 @@ const TAP_WATCH = `
 interface Tap {
   /** From the click to the first frame painted after the card showed the place. */
   frame: number;
+  /** The same, as the polled watch sees it. */
+  polled: number;
   /** Longest page task from the click to two seconds after it. */
   longest: number;
 }
@@ -209,7 +222,10 @@ async function tapPlace(page: Page, placeId: string): Promise<Tap> {
   await page.evaluate(TAP_WATCH);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForFunction(
-    () => (window as unknown as { __tap: { frameAt?: number } }).__tap.frameAt,
+    () => {
+      const tap = (window as unknown as { __tap: { frameAt?: number; polledAt?: number } }).__tap;
+      return tap.frameAt && tap.polledAt;
+    },
     null,
     {
       timeout: 60_000,
@@ -218,15 +234,15 @@ async function tapPlace(page: Page, placeId: string): Promise<Tap> {
   await page.waitForTimeout(2000);
   return page.evaluate(() => {
     const w = window as unknown as {
-      __tap: { clickAt: number; frameAt: number; watchFrom: number };
+      __tap: { clickAt: number; frameAt: number; polledAt: number };
       __longTasks: [number, number][];
     };
-    const { clickAt, frameAt } = w.__tap;
+    const { clickAt, frameAt, polledAt } = w.__tap;
     const longest = Math.max(
       0,
       ...w.__longTasks.filter(([start]) => start >= clickAt - 1).map(([, duration]) => duration),
     );
-    return { frame: frameAt - clickAt, longest };
+    return { frame: frameAt - clickAt, polled: polledAt - clickAt, longest };
   });
 }
 
@@ -303,7 +319,7 @@ export default async function scaleBench(): Promise<void> {
         }
         for (const [i, tap] of taps.entries()) {
           console.log(
-            `    tap ${i + 1} on a place marker: painted card ${ms(tap.frame)}, longest task after it ${ms(tap.longest)} (target: under ${size > 20_000 ? 150 : 100} ms)`,
+            `    tap ${i + 1} on a place marker: painted card ${ms(tap.frame)} (polled watch ${ms(tap.polled)}), longest task after it ${ms(tap.longest)} (target: under ${size > 20_000 ? 150 : 100} ms)`,
           );
         }
         const run = await profiled(page, `${tag}import-${size}`, () => importInto(page));

@@ -32,6 +32,18 @@ export async function runStepsInTurns<T>(steps: Steps<T>, wanted: () => boolean)
   }
 }
 
+/**
+ * Runs `work` as the frame after the next one begins, so that the page first paints what this task
+ * drew; at once where no frames are drawn.
+ */
+export function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(work));
+}
+
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
 

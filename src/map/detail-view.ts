@@ -2,6 +2,7 @@
 // moves the route display to the place's first photo in time.
 import { els, input } from '../core/els';
 import { state } from '../core/state';
+import { afterNextPaint } from '../core/turn';
 import { esc } from '../core/text';
 import {
   GALLERY_SIZE,
@@ -110,7 +111,7 @@ export interface DetailCard {
    * With `keepTyped` (a redraw after another window's write), an editor holding text typed since the card
    * filled it for this same place keeps that text.
    */
-  selectCity(id: string, options?: { keepTyped?: boolean }): void;
+  selectCity(id: string, options?: { keepTyped?: boolean; cardFirst?: boolean }): void;
   /**
    * Redraws what the shown place's memory decides (story, editor, cover, voice notes) after the
    * memories changed; the rest of the card, the camera and the route stay as they are. With
@@ -137,6 +138,8 @@ export function createDetailCard({
   let typed: typeof filled | null = null;
   /** The cover the management list marks, for the place shown. */
   let markedCover = '';
+  /** Counts selections, so that a later one drops what an earlier one left for the next frame. */
+  let following = 0;
 
   function typedNow(): typeof filled | null {
     const story = input('storyInput').value;
@@ -213,7 +216,10 @@ export function createDetailCard({
     els.replayCaption.textContent = placeCaption(place);
   }
 
-  function selectCity(id: string, { keepTyped = false }: { keepTyped?: boolean } = {}): void {
+  function selectCity(
+    id: string,
+    { keepTyped = false, cardFirst = false }: { keepTyped?: boolean; cardFirst?: boolean } = {},
+  ): void {
     playback.stopFirstRoutePreview();
     const place = state.cities.find((city) => city.id === id);
     if (!place) return;
@@ -224,7 +230,7 @@ export function createDetailCard({
     els.detailPanel.classList.add('place-shown');
     state.selected = id;
     highlight(id, 'active');
-    showPlaceOnRoute(place);
+    if (!cardFirst) showPlaceOnRoute(place);
 
     shown += 1;
     const title = placeTitle(place);
@@ -242,7 +248,19 @@ export function createDetailCard({
     redrawPending();
     void fillPictures(place, title);
     const zoom = state.cities.length > 1 ? PLACE_ZOOM_MANY : PLACE_ZOOM_SINGLE;
-    flyTo(place.lng, place.lat, zoom, PLACE_FLIGHT_MS);
+    const selection = (following += 1);
+    if (!cardFirst) {
+      flyTo(place.lng, place.lat, zoom, PLACE_FLIGHT_MS);
+      return;
+    }
+    // After a tap the card is painted first, and the route and the camera follow a frame later, unless
+    // another place was selected meanwhile: drawn in the same task, the map's frame held the card back.
+    afterNextPaint(() => {
+      const now = state.cities.find((city) => city.id === id);
+      if (selection !== following || state.selected !== id || !now) return;
+      showPlaceOnRoute(now);
+      flyTo(now.lng, now.lat, zoom, PLACE_FLIGHT_MS);
+    });
   }
 
   function showStory(place: Place, keepTyped: boolean): void {

@@ -21,6 +21,24 @@ function pressedAsTap(event: KeyboardEvent): boolean {
   return true;
 }
 
+/**
+ * Runs `work` once `event` has reached every listener on its way, the map's own included, or in the
+ * next task where none further on lets it through. The map reads its box for each tap: after the
+ * card has changed the page, that read would lay the whole page out in the middle of the tap.
+ */
+function afterDispatch(event: Event, work: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    window.removeEventListener(event.type, run);
+    work();
+  };
+  // added while the event is on its way, this listener still hears it when it reaches the window
+  window.addEventListener(event.type, run, { once: true });
+  setTimeout(run, 0);
+}
+
 export function markerElement(
   place: Place,
   onSelect: (placeId: string) => void,
@@ -35,7 +53,7 @@ export function markerElement(
   element.tabIndex = -1;
   element.style.setProperty('--stage', place.stage.color);
   element.innerHTML = markerMarkup(place);
-  element.addEventListener('click', () => onSelect(place.id));
+  element.addEventListener('click', (event) => afterDispatch(event, () => onSelect(place.id)));
   element.addEventListener('keydown', (event) => {
     if (pressedAsTap(event)) onSelect(place.id);
     else if (STEP_KEYS[event.key] !== undefined) {

@@ -112,7 +112,7 @@ function on(el: HTMLElement, event: string, handler: (event: Event) => void): vo
 function composeApp(): App {
   const map = createMapView();
   const nav = createNavigation({ resizeMap, leaveMap: () => playback.stopFirstRoutePreview() });
-  const markers = createMarkerLayer(map, (placeId) => detail.selectCity(placeId));
+  const markers = createMarkerLayer(map, (placeId) => detail.selectCity(placeId, { cardFirst: true }));
   const playback = createPlayback({
     map,
     highlight: (placeId, mode) => markers.highlightCity(placeId, mode),

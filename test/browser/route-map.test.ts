@@ -401,6 +401,33 @@ describe('the camera', () => {
     );
   });
 
+  it('fills the card in the tap on a marker and flies there a frame later; a second tap meanwhile flies alone', async () => {
+    const app = await openWithBaseMap();
+    await app.hook('loadDemoData');
+    await app.page
+      .locator('.place-marker[data-place-id="山东省|威海市|环翠区"]')
+      .waitFor({ state: 'attached' });
+    await recordMoves(app);
+    const seen = await app.page.evaluate(async () => {
+      const marker = (id: string) =>
+        document.querySelector<HTMLElement>(`.place-marker[data-place-id="${id}"]`)!;
+      const moves = (window as unknown as { moves: unknown[] }).moves;
+      const title = () => document.getElementById('cityTitle')!.textContent;
+      marker('山东省|威海市|环翠区').click();
+      const first = { title: title(), moves: moves.length };
+      marker('云南省|大理白族自治州|大理市').click();
+      const second = { title: title(), moves: moves.length };
+      for (let i = 0; i < 3; i++) await new Promise(requestAnimationFrame);
+      return { first, second };
+    });
+    expect(seen.first).toEqual({ title: expect.stringContaining('威海'), moves: 0 });
+    expect(seen.second).toEqual({ title: expect.stringContaining('大理'), moves: 0 });
+    expect(await movesTo(app, [[100.18, 25.72]])).toEqual([
+      { move: 'flyTo', zoom: 5.4, duration: 900, shown: true },
+    ]);
+    expect(await app.page.locator('#replayCaption').textContent()).toContain('大理');
+  });
+
   it('flies to a selected place: zoom 5.4 among several places, 8 for the only one', async () => {
     const app = await openWithBaseMap();
     await app.hook('loadDemoData');
