@@ -404,9 +404,11 @@ describe('the camera', () => {
   it('fills the card in the tap on a marker and flies there a frame later; a second tap meanwhile flies alone', async () => {
     const app = await openWithBaseMap();
     await app.hook('loadDemoData');
-    await app.page
-      .locator('.place-marker[data-place-id="山东省|威海市|环翠区"]')
-      .waitFor({ state: 'attached' });
+    await app.page.waitForFunction(() =>
+      ['山东省|威海市|环翠区', '云南省|大理白族自治州|大理市'].every((id) =>
+        document.querySelector(`.place-marker[data-place-id="${id}"]`),
+      ),
+    );
     await recordMoves(app);
     const seen = await app.page.evaluate(async () => {
       const marker = (id: string) =>
