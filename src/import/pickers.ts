@@ -2,6 +2,7 @@
 // to the file import; a picker is emptied after every choice so that the same files can start a new one.
 import { els, input } from '../core/els';
 import { log, notify } from '../core/notices';
+import { photoPool } from './prepare';
 
 function takePicked(picker: HTMLInputElement, noneChosen: string, onFiles: (files: File[]) => void): void {
   const files = Array.from(picker.files ?? []);
@@ -28,8 +29,9 @@ export function openPhotoPicker(): void {
   els.photoInput.click();
 }
 
-/** The batch entry on the page. */
+/** The batch entry on the page. The photo workers start while the person chooses. */
 export function openBatchPhotoPicker(): void {
   notify('打开批量选择器');
+  photoPool()?.warm();
   els.folderInput.click();
 }

@@ -22,6 +22,7 @@ function fakePool(answer: (request: Request) => Reply | Error): PhotoPool & { re
     requests,
     running: () => 0,
     spare: () => 0,
+    warm: () => undefined,
     close: () => undefined,
     run: async (_kind, request) => {
       requests.push(request as Request);

@@ -67,6 +67,26 @@ describe('the worker pool', () => {
     expect(await Promise.all(results)).toEqual([{ text: 'A' }, { text: 'B' }, { text: 'C' }]);
   });
 
+  it('starts every worker ahead of the jobs when warmed; the jobs take them, and unused ones end when idle', async () => {
+    vi.useFakeTimers();
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 3, idleMs: 1000 });
+    const first = pool.run('echo', { text: 'a' });
+    pool.warm();
+    expect(made).toHaveLength(3);
+    pool.warm();
+    expect(made).toHaveLength(3);
+    const second = pool.run('echo', { text: 'b' });
+    expect(made).toHaveLength(3);
+    expect(made.map((w) => w.inbox.length)).toEqual([1, 1, 0]);
+    made[0].answer({ text: 'A' });
+    made[1].answer({ text: 'B' });
+    expect(await Promise.all([first, second])).toEqual([{ text: 'A' }, { text: 'B' }]);
+    vi.advanceTimersByTime(1000);
+    expect(made.map((w) => w.terminated)).toEqual([true, true, true]);
+    expect(pool.running()).toBe(0);
+  });
+
   it('counts the jobs that would start at once, and runs a job marked first ahead of those waiting', async () => {
     const { made, create } = fakeWorkers();
     const pool = createWorkerPool<EchoMessages>({ create, size: 2, idleMs: 1000 });

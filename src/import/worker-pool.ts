@@ -26,6 +26,11 @@ export interface WorkerPool<M extends MessageMap> {
   running(): number;
   /** How many more jobs would start at once now, none waiting: free and not yet started workers. */
   spare(): number;
+  /**
+   * Starts every worker the pool may run that is not running yet, so that jobs about to come find them
+   * loaded; without work they end after the idle time, as any other.
+   */
+  warm(): void;
   /** Ends every worker; jobs not yet answered fail as unavailable. */
   close(): void;
 }
@@ -225,6 +230,10 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
       });
     },
     running: () => slots.length,
+    warm() {
+      while (!broken && slots.length < size && startSlot());
+      dispatch();
+    },
     spare: () => (broken ? 0 : Math.max(0, size - slots.filter((s) => s.job).length - queue.length)),
     close() {
       const error = unavailableError('pool closed');

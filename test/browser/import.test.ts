@@ -403,6 +403,40 @@ describe('the two page pickers', () => {
       0,
     );
   });
+
+  it('start the photo workers while the batch picker is open, as many as the pool runs', async () => {
+    const app = await openApp(harness, {
+      initScript: `(() => {
+        const PageWorker = window.Worker;
+        window.__photoWorkers = 0;
+        window.Worker = function (url, options) {
+          if (String(url).includes('photo.worker')) window.__photoWorkers += 1;
+          return new PageWorker(url, options);
+        };
+        window.Worker.prototype = PageWorker.prototype;
+      })();`,
+    });
+    const { page } = app;
+    const made = () => page.evaluate(() => (window as unknown as { __photoWorkers: number }).__photoWorkers);
+    expect(await made()).toBe(0);
+    const chooserOpened = page.waitForEvent('filechooser');
+    await page.click('#scanBtn');
+    const chooser = await chooserOpened;
+    const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+    const warmed = await made();
+    // every core but the page's, fewer where the device's memory is small
+    expect(warmed).toBeGreaterThanOrEqual(1);
+    expect(warmed).toBeLessThanOrEqual(Math.max(1, cores - 1));
+    const before = await endedRuns(app);
+    await chooser.setFiles([
+      inputFile('a.jpg', gpsJpeg({ lat: 31.2304, lng: 121.4737 })),
+      inputFile('b.jpg', gpsJpeg({ lat: 39.9042, lng: 116.4074 })),
+    ]);
+    await waitForRunEnd(app, before);
+    expect((await photos(app)).map((p) => p.name).sort()).toEqual(['a.jpg', 'b.jpg']);
+    // the import took the workers already running
+    expect(await made()).toBe(warmed);
+  });
 });
 
 describe('without photo workers', () => {
