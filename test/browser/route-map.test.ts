@@ -302,19 +302,21 @@ describe('a library that goes to and fro between two places', () => {
     expect(await app.page.locator('#cityGallery .gallery-thumb').count()).toBe(8);
     expect(await app.page.locator('#managedPhotoList .managed-row').count()).toBe(24);
     await expect.poll(() => app.page.locator('#cityGallery .gallery-thumb img').count()).toBe(8);
-    const counts = await app.page.evaluate(async () => {
-      const map = (
-        window as unknown as {
-          __probe: {
-            getMapView(): { getSource(id: string): { getData(): Promise<{ features: unknown[] }> } };
-          };
-        }
-      ).__probe.getMapView();
-      const features = async (id: string) => (await map.getSource(id).getData()).features.length;
-      return { full: await features('life-route-full'), visited: await features('life-route-visited') };
-    });
-    // Two legs, one each way, in one line; a dot for each of the two places.
-    expect(counts).toEqual({ full: 1, visited: 2 });
+    const counts = () =>
+      app.page.evaluate(async () => {
+        const map = (
+          window as unknown as {
+            __probe: {
+              getMapView(): { getSource(id: string): { getData(): Promise<{ features: unknown[] }> } };
+            };
+          }
+        ).__probe.getMapView();
+        const features = async (id: string) => (await map.getSource(id).getData()).features.length;
+        return { full: await features('life-route-full'), visited: await features('life-route-visited') };
+      });
+    // Two legs, one each way, in one line; a dot for each of the two places, once the route has
+    // followed the tap, a frame after the card.
+    await expect.poll(counts).toEqual({ full: 1, visited: 2 });
     const full = (await routeData(app)).full;
     expect(full).toEqual(await expectedCoords(app, 2));
   });
