@@ -584,7 +584,10 @@ describe('the world on the local base map', () => {
   ): Promise<void> {
     for (const [where, lng, lat, zoom, land] of lakes) {
       await look(app, lng, lat, zoom);
-      expect([where, zoom, ...(await tints(app, [[lng, lat], land]))]).toEqual([where, zoom, 'sea', 'paper']);
+      // tiles that have loaded may still be a frame or a fade from being drawn on a loaded machine
+      await expect
+        .poll(async () => [where, zoom, ...(await tints(app, [[lng, lat], land]))])
+        .toEqual([where, zoom, 'sea', 'paper']);
     }
   }
 
