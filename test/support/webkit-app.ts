@@ -171,8 +171,31 @@ async function waitForApp(app: WebKitApp): Promise<void> {
   await app.waitFor('the stored index', () => document.body.dataset.vorlanLoaded === '1');
 }
 
+/**
+ * The driver's answer when the browser's page process has died (WebKitGTK's page process on the
+ * test machines' software rendering now and then dies while a page starts) or left an answer it
+ * cannot read.
+ */
+function isPageLost(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error.name === 'NoSuchSessionError' || /could not parse script result/i.test(error.message))
+  );
+}
+
 /** The app in a new WebKit window with a fresh profile, in the layout's size, quit when the test ends. */
 export async function openWebKitApp(harness: WebKitHarness, layout: Layout = 'wide'): Promise<WebKitApp> {
+  try {
+    return await openWindow(harness, layout);
+  } catch (error) {
+    // A window whose page died before the app had started shows nothing about the app: one more.
+    if (!isPageLost(error)) throw error;
+    console.warn(`WebKit lost the page while the app started (${String(error)}); opening a new window`);
+    return openWindow(harness, layout);
+  }
+}
+
+async function openWindow(harness: WebKitHarness, layout: Layout): Promise<WebKitApp> {
   const driver = await harness.driver.newSession();
   onTestFinished(async ({ task }) => {
     if (task.result?.state === 'fail') {
