@@ -4,6 +4,7 @@ import { errorReason, errorText } from '../core/errors';
 import { nativeBridge } from '../core/env';
 import { log, notify } from '../core/notices';
 import type { PickedFile } from './exif';
+import { photoPool } from './prepare';
 import { diagnosticsLogLine, entryFileInfo, hasIndexedEntry, isCancellation } from './native-entry';
 import type { EntryFileVariant, NativePhotoEntry } from './native-entry';
 
@@ -174,8 +175,13 @@ async function pickFromGallery(pick: PickImages, imports: NativeImports): Promis
   }
 }
 
-/** True when the user was served natively; false when the page's own picker should open. */
+/**
+ * True when the user was served natively; false when the page's own picker should open. The photo
+ * workers start while the person chooses, as for the page's batch picker; a pick the native index
+ * serves leaves them unused, and they end after the idle time.
+ */
 export async function openNativePhotoPicker(imports: NativeImports): Promise<boolean> {
+  photoPool()?.warm();
   const own = pickerOf(OWN_PLUGIN);
   if (own && (await pickWithOwnPlugin(own, imports))) return true;
   const gallery = pickerOf(GALLERY_PLUGIN);

@@ -4,6 +4,7 @@ import { isInView, openApp, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
 import { gpsJpeg, inputFile } from '../support/gps-jpeg';
 import {
+  COUNT_PHOTO_WORKERS,
   photosWithThumbs,
   WATCH_SCREEN,
   endedRuns,
@@ -12,6 +13,7 @@ import {
   importBatch,
   logMessages,
   mbText,
+  photoWorkersMade,
   referencePhoto,
   seen,
   shanghaiIso,
@@ -405,19 +407,9 @@ describe('the two page pickers', () => {
   });
 
   it('start the photo workers while the batch picker is open, as many as the pool runs', async () => {
-    const app = await openApp(harness, {
-      initScript: `(() => {
-        const PageWorker = window.Worker;
-        window.__photoWorkers = 0;
-        window.Worker = function (url, options) {
-          if (String(url).includes('photo.worker')) window.__photoWorkers += 1;
-          return new PageWorker(url, options);
-        };
-        window.Worker.prototype = PageWorker.prototype;
-      })();`,
-    });
+    const app = await openApp(harness, { initScript: COUNT_PHOTO_WORKERS });
     const { page } = app;
-    const made = () => page.evaluate(() => (window as unknown as { __photoWorkers: number }).__photoWorkers);
+    const made = () => photoWorkersMade(app);
     expect(await made()).toBe(0);
     const chooserOpened = page.waitForEvent('filechooser');
     await page.click('#scanBtn');

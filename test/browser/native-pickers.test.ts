@@ -4,7 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, readState, startHarness } from '../support/app';
 import type { AppPage, Harness } from '../support/app';
 import { gpsJpeg, greyJpeg } from '../support/gps-jpeg';
-import { WATCH_SCREEN, logMessages, seen, storedValue } from '../support/import-run';
+import {
+  COUNT_PHOTO_WORKERS,
+  WATCH_SCREEN,
+  logMessages,
+  photoWorkersMade,
+  seen,
+  storedValue,
+} from '../support/import-run';
 import type { Route } from '../support/server';
 
 const PHOTOS = new Map<string, Uint8Array>([
@@ -39,7 +46,7 @@ function nativeShell(own: Answer | null, gallery: Answer | null): string {
   return `
     window.__picks = [];
     const answer = (name, spec) => async (options) => {
-      window.__picks.push({ name, options });
+      window.__picks.push({ name, options, workers: window.__photoWorkers });
       if (spec.fail) throw new Error(spec.fail);
       return { photos: spec.photos };
     };
@@ -56,13 +63,19 @@ function nativeShell(own: Answer | null, gallery: Answer | null): string {
 }
 
 async function openShell(own: Answer | null, gallery: Answer | null): Promise<AppPage> {
-  return openApp(harness, { initScript: WATCH_SCREEN + nativeShell(own, gallery) });
+  return openApp(harness, { initScript: WATCH_SCREEN + COUNT_PHOTO_WORKERS + nativeShell(own, gallery) });
 }
 
-async function picks(app: AppPage): Promise<{ name: string; options: object }[]> {
-  return app.page.evaluate(
-    () => (window as unknown as { __picks: { name: string; options: object }[] }).__picks,
-  );
+/** The pickers asked, each with its options and the photo workers started by then. */
+type Pick = { name: string; options: object; workers: number };
+
+async function picks(app: AppPage): Promise<Pick[]> {
+  return app.page.evaluate(() => (window as unknown as { __picks: Pick[] }).__picks);
+}
+
+/** The pickers asked, by name and options alone. */
+async function asked(app: AppPage): Promise<Omit<Pick, 'workers'>[]> {
+  return (await picks(app)).map(({ name, options }) => ({ name, options }));
 }
 
 async function tapImport(app: AppPage): Promise<void> {
@@ -91,7 +104,7 @@ describe('the native pickers', () => {
     );
     await tapImport(app);
     await expect.poll(() => readState<string[]>(app, 'state.photos.map((p) => p.id)')).toEqual(['p_abc']);
-    expect((await picks(app))[0]).toEqual({
+    expect((await asked(app))[0]).toEqual({
       name: 'own',
       options: { limit: 500, maxThumbPx: 720, quality: 0.82, gpsSafe: true, preferSystemPicker: false },
     });
@@ -163,6 +176,10 @@ describe('the native pickers', () => {
     );
     await tapImport(app);
     await expect.poll(() => readState<number>(app, 'state.photos.length'), { timeout: 30_000 }).toBe(2);
+    // the photo workers were started while the picker was open, and the files' import took them
+    const [pick] = await picks(app);
+    expect(pick.workers).toBeGreaterThanOrEqual(1);
+    expect(await photoWorkersMade(app)).toBe(pick.workers);
     expect(await readState(app, 'state.photos.map((p) => [p.name, p.district])')).toEqual([
       ['weihai.jpg', '环翠区'],
       ['native-photo-2.jpg', '西湖区'],
@@ -201,7 +218,7 @@ describe('the native pickers', () => {
     const log = await logMessages(app);
     expect(log).toContain('原生照片导入失败，准备退回系统相册：系统报错（plugin crashed）');
     expect(log).toContain('正在打开 Android 系统相册。');
-    expect((await picks(app))[1]).toEqual({ name: 'gallery', options: { quality: 85, limit: 500 } });
+    expect((await asked(app))[1]).toEqual({ name: 'gallery', options: { quality: 85, limit: 500 } });
     expect((await seen(app)).toasts).toEqual(
       expect.arrayContaining(['原生导入失败，改用系统相册', '打开系统相册', '已选择 1 张，正在读取']),
     );

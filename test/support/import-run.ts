@@ -81,6 +81,22 @@ export function mbText(size: number): string {
   return size ? `${(size / 1024 / 1024).toFixed(1)} MB` : '0 MB';
 }
 
+/** Counts the photo workers the page starts, under `__photoWorkers`; an init script. */
+export const COUNT_PHOTO_WORKERS = `(() => {
+  const PageWorker = window.Worker;
+  window.__photoWorkers = 0;
+  window.Worker = function (url, options) {
+    if (String(url).includes('photo.worker')) window.__photoWorkers += 1;
+    return new PageWorker(url, options);
+  };
+  window.Worker.prototype = PageWorker.prototype;
+})();`;
+
+/** How many photo workers the page has started, with `COUNT_PHOTO_WORKERS` in front of it. */
+export function photoWorkersMade(app: AppPage): Promise<number> {
+  return app.page.evaluate(() => (window as unknown as { __photoWorkers: number }).__photoWorkers);
+}
+
 /**
  * Run before the app's scripts: records every text the toast and the progress line show, and lets a
  * test hold zero-delay timers (the turn an import gives the event loop after each photo) once the
