@@ -34,13 +34,18 @@ function report(label: string, result: ImportBenchResult, load: number): void {
   );
   console.log(`  one at a time on the page  ${(single / 1000).toFixed(2)} s`);
   console.log(`  photo pool (${result.workers} workers)      ${(pooled / 1000).toFixed(2)} s`);
-  // Each round runs the pool twice after a walk on the page long enough for its idle workers to end:
-  // the first of the two starts its workers anew.
-  const cold = result.pooled.filter((_, i) => i % 2 === 0);
-  const warm = result.pooled.filter((_, i) => i % 2 === 1);
+  // Each round runs the pool twice after the workers started as the batch picker opened: the first
+  // run finds them loaded, the second still running.
+  const picked = result.pooled.filter((_, i) => i % 2 === 0);
+  const running = result.pooled.filter((_, i) => i % 2 === 1);
   console.log(
-    `    workers started anew     ${(median(cold) / 1000).toFixed(2)} s, already running ${(median(warm) / 1000).toFixed(2)} s`,
+    `    started by the picker    ${(median(picked) / 1000).toFixed(2)} s, already running ${(median(running) / 1000).toFixed(2)} s`,
   );
+  // (a base build's page from before these runs were kept has none)
+  if (result.startedAnew?.length)
+    console.log(
+      `    started by the import    ${(median(result.startedAnew) / 1000).toFixed(2)} s (no picker opened first; not counted above)`,
+    );
   // Each core but the page's own can decode; up to 16 cores, 0.6 of them must show in the speed-up.
   const goal = 0.6 * Math.min(result.cores, 16);
   console.log(

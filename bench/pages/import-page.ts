@@ -98,7 +98,10 @@ async function timePooled(files: File[], steps: ImportSteps): Promise<number> {
 let pooledLongest = 0;
 
 export interface ImportBenchResult {
+  /** Runs with the workers started as the batch picker opened, then with them already running, in turns. */
   pooled: number[];
+  /** Runs whose workers start with the import itself (no picker opened before). */
+  startedAnew: number[];
   oneAtATime: number[];
   workers: number;
   megabytes: number;
@@ -106,6 +109,9 @@ export interface ImportBenchResult {
   /** The page's longest task in the pooled runs; 0 when none took over 50 ms. */
   longestTask: number;
 }
+
+/** How long a person takes to choose the photos, with the picker open. */
+const CHOOSING_MS = 1000;
 
 async function run(count: number): Promise<ImportBenchResult> {
   const files = await makePhotos(count);
@@ -115,17 +121,24 @@ async function run(count: number): Promise<ImportBenchResult> {
   await timeImport(files.slice(0, 4), oneAtATimeSteps(locate));
   await timeImport(files.slice(0, 8), pooledSteps(pool, locate));
   const pooled: number[] = [];
+  const startedAnew: number[] = [];
   const oneAtATime: number[] = [];
   pooledLongest = 0;
+  // Each walk on the page is long enough for the idle workers to end. The app starts them as the
+  // batch picker opens, while the person chooses: a second here.
   for (let round = 0; round < 2; round++) {
     oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
-    pooled.push(await timePooled(files, pooledSteps(pool, locate)));
-    pooled.push(await timePooled(files, pooledSteps(pool, locate)));
+    startedAnew.push(await timePooled(files, pooledSteps(pool, locate)));
     oneAtATime.push(await timeImport(files, oneAtATimeSteps(locate)));
+    pool.warm();
+    await new Promise((chosen) => setTimeout(chosen, CHOOSING_MS));
+    pooled.push(await timePooled(files, pooledSteps(pool, locate)));
+    pooled.push(await timePooled(files, pooledSteps(pool, locate)));
   }
   const megabytes = files.reduce((sum, f) => sum + f.size, 0) / 1024 / 1024;
   return {
     pooled,
+    startedAnew,
     oneAtATime,
     workers: pool.size,
     megabytes,
