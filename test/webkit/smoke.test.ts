@@ -240,7 +240,8 @@ describe('the app in WebKit', () => {
     expect(await app.run((type: string) => MediaRecorder.isTypeSupported(type), note.mimeType)).toBe(true);
     const played = await app.waitFor('the note to play', async () => {
       const player = document.querySelector<HTMLAudioElement>('#audioList audio');
-      if (!player) return null;
+      // the player gets its sound a moment after the list is drawn, and getting it aborts a play begun before
+      if (!player?.src) return null;
       player.muted = true;
       await player.play();
       await new Promise((done) => setTimeout(done, 500));
