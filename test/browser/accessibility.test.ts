@@ -201,7 +201,15 @@ describe('the keyboard alone', () => {
 
     await app.page.keyboard.press('Enter');
     await expect.poll(mobileTab).toBe('import');
-    await app.page.locator('#closeToolsBtn').evaluate((el) => el.focus());
+    // the button takes the focus once the opening sheet shows it
+    await expect
+      .poll(() =>
+        app.page.locator('#closeToolsBtn').evaluate((el) => {
+          el.focus();
+          return document.activeElement === el;
+        }),
+      )
+      .toBe(true);
     await app.page.keyboard.press('Enter');
     await expect.poll(mobileTab).toBe('map');
     await expect.poll(focusedTab).toBe('import');
