@@ -206,11 +206,17 @@ async function openWindow(harness: WebKitHarness, layout: Layout): Promise<WebKi
     }
     await driver.quit().catch(() => undefined);
   });
-  await driver.manage().setTimeouts({ script: 120_000 });
   const app = webKitApp(driver);
-  await fitViewport(app, LAYOUTS[layout]);
-  await driver.get(harness.server.url);
-  await waitForApp(app);
+  try {
+    await driver.manage().setTimeouts({ script: 120_000 });
+    await fitViewport(app, LAYOUTS[layout]);
+    await driver.get(harness.server.url);
+    await waitForApp(app);
+  } catch (error) {
+    // The driver runs one session at a time: a lost window's goes before another can open.
+    if (isPageLost(error)) await driver.quit().catch(() => undefined);
+    throw error;
+  }
   return app;
 }
 
