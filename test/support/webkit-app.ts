@@ -183,15 +183,19 @@ function isPageLost(error: unknown): boolean {
   );
 }
 
+/** Windows opened for one app before a lost page fails the case. */
+const WINDOW_TRIES = 3;
+
 /** The app in a new WebKit window with a fresh profile, in the layout's size, quit when the test ends. */
 export async function openWebKitApp(harness: WebKitHarness, layout: Layout = 'wide'): Promise<WebKitApp> {
-  try {
-    return await openWindow(harness, layout);
-  } catch (error) {
-    // A window whose page died before the app had started shows nothing about the app: one more.
-    if (!isPageLost(error)) throw error;
-    console.warn(`WebKit lost the page while the app started (${String(error)}); opening a new window`);
-    return openWindow(harness, layout);
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await openWindow(harness, layout);
+    } catch (error) {
+      // A window whose page died before the app had started shows nothing about the app: another.
+      if (!isPageLost(error) || tries >= WINDOW_TRIES) throw error;
+      console.warn(`WebKit lost the page while the app started (${String(error)}); opening a new window`);
+    }
   }
 }
 
