@@ -22,6 +22,15 @@ describe('a file held in memory', () => {
     expect(heldBytes(file)).toBeUndefined();
   });
 
+  it('holds bytes read elsewhere without reading the file again', async () => {
+    const unread = Object.assign(new Blob([content], { type: 'image/jpeg' }), {
+      arrayBuffer: () => Promise.reject(new Error('read again')),
+    });
+    const held = await holdFile(unread, content.slice());
+    expect(await bytesOf(held.slice(250, 260))).toEqual([...content.subarray(250, 260)]);
+    expect(platformBlob(held)).toBe(unread);
+  });
+
   // every slice a reader may ask for answers as the real file's slice does
   it.each([
     [undefined, undefined],

@@ -15,10 +15,13 @@ interface Held {
   readonly source: Blob;
 }
 
-/** `file` with `bytes` (all of its content) held; a file above `HOLD_MAX_BYTES` is given back as it is. */
-export async function holdFile(file: PickedFile): Promise<PickedFile> {
-  if (file.size > HOLD_MAX_BYTES) return file;
-  const bytes = new Uint8Array(await file.arrayBuffer());
+/**
+ * `file` with `bytes` (all of its content) held: those `read` already, else read now, except for a file
+ * above `HOLD_MAX_BYTES`, which is given back as it is.
+ */
+export async function holdFile(file: PickedFile, read?: Uint8Array<ArrayBuffer>): Promise<PickedFile> {
+  if (!read && file.size > HOLD_MAX_BYTES) return file;
+  const bytes = read ?? new Uint8Array(await file.arrayBuffer());
   const held = heldView(bytes, file.type, () => file);
   return Object.assign(held, {
     ...(file.name !== undefined ? { name: file.name } : {}),

@@ -19,9 +19,10 @@ export type PhotoMessages = {
    * JPEG cut short) fails with the reason. With `spread`, a HEIC grid the platform cannot decode is
    * not decoded here: the reply carries its `grid` and the file's bytes (transferred) instead of a
    * thumbnail, for the page to hand its tiles to several workers without each reading the file again.
+   * `bytes`, when given, are the file's whole content, read by the page ahead of the worker's turn.
    */
   prepare: {
-    request: { file: Blob; exif: boolean; spread?: boolean };
+    request: { file: Blob; bytes?: Uint8Array<ArrayBuffer>; exif: boolean; spread?: boolean };
     reply: {
       format: PictureFormat;
       exif?: ExifInfo;

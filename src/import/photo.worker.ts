@@ -31,7 +31,7 @@ async function prepare(
   request: PhotoMessages['prepare']['request'],
 ): Promise<PhotoMessages['prepare']['reply']> {
   // read once here: every later read of its slices is then a view of the bytes, not a trip to the file
-  const file = await holdFile(request.file);
+  const file = await holdFile(request.file, request.bytes);
   const { exif, spread } = request;
   const format = await inspectPicture(file);
   const [info, outcome] = await Promise.all([

@@ -15,17 +15,22 @@ import { readHeifGrid } from './heif-grid';
 type Request = PhotoMessages['prepare']['request'];
 type Reply = PhotoMessages['prepare']['reply'];
 
-function fakePool(answer: (request: Request) => Reply | Error): PhotoPool & { requests: Request[] } {
+function fakePool(
+  answer: (request: Request) => Reply | Error,
+): PhotoPool & { requests: Request[]; handed: { transfer?: Transferable[]; again?: unknown }[] } {
   const requests: Request[] = [];
+  const handed: { transfer?: Transferable[]; again?: unknown }[] = [];
   return {
     size: 2,
     requests,
+    handed,
     running: () => 0,
     spare: () => 0,
     warm: () => undefined,
     close: () => undefined,
-    run: async (_kind, request) => {
+    run: async (_kind, request, transfer, options) => {
       requests.push(request as Request);
+      handed.push({ transfer, again: options?.again });
       const reply = answer(request as Request);
       if (reply instanceof Error) throw reply;
       return reply as never;
@@ -48,11 +53,14 @@ const workerExif = {
 };
 
 describe('preparing a photo in the pool', () => {
-  it('takes metadata and thumbnail from the worker', async () => {
+  it('takes metadata and thumbnail from the worker, handing it the bytes the page read', async () => {
     const pool = fakePool(() => ({ format: 'jpeg', exif: workerExif, thumb: THUMB }));
     const file = new Blob([jpegBytes], { type: 'image/jpeg' });
     await expect(prepareInPool(pool, file)).resolves.toEqual({ exif: workerExif, thumb: THUMB });
-    expect(pool.requests).toEqual([{ file, exif: true, spread: true }]);
+    expect(pool.requests).toEqual([{ file, bytes: jpegBytes, exif: true, spread: true }]);
+    // the bytes go whole; a second try asks the worker to read the file itself
+    const bytes = pool.requests[0].bytes as Uint8Array;
+    expect(pool.handed).toEqual([{ transfer: [bytes.buffer], again: { file, exif: true, spread: true } }]);
   });
 
   it('reads the metadata of a file with a native record on the page and asks the worker only to draw', async () => {

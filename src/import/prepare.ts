@@ -17,6 +17,8 @@ import { PIXEL_CAP, pixelsOf, readHeifHead, readPictureSize } from './picture-si
 import { createPixelBudget } from './pixel-budget';
 import type { PixelBudget } from './pixel-budget';
 import { pixelBudgetFor, photoWorkerCount, reportedDeviceMemory } from './pool-size';
+import { createReadAhead } from './read-ahead';
+import type { ReadAhead } from './read-ahead';
 import { makeThumbOnPage } from './thumb-page';
 import type { ThumbOutcome } from './thumb';
 import { createWorkerPool, isWorkerUnavailable } from './worker-pool';
@@ -110,12 +112,19 @@ async function prepareInWorker(pool: PhotoPool, file: PickedFile): Promise<Prepa
   const native = hasNativeRecord(file);
   const exifOnPage = native ? readExif(file) : undefined;
   let reply: PhotoMessages['prepare']['reply'];
+  const request = { file, exif: !native, spread: true };
+  // bytes read ahead here go to the worker whole; a second try, without them, reads the file there
+  const read = await readAheadFor(pool).read(file);
   try {
-    reply = await pool.run('prepare', { file, exif: !native, spread: true });
+    reply = read
+      ? await pool.run('prepare', { ...request, bytes: read.bytes }, [read.bytes.buffer], { again: request })
+      : await pool.run('prepare', request);
   } catch (error) {
     if (!isWorkerUnavailable(error)) throw error;
     await exifOnPage;
     return prepareOnPage(file);
+  } finally {
+    read?.release();
   }
   const exif = exifOnPage ? await exifOnPage : reply.exif;
   if (!exif) throw new Error('元数据读取失败');
@@ -165,6 +174,15 @@ async function gridThumbInPool(
     }
     return makeThumbOnPage(file, 'heif', pageHeif);
   }
+}
+
+const readsAhead = new WeakMap<PhotoPool, ReadAhead>();
+
+/** The pool's read-ahead, sized for the workers it may run when it is first used. */
+function readAheadFor(pool: PhotoPool): ReadAhead {
+  let reads = readsAhead.get(pool);
+  if (!reads) readsAhead.set(pool, (reads = createReadAhead(pool.size)));
+  return reads;
 }
 
 let budget: PixelBudget | undefined;

@@ -240,6 +240,25 @@ describe('the worker pool', () => {
     expect(await Promise.all(jobs)).toEqual([{ text: 'A' }, { text: 'B' }, { text: 'C' }]);
   });
 
+  it('tries a job that handed over buffers once more with its second request, handing over nothing', async () => {
+    const { made, create } = fakeWorkers();
+    const pool = createWorkerPool<EchoMessages>({ create, size: 2, idleMs: 1000 });
+    const bytes = new ArrayBuffer(8);
+    const job = pool.run('echo', { text: 'with bytes' }, [bytes], { again: { text: 'read it yourself' } });
+    const plain = pool.run('echo', { text: 'plain' });
+    expect(made[0].inbox[0].transfer).toEqual([bytes]);
+    made[0].answer({ text: 'out of memory' }, false, { outOfMemory: true });
+    await flush();
+    made[1].answer({ text: 'P' });
+    await flush();
+    expect(made[1].inbox.at(-1)).toMatchObject({
+      message: { request: { text: 'read it yourself' } },
+      transfer: [],
+    });
+    made[1].answer({ text: 'A' });
+    expect(await Promise.all([job, plain])).toEqual([{ text: 'A' }, { text: 'P' }]);
+  });
+
   it('fails a job whose worker runs out of memory a second time, and keeps at least one worker', async () => {
     const { made, create } = fakeWorkers();
     const pool = createWorkerPool<EchoMessages>({ create, size: 1, idleMs: 1000 });

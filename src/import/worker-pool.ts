@@ -3,7 +3,8 @@
 // demand and end after a while without work. A pool whose workers cannot start, or a worker that dies
 // on a job, gives `WORKER_UNAVAILABLE` failures, and the caller does the job itself. A job a worker has
 // not answered within the time limit ends that worker and fails with `WORKER_TIMEOUT`. A worker that
-// could not allocate makes the pool smaller by one, and its job is tried once more.
+// could not allocate makes the pool smaller by one, and its job is tried once more (with its request
+// for a second try, where the first handed over buffers that went with that worker).
 import type { MessageMap, ReplyEnvelope, RequestEnvelope } from './photo-messages';
 
 export const WORKER_UNAVAILABLE = 'WorkerUnavailable';
@@ -14,13 +15,14 @@ export interface WorkerPool<M extends MessageMap> {
   readonly size: number;
   /**
    * Runs one job on the first free worker; `transfer` lists buffers handed over, not copied. A job
-   * marked `first` goes ahead of those waiting (the rest of a job already under way).
+   * marked `first` goes ahead of those waiting (the rest of a job already under way). `again` is the
+   * request a second try sends: the buffers the first handed over are gone with its worker.
    */
   run<K extends keyof M & string>(
     kind: K,
     request: M[K]['request'],
     transfer?: Transferable[],
-    options?: { first?: boolean },
+    options?: { first?: boolean; again?: M[K]['request'] },
   ): Promise<M[K]['reply']>;
   /** Workers now running (for tests and diagnostics). */
   running(): number;
@@ -61,6 +63,8 @@ interface Job {
   reject: (error: Error) => void;
   /** Tried again once already after its worker ran out of memory. */
   retried: boolean;
+  /** The request of a second try, which hands over nothing; the first request where none is given. */
+  again?: unknown;
 }
 
 interface Slot {
@@ -153,6 +157,7 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
       size = Math.max(1, Math.min(size, slots.length) - 1);
       endSlot(slot);
       job.retried = true;
+      if (job.transfer.length) Object.assign(job, { request: job.again ?? job.request, transfer: [] });
       queue.unshift(job);
     } else job.reject(workerFailure(envelope.message, envelope.name));
     dispatch();
@@ -220,10 +225,10 @@ export function createWorkerPool<M extends MessageMap>(options: PoolOptions): Wo
     get size() {
       return size;
     },
-    run(kind, request, transfer = [], { first = false } = {}) {
+    run(kind, request, transfer = [], { first = false, again } = {}) {
       if (broken) return Promise.reject(broken);
       return new Promise((resolve, reject) => {
-        const job: Job = { id: nextId++, kind, request, transfer, resolve, reject, retried: false };
+        const job: Job = { id: nextId++, kind, request, transfer, resolve, reject, retried: false, again };
         if (first) queue.unshift(job);
         else queue.push(job);
         dispatch();
