@@ -14,12 +14,39 @@ export type PixelEncoder = (image: ImageData) => Promise<Uint8Array>;
 
 let loading: Promise<PixelEncoder | null> | undefined;
 
-/** Loads the encoder once; null where it cannot load. */
+/** The size of the picture the encoder first encodes while it loads: a landscape thumbnail's. */
+const FIRST_WIDTH = 640;
+const FIRST_HEIGHT = 480;
+
+/**
+ * Loads the encoder once; null where it cannot load. Loading ends with one encode of a plain picture
+ * of a thumbnail's size: a new instance's first encode takes about twice a later one's (its code is
+ * compiled on first use and its memory grows), and so that is paid while the worker waits for its first photo.
+ */
 export function loadWebpEncoder(): Promise<PixelEncoder | null> {
-  loading ??= init().then(
-    (): PixelEncoder => async (image) =>
-      new Uint8Array(await encode(image, { quality: Math.round(THUMB_QUALITY * 100), method: WEBP_METHOD })),
-    () => null,
-  );
+  loading ??= init()
+    .then(async (): Promise<PixelEncoder> => {
+      const encoder: PixelEncoder = async (image) =>
+        new Uint8Array(
+          await encode(image, { quality: Math.round(THUMB_QUALITY * 100), method: WEBP_METHOD }),
+        );
+      await encoder(plainPicture(FIRST_WIDTH, FIRST_HEIGHT));
+      return encoder;
+    })
+    // an encoder that cannot load, or fails its first picture, leaves the thumbnails to the canvas
+    .catch(() => null);
   return loading;
+}
+
+/** An opaque picture of a soft grey ramp that every stage of the encoder has work on. */
+function plainPicture(width: number, height: number): ImageData {
+  const pixels = new Uint8ClampedArray(width * height * 4);
+  for (let i = 0; i < pixels.length; i += 4) {
+    const shade = 96 + (((i >> 2) % width) >> 2);
+    pixels[i] = shade;
+    pixels[i + 1] = shade;
+    pixels[i + 2] = shade;
+    pixels[i + 3] = 255;
+  }
+  return new ImageData(pixels, width, height);
 }
