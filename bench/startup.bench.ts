@@ -135,6 +135,8 @@ export default async function startupBench(): Promise<void> {
         console.log(
           `  opening the place of ${BIG_PLACE} photos: ${place.tap.toFixed(1)} ms of page work, pictures in after ${place.filled.toFixed(0)} ms (target: under 100 ms)`,
         );
+        // The camera's move to the place ends (its last frames and the labels' pass) before the import.
+        await first.waitForTimeout(2000);
         const run = await importLongTasks(first);
         console.log(
           `  import of 50 photos into ${size}: longest page task during the run ${run.during.toFixed(0)} ms, in the rebuild after it ${run.after.toFixed(0)} ms, ${run.count} tasks over 50 ms, ${run.seconds.toFixed(1)} s (target: none over 100 ms)`,
