@@ -1,10 +1,11 @@
 // Picked files read on the page, in the order their photos come, for the workers that prepare them.
 // Every file read is served by the browser's own process, one stream at a time as far as speed goes:
 // a dozen workers each reading their next file at once all wait about as long as the dozen reads
-// take together, and each worker stands idle meanwhile. Read here a couple at a time, in order, the
+// take together, and each worker stands idle meanwhile. Read here a few at a time, in order, the
 // next files are in memory before a worker is free for them, and go to it whole (transferred, not
 // copied). The bytes read ahead are bounded: a file waits for room, and a file too large for its
-// share is left for its worker to read, as is one whose read fails here.
+// share is left for its worker to read, as is one whose read fails here. The pixel budget's queue,
+// which takes amounts in order, keeps both the room (in bytes) and the reads under way.
 import { createPixelBudget } from './pixel-budget';
 
 /** Room for the bytes read ahead, per worker: its own file and the next one for it. */
